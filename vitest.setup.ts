@@ -1,0 +1,4 @@
+// jsdom-only matchers; node-environment tests simply ignore them.
+if (typeof window !== "undefined") {
+  await import("@testing-library/jest-dom/vitest");
+}
