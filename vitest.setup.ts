@@ -2,3 +2,5 @@
 if (typeof window !== "undefined") {
   await import("@testing-library/jest-dom/vitest");
 }
+
+export {};

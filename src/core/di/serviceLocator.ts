@@ -1,0 +1,70 @@
+import { getDio, type HttpClientOptions } from "../network/getDio";
+import type { Platform } from "../platform/ports";
+import { RegisterModule } from "./RegisterModule";
+import { ServiceRegistry } from "./ServiceRegistry";
+import { Tokens } from "./tokens";
+
+/** The process-wide registry; tests build their own with `configureRegistry`. */
+export let sl = new ServiceRegistry();
+
+export interface RegistryOptions {
+  http?: HttpClientOptions;
+}
+
+/**
+ * The registrations in their fixed order. Entries whose classes arrive with later features are
+ * added at their numbered place by those features.
+ */
+export async function configureRegistry(
+  registry: ServiceRegistry,
+  platform: Platform,
+  options: RegistryOptions = {},
+): Promise<ServiceRegistry> {
+  const module = new RegisterModule();
+  registry.registerSingleton(Tokens.platform, platform);
+  // 1. stream controller of AppNotificationEvent: a factory that always yields the same object
+  registry.registerFactory(Tokens.dataUpdateController, () => module.dataUpdateController);
+  // 2. HTTP client (pre-resolved async singleton)
+  await registry.registerSingletonAsync(Tokens.httpClient, () => getDio(options.http));
+  // 3. key-value store (pre-resolved async singleton)
+  await registry.registerSingletonAsync(Tokens.keyValueStore, () => platform.openKeyValueStore());
+  // 4. sink of AppNotificationEvent (lazy singleton, the same controller as 1)
+  registry.registerLazySingleton(Tokens.eventSink, () => module.dataUpdateController.sink);
+  // 5. stream of AppNotificationEvent (lazy singleton)
+  registry.registerLazySingleton(Tokens.eventStream, () => module.resolveDataUpdateEventStream);
+  // 6. BiometricAuthCubit (factory)
+  // 7. ApiHelper (lazy singleton)
+  // 8. AppRepository (factory)
+  // 9. SplashCubit (factory)
+  // 10. ForgetPasswordCubit (factory)
+  // 11. RegisterCubit (factory)
+  // 12. ProfileCubit (factory)
+  // 13. LoginCubit (factory)
+  // 14. DynamicPageCubit (factory)
+  // 15. FeedbackCubit (factory)
+  // 16. NotificationsCubit (factory)
+  // 17. SearchEventsCubit (factory)
+  // 18. SearchCubit (factory)
+  // 19. UserProfileCubit (factory)
+  // 20. AreaSelectorCubit (lazy singleton)
+  // 21. EventsCubit (factory)
+  // 22. MyEventsCubit (factory)
+  // 23. GroupRepository (lazy singleton)
+  // 24. CreateGroupCubit (factory)
+  // 25. AppNotificationHandler (lazy singleton)
+  // 26. ReportCubit (factory)
+  // 27. UserCubit (singleton)
+  // 28. ChatsCubit (factory)
+  // 29. GroupCubit (factory with a parameter)
+  // 30. GroupProfileCubit (factory with a parameter)
+  // 31. CentrifugoCubit (singleton)
+  return registry;
+}
+
+/** Fills the process registry and installs the HTTP interceptors. */
+export async function initSL(platform: Platform, options: RegistryOptions = {}): Promise<ServiceRegistry> {
+  sl = new ServiceRegistry();
+  await configureRegistry(sl, platform, options);
+  // Interceptors are installed here once the HTTP layer provides them.
+  return sl;
+}

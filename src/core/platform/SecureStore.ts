@@ -1,0 +1,19 @@
+/** The platform's protected credential store (holds the access token). */
+export interface SecureStore {
+  read(key: string): Promise<string | null>;
+  write(key: string, value: string): Promise<void>;
+  delete(key: string): Promise<void>;
+}
+
+export class MemorySecureStore implements SecureStore {
+  readonly data = new Map<string, string>();
+  async read(key: string): Promise<string | null> {
+    return this.data.get(key) ?? null;
+  }
+  async write(key: string, value: string): Promise<void> {
+    this.data.set(key, value);
+  }
+  async delete(key: string): Promise<void> {
+    this.data.delete(key);
+  }
+}

@@ -1,0 +1,17 @@
+import type { DeviceInfo } from "./DeviceInfo";
+import type { KeyValueStore } from "./KeyValueStore";
+import type { PackageInfo } from "./PackageInfo";
+import type { PushMessaging } from "./PushMessaging";
+import type { SecureStore } from "./SecureStore";
+
+/**
+ * The platform facilities the app is built with. Start-up fills it with the Capacitor/web adapters;
+ * tests build one of fakes. Later facilities join here as their features arrive.
+ */
+export interface Platform {
+  openKeyValueStore(): Promise<KeyValueStore>;
+  secureStore: SecureStore;
+  push: PushMessaging;
+  device: DeviceInfo;
+  packageInfo: PackageInfo;
+}

@@ -1,0 +1,57 @@
+import { type Stream, StreamController } from "../core/state/BroadcastStream";
+import { AppLocale, AppLocaleUtils } from "./AppLocale";
+import { en, type Translations } from "./en";
+import { lookup } from "./keys";
+
+let current: AppLocale = AppLocale.en;
+let table: Translations = en;
+let arTable: Translations | null = null;
+const changes = new StreamController<AppLocale>();
+
+async function loadTable(locale: AppLocale): Promise<Translations> {
+  if (locale === AppLocale.en) return en;
+  // The Persian table is only fetched by builds and users that select it.
+  arTable ??= (await import("./ar")).ar;
+  return arTable;
+}
+
+export const LocaleSettings = {
+  get currentLocale(): AppLocale {
+    return current;
+  },
+
+  async setLocale(locale: AppLocale): Promise<AppLocale> {
+    const next = await loadTable(locale);
+    const changed = locale !== current;
+    current = locale;
+    table = next;
+    if (changed) changes.add(locale);
+    return locale;
+  },
+
+  /** Selects the locale for a raw language code ("fa" and anything unknown give `en`). */
+  async setLocaleRaw(code: string): Promise<AppLocale> {
+    return LocaleSettings.setLocale(AppLocaleUtils.parse(code));
+  },
+
+  getLocaleStream(): Stream<AppLocale> {
+    return changes.stream;
+  },
+};
+
+/** The texts of the current locale, for code outside screens (errors, toasts, controllers). */
+export function currentTranslations(): Translations {
+  return table;
+}
+
+/** Lookup by dotted key ("report.submit"); a key the table lacks gives undefined. */
+export function translate(key: string, translations: Translations = table): string | undefined {
+  return lookup(translations, key);
+}
+
+/** Plain replacement of every "{name}" placeholder. */
+export function fill(text: string, values: Record<string, string | number>): string {
+  let out = text;
+  for (const [name, value] of Object.entries(values)) out = out.split(`{${name}}`).join(String(value));
+  return out;
+}
