@@ -1,0 +1,158 @@
+import { Sentiment } from "../../presentation/util/enum/Sentiment";
+import { dateEquals, optionalEquals } from "./equality";
+import {
+  asJsonObject,
+  hasMember,
+  member,
+  optionalInt,
+  optionalString,
+  requireDateTime,
+  requireEntity,
+  requireInt,
+  requireString,
+  within,
+} from "./json";
+import { User } from "./User";
+
+/** A text message as the conversation's list view draws it. */
+export interface ChatListMessage {
+  readonly id: string;
+  readonly author: {
+    readonly id: string;
+    readonly firstName: string;
+    readonly lastName: string;
+    readonly imageUrl: string | undefined;
+  };
+  /** Milliseconds since the epoch. */
+  readonly createdAt: number;
+  readonly text: string;
+  readonly type: "text";
+}
+
+export interface ChatFields {
+  readonly id: number;
+  readonly groupId?: number;
+  readonly user: User;
+  readonly content: string;
+  readonly contentType: string;
+  readonly likeCount?: number;
+  readonly dislikeCount?: number;
+  readonly mySentiment?: string;
+  readonly createdAt: Date;
+  readonly updatedAt: Date;
+  readonly replyTo?: Chat;
+}
+
+/** One message of a group conversation. */
+export class Chat {
+  readonly id: number;
+  readonly groupId: number | undefined;
+  /** The author. */
+  readonly user: User;
+  /** The text, or for an image message the image's address. */
+  readonly content: string;
+  /** "text" or "image". */
+  readonly contentType: string;
+  readonly likeCount: number;
+  readonly dislikeCount: number;
+  /** The signed-in user's reaction as sent: ":like:" or ":dislike:". */
+  readonly mySentiment: string | undefined;
+  readonly createdAt: Date;
+  readonly updatedAt: Date;
+  /** The message this one answers. */
+  readonly replyTo: Chat | undefined;
+
+  constructor(f: ChatFields) {
+    this.id = f.id;
+    this.groupId = f.groupId;
+    this.user = f.user;
+    this.content = f.content;
+    this.contentType = f.contentType;
+    this.likeCount = f.likeCount ?? 0;
+    this.dislikeCount = f.dislikeCount ?? 0;
+    this.mySentiment = f.mySentiment;
+    this.createdAt = f.createdAt;
+    this.updatedAt = f.updatedAt;
+    this.replyTo = f.replyTo;
+  }
+
+  static fromJson(json: unknown): Chat {
+    const o = asJsonObject(json);
+    return new Chat({
+      id: requireInt(o, "id"),
+      groupId: optionalInt(o, "group_id"),
+      user: requireEntity(o, "user", User.fromJson),
+      content: requireString(o, "content"),
+      contentType: requireString(o, "content_type"),
+      likeCount: optionalInt(o, "like_count"),
+      dislikeCount: optionalInt(o, "dislike_count"),
+      mySentiment: optionalString(o, "my_sentiment"),
+      createdAt: requireDateTime(o, "created_at"),
+      updatedAt: requireDateTime(o, "updated_at"),
+      replyTo: within("reply_to", () => Chat.nullableFromJson(member(o, "reply_to"))),
+    });
+  }
+
+  /** No message for an absent value or an object without "id". */
+  static nullableFromJson(json: unknown): Chat | undefined {
+    if (json === undefined || json === null) return undefined;
+    if (!hasMember(asJsonObject(json), "id")) return undefined;
+    return Chat.fromJson(json);
+  }
+
+  getMySentiment(): Sentiment | undefined {
+    return Sentiment.fromValue(this.mySentiment);
+  }
+
+  /**
+   * Applies a live update: its text, counts and reply come from `other`; the user's own reaction and the
+   * rest stay, because updates do not carry the signed-in user's reaction.
+   */
+  merge(other: Chat): Chat {
+    return new Chat({
+      id: this.id,
+      groupId: this.groupId,
+      user: this.user,
+      content: other.content,
+      contentType: this.contentType,
+      likeCount: other.likeCount,
+      dislikeCount: other.dislikeCount,
+      mySentiment: this.mySentiment,
+      createdAt: this.createdAt,
+      updatedAt: this.updatedAt,
+      replyTo: other.replyTo,
+    });
+  }
+
+  toMessage(): ChatListMessage {
+    return {
+      id: String(this.id),
+      author: {
+        id: String(this.user.id),
+        firstName: this.user.firstName,
+        lastName: this.user.lastName,
+        imageUrl: this.user.avatar,
+      },
+      createdAt: Math.floor(this.createdAt.getTime()),
+      text: this.content,
+      type: "text",
+    };
+  }
+
+  equals(other: Chat): boolean {
+    return (
+      this === other ||
+      (this.id === other.id &&
+        this.groupId === other.groupId &&
+        this.user.equals(other.user) &&
+        this.content === other.content &&
+        this.contentType === other.contentType &&
+        this.likeCount === other.likeCount &&
+        this.dislikeCount === other.dislikeCount &&
+        this.mySentiment === other.mySentiment &&
+        dateEquals(this.createdAt, other.createdAt) &&
+        dateEquals(this.updatedAt, other.updatedAt) &&
+        optionalEquals(this.replyTo, other.replyTo))
+    );
+  }
+}
