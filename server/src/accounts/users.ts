@@ -1,0 +1,55 @@
+import type { ServerContext } from "../context";
+import { personalChannel } from "../context";
+
+export interface UserRow {
+  id: number;
+  first_name: string;
+  last_name: string;
+  mobile: string | null;
+  email: string | null;
+  password_hash: string;
+  avatar: string | null;
+  status: string;
+  is_hide_mobile: number;
+  lang: string;
+  created_at: string;
+  updated_at: string;
+}
+
+export function findUser(ctx: ServerContext, id: number): UserRow | undefined {
+  return ctx.db.prepare("SELECT * FROM users WHERE id = ?").get(id) as UserRow | undefined;
+}
+
+/** The User JSON; contact details of a user who hides them go to that user only. */
+export function serializeUser(
+  ctx: ServerContext,
+  row: UserRow,
+  viewerId: number,
+  extra?: Record<string, unknown>,
+): Record<string, unknown> {
+  const hidden = row.is_hide_mobile === 1 && viewerId !== row.id;
+  return {
+    id: row.id,
+    first_name: row.first_name,
+    last_name: row.last_name,
+    mobile: hidden ? null : row.mobile,
+    email: hidden ? null : row.email,
+    avatar: row.avatar ? ctx.absoluteUrl(row.avatar) : null,
+    status: row.status,
+    channel: personalChannel(row.id),
+    created_at: row.created_at,
+    updated_at: row.updated_at,
+    settings: { is_hide_mobile: row.is_hide_mobile === 1, lang: row.lang },
+    ...extra,
+  };
+}
+
+export function serializeUserById(
+  ctx: ServerContext,
+  userId: number,
+  viewerId: number,
+  extra?: Record<string, unknown>,
+): Record<string, unknown> | null {
+  const row = findUser(ctx, userId);
+  return row ? serializeUser(ctx, row, viewerId, extra) : null;
+}

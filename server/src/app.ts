@@ -1,0 +1,325 @@
+import { existsSync, mkdirSync } from "node:fs";
+import type { IncomingMessage } from "node:http";
+import type { AddressInfo } from "node:net";
+import { isAbsolute, join, resolve } from "node:path";
+import type { Duplex, Writable } from "node:stream";
+import fastifyMultipart from "@fastify/multipart";
+import fastifyStatic from "@fastify/static";
+import Fastify, { type FastifyBaseLogger, type FastifyRequest } from "fastify";
+import { registerAccountRoutes } from "./accounts/routes";
+import { serializeUserById } from "./accounts/users";
+import { registerApplicationRoutes } from "./application/routes";
+import { bearerToken, loadSecret, TokenService } from "./auth/tokens";
+import { migrateCommunity, registerCommunity, seedCommunity } from "./community/index";
+import {
+  type AuthUser,
+  type Lang,
+  type Mode,
+  personalChannel,
+  type RealtimeHubApi,
+  type ServerContext,
+} from "./context";
+import { getAppSetting, migrateCore, openDatabase, setAppSetting } from "./db/schema";
+import { registerDevRoutes } from "./dev/routes";
+import { HttpError, installErrorHandler } from "./http/errors";
+import { storeImage } from "./http/uploads";
+import { registerNotificationRoutes, storeNotification } from "./notifications/routes";
+import { seedCore } from "./seed/core";
+
+export interface StartOptions {
+  /** 0 picks a free port. */
+  port?: number;
+  host?: string;
+  dataDir: string;
+  mode?: Mode;
+  /** The built app; missing files answer 404. */
+  staticDir?: string;
+  /** No request log and no code outbox on the console. */
+  quiet?: boolean;
+  groupsStartActive?: boolean;
+  /** Base of invitation and terms links; the server's own origin when empty. */
+  webSite?: string;
+  /** Base of absolute upload addresses; the server's own origin when empty. */
+  publicUrl?: string;
+  /** Overrides the secret generated into the data folder. */
+  jwtSecret?: string;
+  /** Password of the seeded demo accounts (first start only). */
+  demoPassword?: string;
+  maxUploadBytes?: number;
+  /** Where the structured log goes (tests capture it); stdout otherwise. */
+  logStream?: Writable;
+  /** Receives each one-time code sent, standing in for SMS and e-mail; never called in production. */
+  outbox?: (message: OutboxMessage) => void;
+}
+
+export interface OutboxMessage {
+  to: string;
+  purpose: "register" | "reset";
+  code: string;
+}
+
+export interface DemoAccount {
+  id: number;
+  name: string;
+  type: "mobile" | "email";
+  identity: string;
+  password: string;
+}
+
+export interface RunningServer {
+  url: string;
+  port: number;
+  ctx: ServerContext;
+  /** Demo accounts seeded on this start (empty after the first start). */
+  demoAccounts: DemoAccount[];
+  close(): Promise<void>;
+}
+
+export const DEFAULT_DEMO_PASSWORD = "kelvaro-demo";
+const DEFAULT_MAX_UPLOAD = 5 * 1024 * 1024;
+const SPA_EXCLUDED = /^\/(api|uploads|__dev|connection)(\/|$)/;
+
+declare module "fastify" {
+  interface FastifyRequest {
+    kelvaroAuth: AuthUser | null;
+  }
+}
+
+function headerLang(req: FastifyRequest): Lang | null {
+  const h = req.headers["accept-language"];
+  const first = typeof h === "string" ? h.split(",")[0].trim().toLowerCase() : "";
+  if (first.startsWith("en")) return "en";
+  if (first.startsWith("ar") || first.startsWith("fa")) return "ar";
+  return null;
+}
+
+/** The stored settings language ("en", "fa", "ar", ...) as one of the two text languages. */
+export function textLang(settingsLang: string | null | undefined): Lang {
+  return settingsLang === "en" ? "en" : "ar";
+}
+
+/** A hub that only counts nothing; used when the real-time module cannot be loaded. */
+function noHub(): RealtimeHubApi {
+  return {
+    handleUpgrade: (_req, socket) => socket.destroy(),
+    publish: () => {},
+    disconnectUser: () => {},
+    connectionCount: () => 0,
+    subscriptionCount: () => 0,
+    close: async () => {},
+  };
+}
+
+type HubAuth = { verify(token: string): Promise<{ userId: number; channel: string } | null> };
+
+async function loadHub(auth: HubAuth, log: FastifyBaseLogger): Promise<RealtimeHubApi> {
+  // Resolved at run time so the server still starts while the real-time module is being built.
+  const modulePath = "./realtime/hub";
+  try {
+    const mod = (await import(/* @vite-ignore */ modulePath)) as {
+      createRealtimeHub(auth: HubAuth): RealtimeHubApi;
+    };
+    return mod.createRealtimeHub(auth);
+  } catch (err) {
+    log.error({ err: (err as Error).message }, "real-time hub unavailable");
+    return noHub();
+  }
+}
+
+export async function startServer(opts: StartOptions): Promise<RunningServer> {
+  const mode: Mode = opts.mode ?? "development";
+  const dataDir = resolve(opts.dataDir);
+  const uploadsDir = join(dataDir, "uploads");
+  mkdirSync(uploadsDir, { recursive: true, mode: 0o700 });
+  const staticDir = opts.staticDir
+    ? isAbsolute(opts.staticDir)
+      ? opts.staticDir
+      : resolve(opts.staticDir)
+    : null;
+  const maxUploadBytes = opts.maxUploadBytes ?? DEFAULT_MAX_UPLOAD;
+
+  const db = openDatabase(join(dataDir, "kelvaro.sqlite"));
+  migrateCore(db);
+  migrateCommunity(db);
+  const secret = loadSecret(dataDir, opts.jwtSecret);
+
+  const app = Fastify({
+    logger: opts.quiet
+      ? false
+      : { level: mode === "test" ? "warn" : "info", ...(opts.logStream ? { stream: opts.logStream } : {}) },
+    bodyLimit: 1024 * 1024,
+    trustProxy: false,
+    // The app sends "content-type: application/json" on bodiless requests (DELETE, GET) too.
+    forceCloseConnections: true,
+  });
+
+  let origin = "";
+  const ctx: ServerContext = {
+    db,
+    mode,
+    settings: {
+      webSite: opts.webSite ?? "",
+      groupsStartActive: opts.groupsStartActive ?? true,
+      uploadsDir,
+      maxUploadBytes,
+    },
+    log: app.log,
+    hub: noHub(),
+    now: () => new Date(),
+    authenticate(req) {
+      if (!req.kelvaroAuth) throw new HttpError(401, "Unauthenticated.");
+      return req.kelvaroAuth;
+    },
+    publishToUser(userId, type, entity) {
+      try {
+        ctx.hub.publish(personalChannel(userId), { type, data: JSON.stringify(entity) });
+      } catch (err) {
+        app.log.warn({ err: (err as Error).message, userId, type }, "publication failed");
+      }
+    },
+    notify(userId, n) {
+      storeNotification(ctx, userId, n);
+    },
+    serializeUser(userId, viewerId, extra) {
+      return serializeUserById(ctx, userId, viewerId, extra);
+    },
+    saveImage(part, folder) {
+      return storeImage(uploadsDir, maxUploadBytes, part, folder);
+    },
+    absoluteUrl(path) {
+      if (/^https?:\/\//i.test(path)) return path;
+      const base = (opts.publicUrl ?? "").replace(/\/+$/, "") || origin;
+      return `${base}${path.startsWith("/") ? "" : "/"}${path}`;
+    },
+  };
+
+  const tokens = new TokenService(db, secret, () => ctx.now());
+  ctx.hub = await loadHub(
+    {
+      async verify(token: string) {
+        const claims = await tokens.verify(token);
+        return claims ? { userId: claims.userId, channel: personalChannel(claims.userId) } : null;
+      },
+    },
+    app.log,
+  );
+
+  app.decorateRequest("kelvaroAuth", null);
+  app.addHook("onRequest", async (req) => {
+    const token = bearerToken(req.headers.authorization);
+    if (!token) return;
+    const claims = await tokens.verify(token);
+    if (!claims) return;
+    const row = db.prepare("SELECT lang FROM users WHERE id = ?").get(claims.userId) as
+      | { lang: string }
+      | undefined;
+    req.kelvaroAuth = {
+      id: claims.userId,
+      lang: headerLang(req) ?? textLang(row?.lang),
+      tokenId: claims.tokenId,
+    };
+  });
+  // Bodiless requests that still declare a JSON body must not fail on the empty body.
+  app.addContentTypeParser("application/json", { parseAs: "string" }, (_req, body, done) => {
+    const text = typeof body === "string" ? body : body.toString("utf8");
+    if (text.trim() === "") return done(null, {});
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      done(new HttpError(400, "The request body is not valid JSON."), undefined);
+    }
+  });
+  installErrorHandler(app);
+  await app.register(fastifyMultipart, {
+    limits: { fileSize: maxUploadBytes, files: 4, fields: 32, fieldSize: 64 * 1024, parts: 40 },
+  });
+
+  const outbox =
+    mode === "production"
+      ? undefined
+      : (opts.outbox ??
+        (opts.quiet
+          ? undefined
+          : (m: OutboxMessage) => console.log(`[outbox] ${m.purpose} code for ${m.to}: ${m.code}`)));
+
+  registerAccountRoutes(app, ctx, tokens, { outbox });
+  registerNotificationRoutes(app, ctx);
+  registerApplicationRoutes(app, ctx);
+  registerCommunity(app, ctx);
+  if (mode !== "production") registerDevRoutes(app, ctx);
+
+  await app.register(fastifyStatic, {
+    root: uploadsDir,
+    prefix: "/uploads/",
+    decorateReply: false,
+    serveDotFiles: false,
+    index: false,
+    setHeaders(res) {
+      res.header("X-Content-Type-Options", "nosniff");
+      res.header("Content-Security-Policy", "default-src 'none'");
+    },
+  });
+  if (staticDir) {
+    await app.register(fastifyStatic, { root: staticDir, prefix: "/", wildcard: true, index: "index.html" });
+  }
+  app.setNotFoundHandler((req, reply) => {
+    const path = req.url.split("?")[0];
+    const spa =
+      (req.method === "GET" || req.method === "HEAD") &&
+      staticDir !== null &&
+      !SPA_EXCLUDED.test(path) &&
+      existsSync(join(staticDir, "index.html"));
+    if (spa) return reply.type("text/html").sendFile("index.html");
+    return reply.status(404).send({ message: "Not found" });
+  });
+
+  app.server.on("upgrade", (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+    const path = (req.url ?? "").split("?")[0];
+    if (path !== "/connection/websocket") {
+      socket.destroy();
+      return;
+    }
+    try {
+      ctx.hub.handleUpgrade(req, socket, head);
+    } catch (err) {
+      app.log.warn({ err: (err as Error).message }, "upgrade failed");
+      socket.destroy();
+    }
+  });
+
+  const host = opts.host ?? "127.0.0.1";
+  await app.listen({ port: opts.port ?? 8080, host });
+  const port = (app.server.address() as AddressInfo).port;
+  const shownHost =
+    host === "0.0.0.0" || host === "::" ? "localhost" : host.includes(":") ? `[${host}]` : host;
+  origin = `http://${shownHost}:${port}`;
+  if (!ctx.settings.webSite) ctx.settings.webSite = origin;
+
+  let demoAccounts: DemoAccount[] = [];
+  if (!getAppSetting(db, "seeded_at")) {
+    const password = opts.demoPassword ?? DEFAULT_DEMO_PASSWORD;
+    db.transaction(() => {
+      demoAccounts = seedCore(ctx, password);
+      seedCommunity(
+        ctx,
+        demoAccounts.map(({ password: _p, ...u }) => u),
+      );
+      setAppSetting(db, "seeded_at", ctx.now().toISOString());
+    })();
+  }
+
+  let closed = false;
+  return {
+    url: origin,
+    port,
+    ctx,
+    demoAccounts,
+    async close() {
+      if (closed) return;
+      closed = true;
+      await ctx.hub.close().catch(() => {});
+      await app.close();
+      db.close();
+    },
+  };
+}

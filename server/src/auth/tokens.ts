@@ -1,0 +1,93 @@
+import { randomBytes, randomUUID } from "node:crypto";
+import { existsSync, readFileSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import type Database from "better-sqlite3";
+import { jwtVerify, SignJWT } from "jose";
+
+const ISSUER = "kelvaro";
+const LIFETIME_SECONDS = 90 * 24 * 3600;
+
+/**
+ * The signing secret: the setting when given, else the one generated into the data folder on first start
+ * (readable by the owner only), so tokens survive restarts.
+ */
+export function loadSecret(dataDir: string, configured?: string): Uint8Array {
+  if (configured && configured.length > 0) {
+    if (configured.length < 32) throw new Error("KELVARO_JWT_SECRET must be at least 32 characters");
+    return new TextEncoder().encode(configured);
+  }
+  const file = join(dataDir, "jwt-secret");
+  if (!existsSync(file)) writeFileSync(file, randomBytes(48).toString("base64url"), { mode: 0o600 });
+  const text = readFileSync(file, "utf8").trim();
+  if (text.length < 32) throw new Error(`${file} holds no usable secret`);
+  return new TextEncoder().encode(text);
+}
+
+export interface TokenClaims {
+  userId: number;
+  tokenId: string;
+  expiresAt: number;
+}
+
+export class TokenService {
+  constructor(
+    private readonly db: Database.Database,
+    private readonly secret: Uint8Array,
+    private readonly now: () => Date,
+  ) {}
+
+  async issue(userId: number): Promise<string> {
+    const iat = Math.floor(this.now().getTime() / 1000);
+    return new SignJWT({})
+      .setProtectedHeader({ alg: "HS256", typ: "JWT" })
+      .setSubject(String(userId))
+      .setJti(randomUUID())
+      .setIssuer(ISSUER)
+      .setIssuedAt(iat)
+      .setExpirationTime(iat + LIFETIME_SECONDS)
+      .sign(this.secret);
+  }
+
+  /** The claims of a well-signed, unexpired, unrevoked token of an existing user; null otherwise. */
+  async verify(token: string): Promise<TokenClaims | null> {
+    if (typeof token !== "string" || token.length === 0 || token.length > 4096) return null;
+    try {
+      const { payload } = await jwtVerify(token, this.secret, {
+        algorithms: ["HS256"],
+        issuer: ISSUER,
+        currentDate: this.now(),
+      });
+      const sub = payload.sub ?? "";
+      if (!/^\d{1,15}$/.test(sub) || typeof payload.jti !== "string" || typeof payload.exp !== "number")
+        return null;
+      const userId = Number(sub);
+      if (this.isRevoked(payload.jti)) return null;
+      const user = this.db.prepare("SELECT id FROM users WHERE id = ?").get(userId);
+      if (!user) return null;
+      return { userId, tokenId: payload.jti, expiresAt: payload.exp };
+    } catch {
+      return null;
+    }
+  }
+
+  isRevoked(tokenId: string): boolean {
+    return !!this.db.prepare("SELECT 1 FROM revoked_tokens WHERE jti = ?").get(tokenId);
+  }
+
+  revoke(claims: TokenClaims): void {
+    this.db
+      .prepare("INSERT OR IGNORE INTO revoked_tokens (jti, user_id, expires_at) VALUES (?, ?, ?)")
+      .run(claims.tokenId, claims.userId, claims.expiresAt);
+    // Expired tokens fail verification anyway; their revocations need not be kept.
+    this.db
+      .prepare("DELETE FROM revoked_tokens WHERE expires_at < ?")
+      .run(Math.floor(this.now().getTime() / 1000));
+  }
+}
+
+/** The token of an "authorization: Bearer <token>" header, or null. */
+export function bearerToken(header: unknown): string | null {
+  if (typeof header !== "string") return null;
+  const m = /^Bearer\s+(\S+)\s*$/i.exec(header);
+  return m ? m[1] : null;
+}

@@ -1,0 +1,81 @@
+import type Database from "better-sqlite3";
+import type { FastifyBaseLogger, FastifyRequest } from "fastify";
+
+export type Mode = "development" | "test" | "production";
+export type Lang = "en" | "ar";
+
+export interface ServerSettings {
+  /** Base of invitation links and terms links; the server's own origin when not configured. */
+  webSite: string;
+  groupsStartActive: boolean;
+  uploadsDir: string;
+  maxUploadBytes: number;
+}
+
+/** The signed-in user of a request. */
+export interface AuthUser {
+  id: number;
+  /** The request's "accept-language" when it sends one, else the language the user last used. */
+  lang: Lang;
+  /** The token's own id, the key of its revocation. */
+  tokenId: string;
+}
+
+export interface Localized {
+  en: string;
+  ar: string;
+}
+
+export interface NotificationInput {
+  kind: string;
+  title: Localized;
+  description: Localized;
+  data?: unknown;
+}
+
+export interface UploadPart {
+  data: Buffer;
+  filename?: string;
+}
+
+/** The real-time hub as the server uses it. */
+export interface RealtimeHubApi {
+  handleUpgrade(
+    req: import("node:http").IncomingMessage,
+    socket: import("node:stream").Duplex,
+    head: Buffer,
+  ): void;
+  publish(channel: string, data: unknown): void;
+  disconnectUser(userId: number): void;
+  connectionCount(): number;
+  subscriptionCount(channel?: string): number;
+  close(): Promise<void>;
+}
+
+export interface ServerContext {
+  db: Database.Database;
+  mode: Mode;
+  settings: ServerSettings;
+  log: FastifyBaseLogger;
+  hub: RealtimeHubApi;
+  /** The signed-in user of the request; throws HttpError 401 without a valid, unrevoked token. */
+  authenticate(req: FastifyRequest): AuthUser;
+  /** Publishes {"type": type, "data": JSON text of entity} on the user's personal channel. */
+  publishToUser(userId: number, type: string, entity: unknown): void;
+  /** Stores a record in the user's notification list. */
+  notify(userId: number, n: NotificationInput): void;
+  /** The User JSON as the viewer sees it (privacy applied); null for an unknown user. */
+  serializeUser(
+    userId: number,
+    viewerId: number,
+    extra?: Record<string, unknown>,
+  ): Record<string, unknown> | null;
+  /** Checks the content is PNG/JPEG/WebP/GIF and within the size limit (413/422), stores it, answers "/uploads/<folder>/<name>". */
+  saveImage(part: UploadPart, folder: string): string;
+  /** A path of this server ("/uploads/...") as an absolute URL. */
+  absoluteUrl(path: string): string;
+  /** The clock; tests replace it. */
+  now(): Date;
+}
+
+export const personalChannel = (userId: number) => `personal:#${userId}`;
