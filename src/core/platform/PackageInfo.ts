@@ -7,9 +7,6 @@ export interface PackageInfo {
   buildNumber(): Promise<number>;
 }
 
-declare const __APP_VERSION__: string;
-declare const __APP_BUILD__: number;
-
 /** On the web the version is fixed when the bundle is built. */
 export class BuildTimePackageInfo implements PackageInfo {
   async version(): Promise<string> {

@@ -1,3 +1,4 @@
+import { reportUncaught } from "./uncaught";
 export type StreamListener<T> = (value: T) => void;
 
 export interface Subscription {
@@ -38,9 +39,7 @@ export class StreamController<T> implements Sink<T> {
       try {
         entry.fn(value);
       } catch (e) {
-        queueMicrotask(() => {
-          throw e;
-        });
+        reportUncaught(e);
       }
     }
   }

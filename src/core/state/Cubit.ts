@@ -1,4 +1,5 @@
 import { deepEquals } from "./equality";
+import { reportUncaught } from "./uncaught";
 
 export type Listener<S> = (state: S) => void;
 
@@ -31,10 +32,7 @@ export class Cubit<S> {
       try {
         l(next);
       } catch (e) {
-        // A faulty listener must not stop the others from seeing the state.
-        queueMicrotask(() => {
-          throw e;
-        });
+        reportUncaught(e);
       }
     }
   }

@@ -10,3 +10,16 @@ export const StoredKeys = {
     return `group_last_read_message_id_${groupId}`;
   },
 } as const;
+
+import type { KeyValueStore } from "../platform/KeyValueStore";
+import type { SecureStore } from "../platform/SecureStore";
+
+/**
+ * The store half of the local logout, in its fixed order: the token, the user entry, then the
+ * biometric switch off. Last-read marks are deliberately kept.
+ */
+export async function clearSessionValues(secure: SecureStore, kv: KeyValueStore): Promise<void> {
+  await secure.delete(StoredKeys.accessToken);
+  await kv.remove(StoredKeys.user);
+  await kv.setBool(StoredKeys.biometricEnabled, false);
+}

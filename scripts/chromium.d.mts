@@ -1,0 +1,2 @@
+export function findChromiumSync(): string | undefined;
+export function installChromium(): boolean;

@@ -1,0 +1,51 @@
+// The whole test run: lint, types, unit and integration tests, builds, end-to-end in Chromium.
+import { spawnSync } from "node:child_process";
+import { findChromiumSync, installChromium } from "./chromium.mjs";
+
+const ci = !!process.env.CI;
+
+function run(title, cmd, args, env = {}) {
+  console.log(`\n== ${title}`);
+  const r = spawnSync(cmd, args, { stdio: "inherit", env: { ...process.env, ...env } });
+  if (r.status !== 0) {
+    console.error(`\n${title} failed.`);
+    process.exit(r.status ?? 1);
+  }
+}
+
+const npx = process.platform === "win32" ? "npx.cmd" : "npx";
+
+run("Lint and format (Biome)", npx, ["biome", "ci", "."]);
+run("Type check", npx, ["tsc", "--noEmit", "-p", "tsconfig.json"]);
+run("Unit and integration tests", npx, ["vitest", "run"]);
+
+let chromium = findChromiumSync();
+if (!chromium) {
+  if (installChromium()) chromium = findChromiumSync();
+  if (!chromium) {
+    console.error(
+      "\nChromium was not found. Install Debian's package (sudo apt-get install -y chromium) " +
+        "or set CHROMIUM_PATH to a Chromium binary, then run npm test again.",
+    );
+    process.exit(1);
+  }
+}
+
+for (const [edition, flavor] of [
+  ["en", "production_en"],
+  ["ar", "production_ar"],
+]) {
+  run(
+    `Build the ${edition} edition`,
+    npx,
+    ["vite", "build", "--outDir", `dist/${edition}`, "--emptyOutDir"],
+    {
+      KELVARO_FLAVOR: flavor,
+    },
+  );
+}
+
+run("End-to-end tests (Chromium)", npx, ["playwright", "test"], {
+  CHROMIUM_PATH: chromium,
+  CI: ci ? "1" : "",
+});

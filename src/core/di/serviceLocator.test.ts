@@ -1,0 +1,103 @@
+import { describe, expect, it } from "vitest";
+import { FakeDeviceInfo } from "../platform/DeviceInfo";
+import { createMemoryKeyValueStore } from "../platform/KeyValueStore";
+import { FakePackageInfo } from "../platform/PackageInfo";
+import { FakePushMessaging } from "../platform/PushMessaging";
+import type { Platform } from "../platform/ports";
+import { MemorySecureStore } from "../platform/SecureStore";
+import { ServiceRegistry, Token } from "./ServiceRegistry";
+import { configureRegistry } from "./serviceLocator";
+import { Tokens } from "./tokens";
+
+function fakePlatform(): Platform {
+  return {
+    openKeyValueStore: () => createMemoryKeyValueStore(),
+    secureStore: new MemorySecureStore(),
+    push: new FakePushMessaging(),
+    device: new FakeDeviceInfo(),
+    packageInfo: new FakePackageInfo(),
+  };
+}
+
+describe("service registry kinds", () => {
+  it("hands out one object for singletons and lazy singletons, a new one for factories", async () => {
+    const r = new ServiceRegistry();
+    let lazyBuilt = 0;
+    const single = new Token<object>("single");
+    const asyncSingle = new Token<object>("async");
+    const lazy = new Token<object>("lazy");
+    const factory = new Token<object>("factory");
+    const withParam = new Token<{ p: string }, string>("param");
+    r.registerSingleton(single, {});
+    await r.registerSingletonAsync(asyncSingle, async () => ({}));
+    r.registerLazySingleton(lazy, () => {
+      lazyBuilt++;
+      return {};
+    });
+    r.registerFactory(factory, () => ({}));
+    r.registerFactoryParam(withParam, (p) => ({ p }));
+
+    expect(r.get(single)).toBe(r.get(single));
+    expect(r.get(asyncSingle)).toBe(r.get(asyncSingle));
+    expect(lazyBuilt).toBe(0);
+    expect(r.get(lazy)).toBe(r.get(lazy));
+    expect(lazyBuilt).toBe(1);
+    expect(r.get(factory)).not.toBe(r.get(factory));
+    const a = r.get(withParam, "a");
+    expect(a).toEqual({ p: "a" });
+    expect(r.get(withParam, "a")).not.toBe(a);
+    expect(r.registrations().map((x) => x.kind)).toEqual([
+      "singleton",
+      "asyncSingleton",
+      "lazySingleton",
+      "factory",
+      "factoryParam",
+    ]);
+  });
+
+  it("refuses a second registration and an unknown request", () => {
+    const r = new ServiceRegistry();
+    const t = new Token<number>("n");
+    r.registerSingleton(t, 1);
+    expect(() => r.registerSingleton(t, 2)).toThrow(/already registered/);
+    expect(() => r.get(new Token<number>("other"))).toThrow(/not registered/);
+  });
+});
+
+describe("start-up registrations", () => {
+  it("shares one event controller between the controller, the sink and the stream", async () => {
+    const r = await configureRegistry(new ServiceRegistry(), fakePlatform(), {
+      http: { baseURL: "http://127.0.0.1:9" },
+    });
+    expect(r.get(Tokens.dataUpdateController)).toBe(r.get(Tokens.dataUpdateController));
+    const seen: unknown[][] = [[], []];
+    r.get(Tokens.eventStream).listen((e) => seen[0].push(e));
+    r.get(Tokens.eventStream).listen((e) => seen[1].push(e));
+    const event = { kind: "test" };
+    r.get(Tokens.eventSink).add(event);
+    r.get(Tokens.dataUpdateController).add(event);
+    expect(seen).toEqual([
+      [event, event],
+      [event, event],
+    ]);
+  });
+
+  it("registers in the numbered order, HTTP client before the key-value store", async () => {
+    const r = await configureRegistry(new ServiceRegistry(), fakePlatform(), {
+      http: { baseURL: "http://127.0.0.1:9" },
+    });
+    const names = r.registrations().map((x) => x.name);
+    const order = [
+      Tokens.dataUpdateController,
+      Tokens.httpClient,
+      Tokens.keyValueStore,
+      Tokens.eventSink,
+      Tokens.eventStream,
+    ].map((t) => names.indexOf(t.name));
+    expect(order.every((i) => i >= 0)).toBe(true);
+    expect([...order].sort((a, b) => a - b)).toEqual(order);
+    const client = r.get(Tokens.httpClient);
+    expect(client.defaults.timeout).toBe(20_000);
+    expect(client.defaults.validateStatus?.(500)).toBe(true);
+  });
+});

@@ -1,0 +1,19 @@
+import { createDeviceInfo } from "./DeviceInfo";
+import { CachedKeyValueStore } from "./KeyValueStore";
+import { createPackageInfo } from "./PackageInfo";
+import { PreferencesBackend } from "./PreferencesBackend";
+import { NoPushMessaging } from "./PushMessaging";
+import type { Platform } from "./ports";
+import { createSecureStore } from "./SecureStoreAdapters";
+
+/** The real adapters: Capacitor plugins on phones, web implementations in a browser. */
+export function createPlatform(): Platform {
+  return {
+    openKeyValueStore: () => CachedKeyValueStore.open(new PreferencesBackend()),
+    secureStore: createSecureStore(),
+    // Push needs a configured project; the Firebase adapter is loaded only when one is.
+    push: new NoPushMessaging(),
+    device: createDeviceInfo(),
+    packageInfo: createPackageInfo(),
+  };
+}

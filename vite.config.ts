@@ -1,0 +1,34 @@
+import { readFileSync } from "node:fs";
+import react from "@vitejs/plugin-react";
+import { defineConfig } from "vite";
+
+const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as {
+  version: string;
+};
+
+// The flavour is fixed when the bundle is built (KELVARO_FLAVOR or VITE_FLAVOR; unknown means production_en).
+const flavor = process.env.KELVARO_FLAVOR ?? process.env.VITE_FLAVOR ?? "";
+const buildNumber = Number.parseInt(process.env.KELVARO_BUILD_NUMBER ?? "1", 10) || 1;
+
+export default defineConfig({
+  plugins: [react()],
+  define: {
+    __FLAVOR__: JSON.stringify(flavor),
+    __APP_VERSION__: JSON.stringify(pkg.version),
+    __APP_BUILD__: JSON.stringify(buildNumber),
+  },
+  build: {
+    target: "es2022",
+    sourcemap: true,
+    chunkSizeWarningLimit: 600,
+  },
+  server: {
+    // `npm run dev` talks to a back-end started with `npm run server`.
+    proxy: {
+      "/api": "http://127.0.0.1:8080",
+      "/uploads": "http://127.0.0.1:8080",
+      "/__dev": "http://127.0.0.1:8080",
+      "/connection/websocket": { target: "ws://127.0.0.1:8080", ws: true },
+    },
+  },
+});
