@@ -5,7 +5,8 @@ import { isAbsolute, join, resolve } from "node:path";
 import type { Duplex, Writable } from "node:stream";
 import fastifyMultipart from "@fastify/multipart";
 import fastifyStatic from "@fastify/static";
-import Fastify, { type FastifyBaseLogger, type FastifyRequest } from "fastify";
+import Fastify from "fastify";
+import { OtpService } from "./accounts/otp";
 import { registerAccountRoutes } from "./accounts/routes";
 import { serializeUserById } from "./accounts/users";
 import { registerApplicationRoutes } from "./application/routes";
@@ -13,7 +14,6 @@ import { bearerToken, loadSecret, TokenService } from "./auth/tokens";
 import { migrateCommunity, registerCommunity, seedCommunity } from "./community/index";
 import {
   type AuthUser,
-  type Lang,
   type Mode,
   personalChannel,
   type RealtimeHubApi,
@@ -22,8 +22,10 @@ import {
 import { getAppSetting, migrateCore, openDatabase, setAppSetting } from "./db/schema";
 import { registerDevRoutes } from "./dev/routes";
 import { HttpError, installErrorHandler } from "./http/errors";
+import { headerLang, textLang } from "./http/lang";
 import { storeImage } from "./http/uploads";
 import { registerNotificationRoutes, storeNotification } from "./notifications/routes";
+import { createRealtimeHub, type RealtimeHubOptions } from "./realtime/hub";
 import { seedCore } from "./seed/core";
 
 export interface StartOptions {
@@ -48,6 +50,7 @@ export interface StartOptions {
   maxUploadBytes?: number;
   /** Where the structured log goes (tests capture it); stdout otherwise. */
   logStream?: Writable;
+  realtime?: Pick<RealtimeHubOptions, "pingIntervalMs" | "connectTimeoutMs">;
   /** Receives each one-time code sent, standing in for SMS and e-mail; never called in production. */
   outbox?: (message: OutboxMessage) => void;
 }
@@ -82,47 +85,6 @@ const SPA_EXCLUDED = /^\/(api|uploads|__dev|connection)(\/|$)/;
 declare module "fastify" {
   interface FastifyRequest {
     kelvaroAuth: AuthUser | null;
-  }
-}
-
-function headerLang(req: FastifyRequest): Lang | null {
-  const h = req.headers["accept-language"];
-  const first = typeof h === "string" ? h.split(",")[0].trim().toLowerCase() : "";
-  if (first.startsWith("en")) return "en";
-  if (first.startsWith("ar") || first.startsWith("fa")) return "ar";
-  return null;
-}
-
-/** The stored settings language ("en", "fa", "ar", ...) as one of the two text languages. */
-export function textLang(settingsLang: string | null | undefined): Lang {
-  return settingsLang === "en" ? "en" : "ar";
-}
-
-/** A hub that only counts nothing; used when the real-time module cannot be loaded. */
-function noHub(): RealtimeHubApi {
-  return {
-    handleUpgrade: (_req, socket) => socket.destroy(),
-    publish: () => {},
-    disconnectUser: () => {},
-    connectionCount: () => 0,
-    subscriptionCount: () => 0,
-    close: async () => {},
-  };
-}
-
-type HubAuth = { verify(token: string): Promise<{ userId: number; channel: string } | null> };
-
-async function loadHub(auth: HubAuth, log: FastifyBaseLogger): Promise<RealtimeHubApi> {
-  // Resolved at run time so the server still starts while the real-time module is being built.
-  const modulePath = "./realtime/hub";
-  try {
-    const mod = (await import(/* @vite-ignore */ modulePath)) as {
-      createRealtimeHub(auth: HubAuth): RealtimeHubApi;
-    };
-    return mod.createRealtimeHub(auth);
-  } catch (err) {
-    log.error({ err: (err as Error).message }, "real-time hub unavailable");
-    return noHub();
   }
 }
 
@@ -164,7 +126,7 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
       maxUploadBytes,
     },
     log: app.log,
-    hub: noHub(),
+    hub: undefined as unknown as RealtimeHubApi,
     now: () => new Date(),
     authenticate(req) {
       if (!req.kelvaroAuth) throw new HttpError(401, "Unauthenticated.");
@@ -183,8 +145,8 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
     serializeUser(userId, viewerId, extra) {
       return serializeUserById(ctx, userId, viewerId, extra);
     },
-    saveImage(part, folder) {
-      return storeImage(uploadsDir, maxUploadBytes, part, folder);
+    saveImage(part, folder, field) {
+      return storeImage(uploadsDir, maxUploadBytes, part, folder, field);
     },
     absoluteUrl(path) {
       if (/^https?:\/\//i.test(path)) return path;
@@ -194,14 +156,14 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
   };
 
   const tokens = new TokenService(db, secret, () => ctx.now());
-  ctx.hub = await loadHub(
+  ctx.hub = createRealtimeHub(
     {
       async verify(token: string) {
         const claims = await tokens.verify(token);
         return claims ? { userId: claims.userId, channel: personalChannel(claims.userId) } : null;
       },
     },
-    app.log,
+    { ...opts.realtime, log: (line) => app.log.info({ realtime: line }) },
   );
 
   app.decorateRequest("kelvaroAuth", null);
@@ -217,6 +179,7 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
       id: claims.userId,
       lang: headerLang(req) ?? textLang(row?.lang),
       tokenId: claims.tokenId,
+      tokenExpiresAt: claims.expiresAt,
     };
   });
   // Bodiless requests that still declare a JSON body must not fail on the empty body.
@@ -235,18 +198,19 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
   });
 
   const outbox =
-    mode === "production"
+    opts.outbox ??
+    (opts.quiet
       ? undefined
-      : (opts.outbox ??
-        (opts.quiet
-          ? undefined
-          : (m: OutboxMessage) => console.log(`[outbox] ${m.purpose} code for ${m.to}: ${m.code}`)));
+      : (m: OutboxMessage) => console.log(`[outbox] ${m.purpose} code for ${m.to}: ${m.code}`));
+  const otp = new OtpService(ctx, tokens.deriveKey("otp"), (to, purpose, code) =>
+    outbox?.({ to, purpose, code }),
+  );
 
-  registerAccountRoutes(app, ctx, tokens, { outbox });
+  registerAccountRoutes(app, ctx, tokens, otp);
   registerNotificationRoutes(app, ctx);
   registerApplicationRoutes(app, ctx);
   registerCommunity(app, ctx);
-  if (mode !== "production") registerDevRoutes(app, ctx);
+  if (mode !== "production") registerDevRoutes(app, ctx, otp);
 
   await app.register(fastifyStatic, {
     root: uploadsDir,

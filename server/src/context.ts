@@ -19,6 +19,8 @@ export interface AuthUser {
   lang: Lang;
   /** The token's own id, the key of its revocation. */
   tokenId: string;
+  /** Seconds since the epoch. */
+  tokenExpiresAt: number;
 }
 
 export interface Localized {
@@ -71,7 +73,7 @@ export interface ServerContext {
     extra?: Record<string, unknown>,
   ): Record<string, unknown> | null;
   /** Checks the content is PNG/JPEG/WebP/GIF and within the size limit (413/422), stores it, answers "/uploads/<folder>/<name>". */
-  saveImage(part: UploadPart, folder: string): string;
+  saveImage(part: UploadPart, folder: string, field?: string): string;
   /** A path of this server ("/uploads/...") as an absolute URL. */
   absoluteUrl(path: string): string;
   /** The clock; tests replace it. */

@@ -1,4 +1,114 @@
-import type { FastifyInstance } from "fastify";
-import type { ServerContext } from "../context";
+import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { Lang, ServerContext } from "../context";
+import { getAppSetting, setAppSetting } from "../db/schema";
+import { HttpError } from "../http/errors";
+import { headerLang } from "../http/lang";
+import { ok } from "../http/reply";
+import { validator } from "../http/validate";
 
-export function registerApplicationRoutes(_app: FastifyInstance, _ctx: ServerContext): void {}
+export interface VersionValues {
+  last_optional_version: number;
+  last_force_version: number;
+  android_link: string;
+  ios_link: string;
+}
+
+export const DEFAULT_VERSION: VersionValues = {
+  last_optional_version: 0,
+  last_force_version: 0,
+  android_link: "https://play.google.com/store/apps/details?id=app.kelvaro",
+  ios_link: "https://apps.apple.com/app/kelvaro/id0000000000",
+};
+
+export function readVersion(ctx: ServerContext): VersionValues {
+  const text = getAppSetting(ctx.db, "version");
+  if (!text) return DEFAULT_VERSION;
+  try {
+    return { ...DEFAULT_VERSION, ...(JSON.parse(text) as Partial<VersionValues>) };
+  } catch {
+    return DEFAULT_VERSION;
+  }
+}
+
+export function writeVersion(ctx: ServerContext, values: VersionValues): void {
+  setAppSetting(ctx.db, "version", JSON.stringify(values));
+}
+
+/** What may be reported, and the table whose row must exist. */
+const REPORTABLE: Record<string, string> = { group: '"groups"', chat: '"chats"' };
+
+/** The language a request asks for; a signed-in user without the header gets their own. */
+function requestLang(req: FastifyRequest): Lang {
+  return headerLang(req) ?? req.kelvaroAuth?.lang ?? "en";
+}
+
+function rowExists(ctx: ServerContext, table: string, id: number): boolean {
+  try {
+    return !!ctx.db.prepare(`SELECT 1 FROM ${table} WHERE id = ?`).get(id);
+  } catch {
+    // The table belongs to another part of the server and may not be there yet.
+    return false;
+  }
+}
+
+export function registerApplicationRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  app.get("/api/app/version", async () => ok(readVersion(ctx)));
+
+  app.get("/api/p", async (req) => {
+    const lang = requestLang(req);
+    const rows = ctx.db
+      .prepare("SELECT id, title, content, slug FROM pages WHERE lang = ? ORDER BY position, id")
+      .all(lang);
+    return ok(rows);
+  });
+
+  app.post("/api/app/feedbacks", async (req) => {
+    const auth = ctx.authenticate(req);
+    const v = validator(req.body);
+    const rating = v.int("rating", { required: true, min: 1, max: 5 });
+    const comment = v.has("comment") ? v.string("comment", { max: 2000 }) : "";
+    v.done();
+    ctx.db
+      .prepare("INSERT INTO feedbacks (user_id, rating, comment, created_at) VALUES (?, ?, ?, ?)")
+      .run(auth.id, String(rating), comment ?? "", ctx.now().toISOString());
+    return ok(null, "Thank you for your feedback");
+  });
+
+  app.get("/api/report/options", async (req) => {
+    const auth = ctx.authenticate(req);
+    const lang = auth.lang === "en" ? "en" : "fa";
+    const rows = ctx.db
+      .prepare(
+        "SELECT id, title, description, lang, created_at, updated_at FROM report_options WHERE lang = ? ORDER BY id",
+      )
+      .all(lang);
+    return ok(rows);
+  });
+
+  app.post("/api/report", async (req) => {
+    const auth = ctx.authenticate(req);
+    const v = validator(req.body);
+    const type = v.oneOf("reportable_type", Object.keys(REPORTABLE), { required: true });
+    const id = v.int("reportable_id", { required: true, min: 1 });
+    const title = v.has("title") ? v.string("title", { max: 255 }) : "";
+    const description = v.has("description") ? v.string("description", { max: 2000 }) : "";
+    const optionId = v.int("option_id", { required: true, min: 1 });
+    if (
+      optionId !== undefined &&
+      !ctx.db.prepare("SELECT 1 FROM report_options WHERE id = ?").get(optionId)
+    ) {
+      v.add("option_id", "The selected option id is invalid.");
+    }
+    v.done();
+    if (!rowExists(ctx, REPORTABLE[type!], id!)) {
+      throw new HttpError(404, type === "group" ? "Group not found" : "Message not found");
+    }
+    ctx.db
+      .prepare(
+        `INSERT INTO reports (user_id, reportable_type, reportable_id, option_id, title, description, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(auth.id, type, id, optionId, title ?? "", description ?? "", ctx.now().toISOString());
+    return ok(null, "Your report has been submitted");
+  });
+}

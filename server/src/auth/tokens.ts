@@ -1,4 +1,4 @@
-import { randomBytes, randomUUID } from "node:crypto";
+import { createHmac, randomBytes, randomUUID } from "node:crypto";
 import { existsSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type Database from "better-sqlite3";
@@ -35,6 +35,16 @@ export class TokenService {
     private readonly secret: Uint8Array,
     private readonly now: () => Date,
   ) {}
+
+  /** A key for another purpose, bound to the signing secret. */
+  deriveKey(purpose: string): Buffer {
+    return createHmac("sha256", this.secret).update(`kelvaro:${purpose}`).digest();
+  }
+
+  /** A keyed digest of a secret that must be recognisable but not kept. */
+  digest(text: string): string {
+    return createHmac("sha256", this.deriveKey("digest")).update(text).digest("hex");
+  }
 
   async issue(userId: number): Promise<string> {
     const iat = Math.floor(this.now().getTime() / 1000);

@@ -1,5 +1,5 @@
 import { randomBytes } from "node:crypto";
-import { mkdirSync, writeFileSync } from "node:fs";
+import { mkdirSync, rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { FastifyRequest } from "fastify";
 import type { UploadPart } from "../context";
@@ -77,4 +77,13 @@ export async function readMultipart(req: FastifyRequest, fileField: string): Pro
     }
   }
   return { fields, files };
+}
+
+/** Deletes a file that storeImage made; any other path is left alone. */
+export function removeUpload(uploadsDir: string, publicPath: string | null | undefined): void {
+  const m = /^\/uploads\/([a-z][a-z0-9-]{0,31})\/([a-f0-9]{32}\.(?:png|jpg|webp|gif))$/.exec(
+    publicPath ?? "",
+  );
+  if (!m) return;
+  rmSync(join(uploadsDir, m[1], m[2]), { force: true });
 }

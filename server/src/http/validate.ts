@@ -20,6 +20,8 @@ const label = (field: string) => field.replace(/_/g, " ");
 
 export interface StringRule {
   required?: boolean;
+  /** Passwords keep their spaces. */
+  trim?: boolean;
   min?: number;
   max?: number;
   /** Tested after trimming. */
@@ -71,7 +73,7 @@ export class Validator {
       this.add(field, `The ${label(field)} must be a string.`);
       return undefined;
     }
-    const value = String(raw).trim();
+    const value = rule.trim === false ? String(raw) : String(raw).trim();
     if (rule.min !== undefined && [...value].length < rule.min) {
       this.add(field, `The ${label(field)} must be at least ${rule.min} characters.`);
       return undefined;

@@ -1,9 +1,117 @@
 import type { DemoAccount } from "../app";
+import { DEFAULT_VERSION, writeVersion } from "../application/routes";
+import { hashPasswordSync } from "../auth/passwords";
 import type { ServerContext } from "../context";
-import { getAppSetting } from "../db/schema";
+import { getAppSetting, setAppSetting } from "../db/schema";
 
-export function seedCore(_ctx: ServerContext, _password: string): DemoAccount[] {
-  return [];
+interface DemoUserSeed {
+  first: string;
+  last: string;
+  type: "mobile" | "email";
+  identity: string;
+  lang: "fa" | "en";
+  hide?: boolean;
+}
+
+const USERS: DemoUserSeed[] = [
+  { first: "Alex", last: "Morgan", type: "email", identity: "alex@kelvaro.test", lang: "en" },
+  { first: "Jamie", last: "Rivera", type: "email", identity: "jamie@kelvaro.test", lang: "en" },
+  { first: "Sam", last: "Taylor", type: "email", identity: "sam@kelvaro.test", lang: "en", hide: true },
+  { first: "رضا", last: "احمدی", type: "mobile", identity: "+989121111111", lang: "fa" },
+  { first: "مریم", last: "کریمی", type: "mobile", identity: "+989122222222", lang: "fa" },
+  { first: "علی", last: "رضایی", type: "mobile", identity: "+989123333333", lang: "fa", hide: true },
+];
+
+const PAGES: { slug: string; en: [string, string]; ar: [string, string] }[] = [
+  {
+    slug: "terms",
+    en: [
+      "Terms of use",
+      "<h2>Terms of use</h2><p>Be kind to the people you play with. Do not post content that is illegal, hateful or that you have no right to share.</p><p>Group owners are responsible for their groups and events.</p>",
+    ],
+    ar: [
+      "شرایط استفاده",
+      "<h2>شرایط استفاده</h2><p>با هم‌بازی‌های خود مهربان باشید. محتوای غیرقانونی، توهین‌آمیز یا محتوایی که حق انتشار آن را ندارید منتشر نکنید.</p><p>مالکان گروه‌ها مسئول گروه‌ها و رویدادهای خود هستند.</p>",
+    ],
+  },
+  {
+    slug: "privacy",
+    en: [
+      "Privacy",
+      '<h2>Privacy</h2><p>Your mobile number or e-mail address is shown to other members unless you hide it in your settings.</p><p>Questions: <a href="mailto:privacy@kelvaro.test">privacy@kelvaro.test</a></p>',
+    ],
+    ar: [
+      "حریم خصوصی",
+      '<h2>حریم خصوصی</h2><p>شماره موبایل یا نشانی ایمیل شما به سایر اعضا نشان داده می‌شود، مگر آن را در تنظیمات پنهان کنید.</p><p>پرسش‌ها: <a href="mailto:privacy@kelvaro.test">privacy@kelvaro.test</a></p>',
+    ],
+  },
+  {
+    slug: "about",
+    en: [
+      "About Kelvaro",
+      '<h2>About Kelvaro</h2><p>Kelvaro brings together people who play a sport in groups: chat, plan events and find players nearby.</p><p><a href="https://kelvaro.test">kelvaro.test</a></p>',
+    ],
+    ar: [
+      "درباره کلوارو",
+      '<h2>درباره کلوارو</h2><p>کلوارو افرادی را که با هم ورزش می‌کنند گرد هم می‌آورد: گفتگو، برنامه‌ریزی رویدادها و یافتن هم‌بازی در نزدیکی شما.</p><p><a href="https://kelvaro.test">kelvaro.test</a></p>',
+    ],
+  },
+];
+
+const REPORT_OPTIONS: { lang: "en" | "fa"; title: string; description: string }[] = [
+  { lang: "en", title: "Spam", description: "Advertising or repeated unwanted messages" },
+  { lang: "en", title: "Harassment", description: "Insults, threats or bullying" },
+  { lang: "en", title: "Inappropriate content", description: "Violent, sexual or hateful content" },
+  { lang: "en", title: "Other", description: "Something else that breaks the rules" },
+  { lang: "fa", title: "هرزنامه", description: "تبلیغات یا پیام‌های ناخواسته‌ی تکراری" },
+  { lang: "fa", title: "آزار و اذیت", description: "توهین، تهدید یا قلدری" },
+  { lang: "fa", title: "محتوای نامناسب", description: "محتوای خشونت‌آمیز، جنسی یا نفرت‌پراکن" },
+  { lang: "fa", title: "سایر", description: "موارد دیگری که قوانین را نقض می‌کنند" },
+];
+
+/** First start only: demo users of both identity kinds, content pages, report reasons, version values. */
+export function seedCore(ctx: ServerContext, password: string): DemoAccount[] {
+  const at = ctx.now().toISOString();
+  const hash = hashPasswordSync(password);
+  const insertUser = ctx.db.prepare(
+    `INSERT INTO users (first_name, last_name, mobile, email, password_hash, is_hide_mobile, lang, created_at, updated_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const accounts: DemoAccount[] = USERS.map((u) => {
+    const info = insertUser.run(
+      u.first,
+      u.last,
+      u.type === "mobile" ? u.identity : null,
+      u.type === "email" ? u.identity : null,
+      hash,
+      u.hide ? 1 : 0,
+      u.lang,
+      at,
+      at,
+    );
+    return {
+      id: Number(info.lastInsertRowid),
+      name: `${u.first} ${u.last}`,
+      type: u.type,
+      // Shown the way people type it into the app.
+      identity: u.type === "mobile" ? u.identity.replace("+98", "0") : u.identity,
+      password,
+    };
+  });
+  const insertPage = ctx.db.prepare(
+    "INSERT INTO pages (slug, lang, title, content, position) VALUES (?, ?, ?, ?, ?)",
+  );
+  PAGES.forEach((p, i) => {
+    insertPage.run(p.slug, "en", p.en[0], p.en[1], i);
+    insertPage.run(p.slug, "ar", p.ar[0], p.ar[1], i);
+  });
+  const insertOption = ctx.db.prepare(
+    "INSERT INTO report_options (title, description, lang, created_at, updated_at) VALUES (?, ?, ?, ?, ?)",
+  );
+  for (const o of REPORT_OPTIONS) insertOption.run(o.title, o.description, o.lang, at, at);
+  writeVersion(ctx, DEFAULT_VERSION);
+  setAppSetting(ctx.db, "demo_accounts", JSON.stringify(accounts.map(({ password: _p, ...a }) => a)));
+  return accounts;
 }
 
 /** The seeded demo identities as recorded on the first start (without passwords). */

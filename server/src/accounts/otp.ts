@@ -1,0 +1,89 @@
+import { createHmac, randomInt, timingSafeEqual } from "node:crypto";
+import type { ServerContext } from "../context";
+import { type Identity, identityKey } from "./identity";
+
+export type OtpPurpose = "register" | "reset";
+export type OtpCheck = "ok" | "missing" | "expired" | "wrong" | "locked";
+
+export const RESEND_AFTER_MS = 120_000;
+export const CODE_LIFETIME_MS = 10 * 60_000;
+export const MAX_WRONG_TRIES = 5;
+
+interface OtpRow {
+  code_hash: string;
+  sent_at: number;
+  expires_at: number;
+  attempts: number;
+}
+
+/**
+ * One-time codes, stored as keyed hashes only. The clear code goes to the delivery callback (the
+ * stand-in for SMS and e-mail) and, outside production, to the in-memory box read by the dev routes.
+ */
+export class OtpService {
+  /** Last code sent per identity value; only filled outside production. */
+  readonly devBox = new Map<string, string>();
+
+  constructor(
+    private readonly ctx: ServerContext,
+    private readonly key: Uint8Array,
+    private readonly deliver?: (to: string, purpose: OtpPurpose, code: string) => void,
+  ) {}
+
+  private hash(purpose: OtpPurpose, id: Identity, code: string): string {
+    return createHmac("sha256", this.key)
+      .update(`${purpose}\n${identityKey(id)}\n${code}`)
+      .digest("hex");
+  }
+
+  private row(purpose: OtpPurpose, id: Identity): OtpRow | undefined {
+    return this.ctx.db
+      .prepare("SELECT code_hash, sent_at, expires_at, attempts FROM otps WHERE purpose = ? AND identity = ?")
+      .get(purpose, identityKey(id)) as OtpRow | undefined;
+  }
+
+  /** Milliseconds until another code may be sent; 0 when one may be sent now. */
+  waitBeforeResend(purpose: OtpPurpose, id: Identity): number {
+    const row = this.row(purpose, id);
+    if (!row) return 0;
+    return Math.max(0, row.sent_at + RESEND_AFTER_MS - this.ctx.now().getTime());
+  }
+
+  /** Replaces any earlier code of this purpose and identity with a fresh one and sends it. */
+  send(purpose: OtpPurpose, id: Identity): void {
+    const code = String(randomInt(0, 1_000_000)).padStart(6, "0");
+    const now = this.ctx.now().getTime();
+    this.ctx.db
+      .prepare(
+        `INSERT INTO otps (purpose, identity, code_hash, sent_at, expires_at, attempts) VALUES (?, ?, ?, ?, ?, 0)
+         ON CONFLICT(purpose, identity) DO UPDATE SET code_hash = excluded.code_hash, sent_at = excluded.sent_at,
+           expires_at = excluded.expires_at, attempts = 0`,
+      )
+      .run(purpose, identityKey(id), this.hash(purpose, id, code), now, now + CODE_LIFETIME_MS);
+    if (this.ctx.mode !== "production") {
+      this.devBox.set(id.value, code);
+      this.deliver?.(id.value, purpose, code);
+    }
+  }
+
+  /** A right code is used up; a wrong one counts against the limit. */
+  check(purpose: OtpPurpose, id: Identity, code: string): OtpCheck {
+    const row = this.row(purpose, id);
+    if (!row) return "missing";
+    if (row.attempts >= MAX_WRONG_TRIES) return "locked";
+    if (this.ctx.now().getTime() >= row.expires_at) return "expired";
+    const given = Buffer.from(this.hash(purpose, id, code), "hex");
+    if (!timingSafeEqual(given, Buffer.from(row.code_hash, "hex"))) {
+      this.ctx.db
+        .prepare("UPDATE otps SET attempts = attempts + 1 WHERE purpose = ? AND identity = ?")
+        .run(purpose, identityKey(id));
+      return "wrong";
+    }
+    this.discard(purpose, id);
+    return "ok";
+  }
+
+  discard(purpose: OtpPurpose, id: Identity): void {
+    this.ctx.db.prepare("DELETE FROM otps WHERE purpose = ? AND identity = ?").run(purpose, identityKey(id));
+  }
+}
