@@ -1,4 +1,7 @@
+import { ApiHelper } from "../network/apiHelper";
 import { getDio, type HttpClientOptions } from "../network/getDio";
+import { AppInterceptor, installInterceptors } from "../network/interceptor";
+import { LoggingInterceptor } from "../network/logging";
 import type { Platform } from "../platform/ports";
 import { RegisterModule } from "./RegisterModule";
 import { ServiceRegistry } from "./ServiceRegistry";
@@ -34,6 +37,7 @@ export async function configureRegistry(
   registry.registerLazySingleton(Tokens.eventStream, () => module.resolveDataUpdateEventStream);
   // 6. BiometricAuthCubit (factory)
   // 7. ApiHelper (lazy singleton)
+  registry.registerLazySingleton(Tokens.apiHelper, () => new ApiHelper(registry.get(Tokens.httpClient)));
   // 8. AppRepository (factory)
   // 9. SplashCubit (factory)
   // 10. ForgetPasswordCubit (factory)
@@ -65,6 +69,12 @@ export async function configureRegistry(
 export async function initSL(platform: Platform, options: RegistryOptions = {}): Promise<ServiceRegistry> {
   sl = new ServiceRegistry();
   await configureRegistry(sl, platform, options);
-  // Interceptors are installed here once the HTTP layer provides them.
+  const client = sl.get(Tokens.httpClient);
+  const interceptor = new AppInterceptor({
+    tokenStore: sl.get(Tokens.platform).secureStore,
+    // UserCubit (#27) is handed in here once it is registered; until then a 401 only counts.
+    session: () => undefined,
+  });
+  installInterceptors(client, interceptor, new LoggingInterceptor());
   return sl;
 }

@@ -1,4 +1,5 @@
 import type { AxiosInstance } from "axios";
+import type { ApiHelper } from "../network/apiHelper";
 import type { KeyValueStore } from "../platform/KeyValueStore";
 import type { Platform } from "../platform/ports";
 import type { Sink, Stream, StreamController } from "../state/BroadcastStream";
@@ -21,4 +22,5 @@ export const Tokens = {
   keyValueStore: new Token<KeyValueStore>("KeyValueStore"),
   eventSink: new Token<Sink<AppNotificationEventLike>>("Sink<AppNotificationEvent>"),
   eventStream: new Token<Stream<AppNotificationEventLike>>("Stream<AppNotificationEvent>"),
+  apiHelper: new Token<ApiHelper>("ApiHelper"),
 } as const;

@@ -1,4 +1,4 @@
-import axios, { type AxiosInstance } from "axios";
+import axios, { type AxiosInstance, type AxiosResponseHeaders, type RawAxiosResponseHeaders } from "axios";
 import { F } from "../../flavors";
 
 export interface HttpClientOptions {
@@ -9,6 +9,30 @@ export interface HttpClientOptions {
 }
 
 export const DEFAULT_TIMEOUT_MS = 20_000;
+
+function contentTypeOf(headers: AxiosResponseHeaders | RawAxiosResponseHeaders | undefined): string {
+  if (!headers) return "";
+  const value =
+    typeof (headers as AxiosResponseHeaders).get === "function"
+      ? (headers as AxiosResponseHeaders).get("content-type")
+      : (headers as RawAxiosResponseHeaders)["content-type"];
+  return typeof value === "string" ? value.toLowerCase() : "";
+}
+
+/**
+ * Bodies declared as JSON become maps and lists; every other body stays text. A JSON body that does
+ * not parse stays text too, so readers see "not an object" instead of a crash.
+ */
+export function decodeBody(data: unknown, headers?: AxiosResponseHeaders): unknown {
+  if (typeof data !== "string") return data;
+  const type = contentTypeOf(headers);
+  if (!/[/+]json\b/.test(type)) return data;
+  try {
+    return JSON.parse(data);
+  } catch {
+    return data;
+  }
+}
 
 /**
  * The shared HTTP client. Every status reaches the caller as a response (the request helper reads
@@ -22,5 +46,9 @@ export async function getDio(options: HttpClientOptions = {}): Promise<AxiosInst
     // axios has one time-out for the whole exchange; the longer of the two bounds it.
     timeout: Math.max(connect, receive),
     validateStatus: () => true,
+    maxRedirects: 0,
+    transformResponse: [decodeBody],
+    // Time-outs then always carry ETIMEDOUT, never the ECONNABORTED of an aborted exchange.
+    transitional: { clarifyTimeoutError: true },
   });
 }
