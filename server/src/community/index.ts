@@ -1,6 +1,13 @@
 import type Database from "better-sqlite3";
 import type { FastifyInstance } from "fastify";
 import type { ServerContext } from "../context";
+import { migrateCommunityTables, registerCommunityFunctions } from "../db/community";
+import { seedCommunityData } from "../seed/community";
+import { registerChatRoutes } from "./chats";
+import { registerEventRoutes } from "./events";
+import { registerGroupRoutes } from "./groups";
+import { Community } from "./model";
+import { registerApprovalRoute, registerSearchRoutes } from "./search";
 
 export interface DemoUser {
   id: number;
@@ -9,8 +16,21 @@ export interface DemoUser {
   identity: string;
 }
 
-export function migrateCommunity(_db: Database.Database): void {}
+export function migrateCommunity(db: Database.Database): void {
+  migrateCommunityTables(db);
+}
 
-export function registerCommunity(_app: FastifyInstance, _ctx: ServerContext): void {}
+export function registerCommunity(app: FastifyInstance, ctx: ServerContext): void {
+  registerCommunityFunctions(ctx.db);
+  const c = new Community(ctx);
+  // Fixed paths first in the source for the reader; the router prefers them over ":id" anyway.
+  registerSearchRoutes(app, c);
+  registerGroupRoutes(app, c);
+  registerChatRoutes(app, c);
+  registerEventRoutes(app, c);
+  if (ctx.mode !== "production") registerApprovalRoute(app, c);
+}
 
-export function seedCommunity(_ctx: ServerContext, _demoUsers: DemoUser[]): void {}
+export function seedCommunity(ctx: ServerContext, demoUsers: DemoUser[]): void {
+  seedCommunityData(ctx, demoUsers);
+}

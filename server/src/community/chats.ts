@@ -1,0 +1,176 @@
+import type { FastifyInstance, FastifyRequest } from "fastify";
+import { HttpError } from "../http/errors";
+import { removeUpload } from "../http/uploads";
+import { bodyOf, idParam, queryOf, validator } from "../http/validate";
+import { type Access, readableGroup, requireActive, requireWriter } from "./access";
+import { decodeCursor } from "./cursor";
+import { filePart, readForm } from "./inputs";
+import type { ChatRow, Community } from "./model";
+import { text } from "./texts";
+
+const MAX_TEXT = 4000;
+const MAX_PAGE = 100;
+
+function invalid(field: string, message: string): HttpError {
+  return new HttpError(422, message, { [field]: [message] });
+}
+
+/** The message text as typed: it must hold something besides spaces, and is stored untrimmed. */
+function textContent(raw: unknown): string {
+  if (typeof raw !== "string" || raw.trim() === "")
+    throw invalid("content", "The content field is required.");
+  if ([...raw].length > MAX_TEXT)
+    throw invalid("content", `The content may not be greater than ${MAX_TEXT} characters.`);
+  return raw;
+}
+
+export function registerChatRoutes(app: FastifyInstance, c: Community): void {
+  const ctx = c.ctx;
+  const db = c.db;
+
+  const readable = (req: FastifyRequest) => readableGroup(c, req, ctx.authenticate(req));
+
+  /** The message of the route's ":chatId", which must belong to the route's group. */
+  const messageOf = (req: FastifyRequest, a: Access): ChatRow => {
+    const missing = text(a.user.lang, "messageNotFound");
+    const chat = c.chat(idParam((req.params as Record<string, unknown>).chatId, missing));
+    if (!chat || chat.group_id !== a.group.id) throw new HttpError(404, missing);
+    return chat;
+  };
+
+  const requireAuthor = (a: Access, chat: ChatRow) => {
+    if (chat.user_id !== a.user.id) throw new HttpError(403, text(a.user.lang, "notOwnMessage"));
+  };
+
+  app.get("/api/g/:id/c", async (req) => {
+    const a = readable(req);
+    const q = queryOf(req);
+    const v = validator(q);
+    const size = v.int("cursor_size", { min: 1, max: MAX_PAGE }) ?? 10;
+    v.oneOf("order_id", ["id"] as const);
+    const order = v.oneOf("order", ["desc", "asc"] as const) ?? "desc";
+    let cursor = null;
+    if (v.has("cursor")) {
+      cursor = typeof q.cursor === "string" ? decodeCursor(q.cursor) : null;
+      if (!cursor) v.add("cursor", "The cursor is invalid.");
+    }
+    v.done();
+
+    // "Forward" walks on in the page's order (older messages for a newest-first page); backward walks
+    // towards the start, and those pages are read nearest-first, then turned round.
+    const desc = order === "desc";
+    const forward = cursor?.forward ?? true;
+    const towardsSmaller = desc === forward;
+    const params: unknown[] = [a.group.id];
+    let where = "group_id = ?";
+    if (cursor) {
+      where += towardsSmaller ? " AND id < ?" : " AND id > ?";
+      params.push(cursor.id);
+    }
+    const rows = db
+      .prepare(`SELECT * FROM chats WHERE ${where} ORDER BY id ${towardsSmaller ? "DESC" : "ASC"} LIMIT ?`)
+      .all(...params, size + 1) as ChatRow[];
+    const hasMore = rows.length > size;
+    const page = rows.slice(0, size);
+    if (towardsSmaller !== desc) page.reverse();
+    return {
+      message: "Success",
+      data: {
+        data: page.map((m) => c.chatJson(m, a.user.id)),
+        pagination: { per_page: size, has_more: hasMore },
+      },
+    };
+  });
+
+  app.post("/api/g/:id/c", async (req) => {
+    const a = readable(req);
+    requireWriter(a);
+    const form = await readForm(req, "content");
+    const v = validator(form.fields);
+    const type = v.oneOf("content_type", ["text", "image"] as const, { required: true });
+    const replyTo = v.int("reply_to_id", { min: 1 });
+    if (replyTo !== undefined) {
+      const target = c.chat(replyTo);
+      // Answers stay inside their own conversation.
+      if (!target || target.group_id !== a.group.id)
+        v.add("reply_to_id", "The selected reply to id is invalid.");
+    }
+    v.done();
+    let content: string;
+    if (type === "image") {
+      const image = filePart(form, "content");
+      if (!image) throw invalid("content", "The content must be an image file.");
+      content = ctx.saveImage(image, "chats", "content");
+    } else {
+      content = textContent(form.fields.content);
+    }
+    const now = c.nowText();
+    const id = db.transaction(() => {
+      const res = db
+        .prepare(
+          `INSERT INTO chats (group_id, user_id, content, content_type, reply_to_id, created_at, updated_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(a.group.id, a.user.id, content, type, replyTo ?? null, now, now);
+      // The groups list is ordered by activity.
+      db.prepare("UPDATE groups SET updated_at = ? WHERE id = ?").run(now, a.group.id);
+      return Number(res.lastInsertRowid);
+    })();
+    const chat = c.chat(id)!;
+    c.publishChat(chat, c.group(a.group.id)!);
+    return { message: text(a.user.lang, "messageSent"), data: c.chatJson(chat, a.user.id) };
+  });
+
+  app.put("/api/g/:id/c/:chatId", async (req) => {
+    const a = readable(req);
+    const chat = messageOf(req, a);
+    requireAuthor(a, chat);
+    requireWriter(a);
+    const body = bodyOf(req);
+    const v = validator(body);
+    v.oneOf("content_type", ["text"] as const);
+    v.done();
+    if (chat.content_type !== "text") throw invalid("content", "Only text messages can be edited.");
+    const content = textContent(body.content);
+    db.prepare("UPDATE chats SET content = ?, updated_at = ? WHERE id = ?").run(
+      content,
+      c.nowText(),
+      chat.id,
+    );
+    const edited = c.chat(chat.id)!;
+    c.publishChat(edited, a.group);
+    return { message: text(a.user.lang, "messageEdited"), data: c.chatJson(edited, a.user.id) };
+  });
+
+  // Taking back one's own words stays possible in a read-only group, but not once removed or blocked.
+  app.delete("/api/g/:id/c/:chatId/own", async (req) => {
+    const a = readable(req);
+    const chat = messageOf(req, a);
+    requireAuthor(a, chat);
+    requireActive(a);
+    db.prepare("DELETE FROM chats WHERE id = ?").run(chat.id);
+    if (chat.content_type === "image") removeUpload(ctx.settings.uploadsDir, chat.content);
+    return { status: "success", message: text(a.user.lang, "messageDeleted") };
+  });
+
+  // A like is a reaction, not a message: every active member may give one, also in a read-only group.
+  app.post("/api/g/:id/c/:chatId/sentiment", async (req) => {
+    const a = readable(req);
+    const chat = messageOf(req, a);
+    requireActive(a);
+    const v = validator(bodyOf(req));
+    const sentiment = v.oneOf("sentiment", [":like:", ":dislike:"] as const);
+    v.done();
+    if (sentiment === ":like:") {
+      db.prepare("INSERT OR IGNORE INTO chat_likes (chat_id, user_id, created_at) VALUES (?, ?, ?)").run(
+        chat.id,
+        a.user.id,
+        c.nowText(),
+      );
+    } else {
+      db.prepare("DELETE FROM chat_likes WHERE chat_id = ? AND user_id = ?").run(chat.id, a.user.id);
+    }
+    c.publishChat(chat, a.group);
+    return { message: "Success", data: c.chatJson(chat, a.user.id) };
+  });
+}

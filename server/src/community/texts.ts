@@ -1,0 +1,161 @@
+import type { Lang, Localized } from "../context";
+
+/** Answer texts in both languages of the app; "ar" builds show Persian. */
+const TEXTS = {
+  groupCreated: { en: "Group created successfully", ar: "گروه با موفقیت ساخته شد" },
+  groupCreatedPending: {
+    en: "Group created; it is waiting for approval",
+    ar: "گروه ساخته شد و در انتظار تأیید است",
+  },
+  groupUpdated: { en: "Group updated successfully", ar: "گروه با موفقیت به‌روزرسانی شد" },
+  groupImageUpdated: { en: "Group image updated successfully", ar: "تصویر گروه با موفقیت به‌روزرسانی شد" },
+  linkRegenerated: { en: "A new invitation link was created", ar: "لینک دعوت تازه ساخته شد" },
+  groupDeleted: { en: "Group deleted successfully", ar: "گروه با موفقیت حذف شد" },
+  joinRequested: { en: "Your request to join was sent", ar: "درخواست عضویت شما فرستاده شد" },
+  alreadyJoined: { en: "You have already joined this group", ar: "شما پیش‌تر به این گروه پیوسته‌اید" },
+  leftGroup: { en: "You left the group", ar: "از گروه خارج شدید" },
+  requestWithdrawn: { en: "Your request was withdrawn", ar: "درخواست شما پس گرفته شد" },
+  memberAccepted: { en: "The request was accepted", ar: "درخواست پذیرفته شد" },
+  memberRejected: { en: "The request was rejected", ar: "درخواست رد شد" },
+  memberRemoved: { en: "The member was removed from the group", ar: "عضو از گروه حذف شد" },
+  userBlocked: { en: "User blocked successfully", ar: "کاربر با موفقیت مسدود شد" },
+  userUnblocked: { en: "User unblocked successfully", ar: "کاربر با موفقیت از مسدودی خارج شد" },
+  messageSent: { en: "Message sent", ar: "پیام فرستاده شد" },
+  messageEdited: { en: "Message edited", ar: "پیام ویرایش شد" },
+  messageDeleted: { en: "Message deleted", ar: "پیام حذف شد" },
+  eventCreated: { en: "Event created successfully", ar: "رویداد با موفقیت ساخته شد" },
+  eventUpdated: { en: "Event updated successfully", ar: "رویداد با موفقیت به‌روزرسانی شد" },
+  eventDeleted: { en: "Event deleted successfully", ar: "رویداد با موفقیت حذف شد" },
+  answerIn: { en: "Your participation is confirmed", ar: "حضور شما در رویداد ثبت شد" },
+  answerWilling: {
+    en: "The event is full; you are on the waiting list",
+    ar: "ظرفیت رویداد پر است؛ شما در فهرست انتظار هستید",
+  },
+  answerOut: { en: "Your absence is recorded", ar: "نیامدن شما ثبت شد" },
+  participantKicked: {
+    en: "User was successfully removed from the event",
+    ar: "کاربر با موفقیت از رویداد حذف شد",
+  },
+  groupApproved: { en: "Group approved", ar: "گروه تأیید شد" },
+
+  groupNotFound: { en: "Group not found", ar: "گروه پیدا نشد" },
+  messageNotFound: { en: "Message not found", ar: "پیام پیدا نشد" },
+  eventNotFound: { en: "Event not found", ar: "رویداد پیدا نشد" },
+  userNotFound: { en: "User not found", ar: "کاربر پیدا نشد" },
+  noEvents: { en: "This group has no events", ar: "این گروه هنوز رویدادی ندارد" },
+  noPendingRequest: { en: "This user has no pending request", ar: "این کاربر درخواست بررسی‌نشده‌ای ندارد" },
+  notAMember: { en: "This user is not a member of the group", ar: "این کاربر عضو گروه نیست" },
+  notParticipant: {
+    en: "This user has not answered this event",
+    ar: "این کاربر به این رویداد پاسخی نداده است",
+  },
+  privateConversation: { en: "This conversation is private", ar: "این گفتگو خصوصی است" },
+  membershipRequired: {
+    en: "You are not an active member of this group",
+    ar: "شما عضو فعال این گروه نیستید",
+  },
+  readonlyGroup: {
+    en: "Only the admin can send messages.",
+    ar: "فقط مدیر می‌تواند پیام بفرستد.",
+  },
+  blockedHere: {
+    en: "You can no longer send messages in this conversation",
+    ar: "دیگر نمی‌توانید در این گفتگو پیام بفرستید",
+  },
+  ownerOnly: { en: "Only the owner of the group can do this", ar: "فقط مالک گروه می‌تواند این کار را بکند" },
+  adminOnly: {
+    en: "Only the owner or an admin of the group can do this",
+    ar: "فقط مالک یا مدیر گروه می‌تواند این کار را بکند",
+  },
+  cannotRemoveThisMember: {
+    en: "You cannot remove this member",
+    ar: "شما نمی‌توانید این عضو را حذف کنید",
+  },
+  bannedFromGroup: {
+    en: "You were removed from this group and cannot join it again",
+    ar: "شما از این گروه حذف شده‌اید و نمی‌توانید دوباره به آن بپیوندید",
+  },
+  groupAwaitingApproval: { en: "This group is waiting for approval", ar: "این گروه در انتظار تأیید است" },
+  ownerCannotLeave: { en: "The owner cannot leave the group", ar: "مالک گروه نمی‌تواند از آن خارج شود" },
+  notInGroup: { en: "You are not a member of this group", ar: "شما عضو این گروه نیستید" },
+  privateNotJoinable: {
+    en: "A private conversation cannot be joined or left",
+    ar: "نمی‌توان به گفتگوی خصوصی پیوست یا از آن خارج شد",
+  },
+  privateHasNoEvents: { en: "A private conversation has no events", ar: "گفتگوی خصوصی رویداد ندارد" },
+  notOwnMessage: {
+    en: "You can only change your own messages",
+    ar: "فقط پیام‌های خودتان را می‌توانید تغییر دهید",
+  },
+  deadlinePassed: {
+    en: "The registration deadline of this event has passed",
+    ar: "مهلت ثبت‌نام این رویداد گذشته است",
+  },
+  notYourself: { en: "You cannot do this to yourself", ar: "این کار را نمی‌توانید با خودتان بکنید" },
+} satisfies Record<string, Localized>;
+
+export type TextKey = keyof typeof TEXTS;
+
+export function text(lang: Lang, key: TextKey, vars: Record<string, string> = {}): string {
+  return fill(TEXTS[key][lang], vars);
+}
+
+export function fill(template: string, vars: Record<string, string>): string {
+  return template.replace(/\{(\w+)\}/g, (whole, name: string) => vars[name] ?? whole);
+}
+
+/** The stored notifications, with the placeholders {user}, {group} and {event}. */
+export const NOTIFICATIONS = {
+  joinRequest: {
+    title: { en: "New join request", ar: "درخواست عضویت تازه" },
+    description: {
+      en: "{user} has asked to join {group}.",
+      ar: "{user} درخواست عضویت در گروه «{group}» را داده است.",
+    },
+  },
+  joinAccepted: {
+    title: { en: "Request accepted", ar: "درخواست پذیرفته شد" },
+    description: {
+      en: "Your request to join {group} was accepted.",
+      ar: "درخواست عضویت شما در گروه «{group}» پذیرفته شد.",
+    },
+  },
+  joinRejected: {
+    title: { en: "Request declined", ar: "درخواست رد شد" },
+    description: {
+      en: "Your request to join {group} was declined.",
+      ar: "درخواست عضویت شما در گروه «{group}» رد شد.",
+    },
+  },
+  removedFromGroup: {
+    title: { en: "Removed from group", ar: "حذف از گروه" },
+    description: {
+      en: "You were removed from {group}.",
+      ar: "شما از گروه «{group}» حذف شدید.",
+    },
+  },
+  newEvent: {
+    title: { en: "New event", ar: "رویداد تازه" },
+    description: {
+      en: "{event} has been planned in {group}.",
+      ar: "رویداد «{event}» در گروه «{group}» برنامه‌ریزی شد.",
+    },
+  },
+  removedFromEvent: {
+    title: { en: "Removed from event", ar: "حذف از رویداد" },
+    description: {
+      en: "You were removed from {event} in {group}.",
+      ar: "شما از رویداد «{event}» در گروه «{group}» حذف شدید.",
+    },
+  },
+} satisfies Record<string, { title: Localized; description: Localized }>;
+
+export type NotificationKey = keyof typeof NOTIFICATIONS;
+
+export function localizedNotice(key: NotificationKey, vars: Record<string, string>) {
+  const n = NOTIFICATIONS[key];
+  return {
+    title: { en: fill(n.title.en, vars), ar: fill(n.title.ar, vars) },
+    description: { en: fill(n.description.en, vars), ar: fill(n.description.ar, vars) },
+  };
+}

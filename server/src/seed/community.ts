@@ -1,0 +1,369 @@
+import { newLinkCode } from "../community/model";
+import type { ServerContext } from "../context";
+
+export interface SeedUser {
+  id: number;
+  name: string;
+  type: "mobile" | "email";
+}
+
+type Corner = { lat: number; lng: number };
+
+/** Real neighbourhoods around the two default map centres, Tehran and Boston. */
+export const SEED_AREAS: { name: string; color: string; coordinates: Corner[] }[] = [
+  {
+    name: "آزادی",
+    color: "#FF5722",
+    coordinates: [
+      { lat: 35.7125, lng: 51.3095 },
+      { lat: 35.7128, lng: 51.3505 },
+      { lat: 35.6895, lng: 51.3552 },
+      { lat: 35.6883, lng: 51.3118 },
+    ],
+  },
+  {
+    name: "انقلاب",
+    color: "#3F51B5",
+    coordinates: [
+      { lat: 35.7128, lng: 51.3525 },
+      { lat: 35.7121, lng: 51.4003 },
+      { lat: 35.6921, lng: 51.4021 },
+      { lat: 35.6902, lng: 51.3561 },
+    ],
+  },
+  {
+    name: "تجریش",
+    color: "#4CAF50",
+    coordinates: [
+      { lat: 35.8152, lng: 51.4098 },
+      { lat: 35.8149, lng: 51.4502 },
+      { lat: 35.7951, lng: 51.4519 },
+      { lat: 35.7948, lng: 51.4081 },
+    ],
+  },
+  {
+    name: "چیتگر",
+    color: "#80009688",
+    coordinates: [
+      { lat: 35.7452, lng: 51.1902 },
+      { lat: 35.7449, lng: 51.2351 },
+      { lat: 35.7251, lng: 51.2379 },
+      { lat: 35.7222, lng: 51.1921 },
+    ],
+  },
+  {
+    name: "Back Bay",
+    color: "#E91E63",
+    coordinates: [
+      { lat: 42.3555, lng: -71.09 },
+      { lat: 42.353, lng: -71.07 },
+      { lat: 42.3445, lng: -71.072 },
+      { lat: 42.347, lng: -71.092 },
+    ],
+  },
+  {
+    name: "Downtown & Boston Common",
+    color: "#2196F3",
+    coordinates: [
+      { lat: 42.362, lng: -71.068 },
+      { lat: 42.36, lng: -71.054 },
+      { lat: 42.35, lng: -71.057 },
+      { lat: 42.352, lng: -71.07 },
+    ],
+  },
+  {
+    name: "South Boston",
+    color: "#FFC107",
+    coordinates: [
+      { lat: 42.343, lng: -71.056 },
+      { lat: 42.342, lng: -71.025 },
+      { lat: 42.33, lng: -71.025 },
+      { lat: 42.331, lng: -71.056 },
+    ],
+  },
+  {
+    name: "Cambridge",
+    color: "#9C27B0",
+    coordinates: [
+      { lat: 42.38, lng: -71.13 },
+      { lat: 42.38, lng: -71.09 },
+      { lat: 42.36, lng: -71.08 },
+      { lat: 42.36, lng: -71.12 },
+    ],
+  },
+];
+
+const pad = (n: number) => String(n).padStart(2, "0");
+
+/** The wall-clock form the app writes event times in, `days` from now at the given hour. */
+function wallClock(now: Date, days: number, hour: number): { text: string; ms: number } {
+  const d = new Date(now.getFullYear(), now.getMonth(), now.getDate() + days, hour, 0, 0);
+  return {
+    text: `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(hour)}:00:00`,
+    ms: d.getTime(),
+  };
+}
+
+interface ClusterText {
+  area: string;
+  secondArea: string;
+  group: { title: string; description: string; lat: number; lng: number };
+  chats: [string, string, string];
+  match: { title: string; description: string; lat: number; lng: number; address: string };
+  small: { title: string; description: string; lat: number; lng: number; address: string };
+  channel: { title: string; description: string; posts: [string, string] };
+  waiting: { title: string; description: string; lat: number; lng: number; post: string };
+  dm: [string, string];
+}
+
+const TEHRAN: ClusterText = {
+  area: "آزادی",
+  secondArea: "تجریش",
+  group: {
+    title: "فوتبال آزادی",
+    description: "بازی‌های دوستانهٔ آخر هفته در نزدیکی ورزشگاه آزادی",
+    lat: 35.7003,
+    lng: 51.3376,
+  },
+  chats: [
+    "سلام به همه! جمعه ساعت ۸ صبح بازی داریم.",
+    "من هستم، اسم من را هم بنویسید.",
+    "لطفاً توپ و آب همراه داشته باشید.",
+  ],
+  match: {
+    title: "بازی جمعه",
+    description: "بازی دوستانه، دو تیم هفت‌نفره",
+    lat: 35.7246,
+    lng: 51.2768,
+    address: "ورزشگاه آزادی، درِ غربی",
+  },
+  small: {
+    title: "تمرین دروازه‌بان‌ها",
+    description: "تمرین ویژه با ظرفیت محدود",
+    lat: 35.7012,
+    lng: 51.3391,
+    address: "پارک لاله",
+  },
+  channel: {
+    title: "اخبار ورزشی کلوارو",
+    description: "اطلاعیه‌های برگزارکنندگان؛ فقط مدیران اینجا می‌نویسند.",
+    posts: [
+      "به کانال خوش آمدید! برنامهٔ فصل اینجا اعلام می‌شود.",
+      "ثبت‌نام لیگ بهاره از هفتهٔ آینده آغاز می‌شود.",
+    ],
+  },
+  waiting: {
+    title: "والیبال تجریش",
+    description: "والیبال ساحلی و سالنی برای همهٔ سطح‌ها",
+    lat: 35.8047,
+    lng: 51.4331,
+    post: "تمرین این هفته سه‌شنبه ساعت ۶ عصر است.",
+  },
+  dm: ["سلام! جمعه برای بازی می‌آیی؟", "آره، آنجا می‌بینمت."],
+};
+
+const BOSTON: ClusterText = {
+  area: "Back Bay",
+  secondArea: "Downtown & Boston Common",
+  group: {
+    title: "Back Bay Runners",
+    description: "Easy runs along the Charles River Esplanade, all paces welcome.",
+    lat: 42.3505,
+    lng: -71.0809,
+  },
+  chats: [
+    "Saturday long run starts at the Hatch Shell at 7.",
+    "I'll be there, count me in.",
+    "Bring water, it is going to be warm.",
+  ],
+  match: {
+    title: "Esplanade 10K",
+    description: "A relaxed 10K along the river",
+    lat: 42.3559,
+    lng: -71.0736,
+    address: "Hatch Shell, Charles River Esplanade",
+  },
+  small: {
+    title: "Track intervals",
+    description: "Coached intervals, limited places",
+    lat: 42.3519,
+    lng: -71.0552,
+    address: "Boston Common, Park Street entrance",
+  },
+  channel: {
+    title: "Kelvaro Sports News",
+    description: "Announcements from the organisers. Only the admins post here.",
+    posts: [
+      "Welcome to the channel! Season schedules will be posted here.",
+      "Registration for the spring league opens next week.",
+    ],
+  },
+  waiting: {
+    title: "South Boston Pickup Soccer",
+    description: "Evening pickup games at Moakley Park",
+    lat: 42.3288,
+    lng: -71.0553,
+    post: "Games are on every Tuesday and Thursday at 6pm.",
+  },
+  dm: ["Hi! Are you coming to the run on Saturday?", "Yes, see you there."],
+};
+
+/**
+ * Areas always; with two or more demo users also groups (an open group with talk and events, a read-only
+ * channel, a group with a pending request, a private conversation): the Tehran ones among the users who
+ * sign in by mobile number, the Boston ones among those who use e-mail. Runs once, inside the first start's
+ * transaction.
+ */
+export function seedCommunityData(ctx: ServerContext, users: SeedUser[]): void {
+  const db = ctx.db;
+  const now = ctx.now();
+  const iso = (secondsAgo: number) => new Date(now.getTime() - secondsAgo * 1000).toISOString();
+
+  const areaIds: Record<string, number> = {};
+  const addArea = db.prepare(
+    "INSERT INTO areas (name, color, coordinates, created_at, updated_at) VALUES (?, ?, ?, ?, ?)",
+  );
+  for (const a of SEED_AREAS) {
+    areaIds[a.name] = Number(
+      addArea.run(a.name, a.color, JSON.stringify(a.coordinates), iso(86_400), iso(86_400)).lastInsertRowid,
+    );
+  }
+
+  const addGroup = db.prepare(
+    `INSERT INTO groups (title, description, link_code, status, readonly, is_private, private_key, area_id, lat, lng,
+       created_at, updated_at) VALUES (?, ?, ?, 'active', ?, 0, NULL, ?, ?, ?, ?, ?)`,
+  );
+  const group = (
+    g: { title: string; description: string; readonly?: boolean; area?: string; lat?: number; lng?: number },
+    age: number,
+  ) =>
+    Number(
+      addGroup.run(
+        g.title,
+        g.description,
+        newLinkCode(),
+        g.readonly ? 1 : 0,
+        g.area ? areaIds[g.area] : null,
+        g.lat ?? null,
+        g.lng ?? null,
+        iso(age),
+        iso(age),
+      ).lastInsertRowid,
+    );
+  const addMember = db.prepare(
+    "INSERT INTO group_members (group_id, user_id, role, status, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)",
+  );
+  const member = (groupId: number, userId: number, role: string, status: string, age: number) =>
+    addMember.run(groupId, userId, role, status, iso(age), iso(age));
+  const addChat = db.prepare(
+    `INSERT INTO chats (group_id, user_id, content, content_type, reply_to_id, created_at, updated_at)
+     VALUES (?, ?, ?, 'text', ?, ?, ?)`,
+  );
+  const touch = db.prepare("UPDATE groups SET updated_at = ? WHERE id = ?");
+  const chat = (
+    groupId: number,
+    userId: number,
+    content: string,
+    age: number,
+    replyTo: number | null = null,
+  ) => {
+    const id = Number(addChat.run(groupId, userId, content, replyTo, iso(age), iso(age)).lastInsertRowid);
+    touch.run(iso(age), groupId);
+    return id;
+  };
+  const addLike = db.prepare("INSERT INTO chat_likes (chat_id, user_id, created_at) VALUES (?, ?, ?)");
+  const addEvent = db.prepare(
+    `INSERT INTO events (group_id, area_id, title, description, start_at, end_at, registration_deadline, deadline_ms,
+       max_participants, status, lat, lng, address, created_by, created_at, updated_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 'active', ?, ?, ?, ?, ?, ?)`,
+  );
+  const event = (
+    groupId: number,
+    ownerId: number,
+    e: { title: string; description: string; lat: number; lng: number; address: string },
+    when: { days: number; hour: number; max: number; area?: string },
+  ) => {
+    const start = wallClock(now, when.days, when.hour);
+    const end = wallClock(now, when.days, when.hour + 2);
+    const deadline = wallClock(now, when.days - 1, 20);
+    return Number(
+      addEvent.run(
+        groupId,
+        when.area ? areaIds[when.area] : null,
+        e.title,
+        e.description,
+        start.text,
+        end.text,
+        deadline.text,
+        deadline.ms,
+        when.max,
+        e.lat,
+        e.lng,
+        e.address,
+        ownerId,
+        iso(3600),
+        iso(3600),
+      ).lastInsertRowid,
+    );
+  };
+  const addAnswer = db.prepare(
+    `INSERT INTO event_participants (event_id, user_id, status, queue_pos, created_at, updated_at)
+     VALUES (?, ?, ?, ?, ?, ?)`,
+  );
+  const answer = (eventId: number, userId: number, status: string, pos: number) =>
+    addAnswer.run(eventId, userId, status, pos, iso(1800 - pos), iso(1800 - pos));
+
+  const cluster = (t: ClusterText, [a, b, c]: SeedUser[]) => {
+    // An open group with talk, a reply, a like, an event and a full one with a waiting list.
+    const open = group({ ...t.group, area: t.area }, 7 * 86_400);
+    member(open, a.id, "owner", "active", 7 * 86_400);
+    member(open, b.id, "member", "active", 6 * 86_400);
+    if (c) member(open, c.id, "admin", "active", 5 * 86_400);
+    const first = chat(open, a.id, t.chats[0], 7200);
+    chat(open, b.id, t.chats[1], 7000, first);
+    addLike.run(chat(open, a.id, t.chats[2], 6800), b.id, iso(6700));
+    const match = event(open, a.id, t.match, { days: 5, hour: 8, max: 14, area: t.area });
+    answer(match, a.id, "in", 1);
+    answer(match, b.id, "in", 2);
+    const small = event(open, a.id, t.small, { days: 3, hour: 17, max: 2 });
+    answer(small, a.id, "in", 1);
+    answer(small, b.id, "in", 2);
+    if (c) answer(small, c.id, "willing", 3);
+
+    // A read-only channel: its owner posts, members read.
+    const channel = group({ ...t.channel, readonly: true }, 10 * 86_400);
+    member(channel, b.id, "owner", "active", 10 * 86_400);
+    member(channel, a.id, "member", "active", 9 * 86_400);
+    if (c) member(channel, c.id, "member", "active", 9 * 86_400);
+    chat(channel, b.id, t.channel.posts[0], 86_400);
+    chat(channel, b.id, t.channel.posts[1], 5400);
+
+    // A group whose owner has a join request to answer.
+    const waiting = group({ ...t.waiting, area: t.secondArea }, 4 * 86_400);
+    member(waiting, b.id, "owner", "active", 4 * 86_400);
+    member(waiting, a.id, "member", "pending", 3600);
+    chat(waiting, b.id, t.waiting.post, 3 * 86_400);
+
+    // The private conversation of the first two.
+    const key = `${Math.min(a.id, b.id)}:${Math.max(a.id, b.id)}`;
+    const dm = Number(
+      db
+        .prepare(
+          `INSERT INTO groups (title, description, status, readonly, is_private, private_key, created_at, updated_at)
+           VALUES ('', '', 'active', 0, 1, ?, ?, ?)`,
+        )
+        .run(key, iso(2 * 86_400), iso(2 * 86_400)).lastInsertRowid,
+    );
+    member(dm, a.id, "member", "active", 2 * 86_400);
+    member(dm, b.id, "member", "active", 2 * 86_400);
+    chat(dm, a.id, t.dm[0], 1800);
+    chat(dm, b.id, t.dm[1], 1700);
+  };
+
+  const byMobile = users.filter((u) => u.type === "mobile");
+  const byEmail = users.filter((u) => u.type === "email");
+  if (byMobile.length >= 2) cluster(TEHRAN, byMobile);
+  if (byEmail.length >= 2) cluster(BOSTON, byEmail);
+  // Demo users of one kind only still get something to look at.
+  if (byMobile.length < 2 && byEmail.length < 2 && users.length >= 2) cluster(BOSTON, users);
+}

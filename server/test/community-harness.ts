@@ -1,0 +1,173 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { type RunningServer, startServer } from "../src/app";
+import { loadSecret, TokenService } from "../src/auth/tokens";
+import type { NotificationInput } from "../src/context";
+
+export interface Publication {
+  userId: number;
+  type: string;
+  /** The entity as its recipient would parse it from the message's "data" text. */
+  entity: Record<string, unknown>;
+}
+
+export interface Answer {
+  status: number;
+  body: Record<string, unknown> & { message?: string; data?: unknown; errors?: Record<string, string[]> };
+}
+
+export interface TestUser {
+  id: number;
+  name: string;
+  token: string;
+  call(method: string, path: string, body?: unknown): Promise<Answer>;
+}
+
+export interface Harness {
+  server: RunningServer;
+  /** Every publication since the last `take()`. */
+  published: Publication[];
+  notices: { userId: number; n: NotificationInput }[];
+  /** The publications so far, clearing the list. */
+  take(): Publication[];
+  user(first?: string): Promise<TestUser>;
+  call(method: string, path: string, body?: unknown, token?: string): Promise<Answer>;
+  close(): Promise<void>;
+}
+
+/** A 1x1 PNG: real image bytes that pass the content check. */
+export const PNG = Buffer.from(
+  "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR4nGNgYGBgAAAABQABpfZFQAAAAABJRU5ErkJggg==",
+  "base64",
+);
+
+export function form(
+  fields: Record<string, string>,
+  files: Record<string, { data: Buffer; name: string }> = {},
+) {
+  const f = new FormData();
+  for (const [k, v] of Object.entries(fields)) f.append(k, v);
+  for (const [k, v] of Object.entries(files)) f.append(k, new Blob([new Uint8Array(v.data)]), v.name);
+  return f;
+}
+
+let counter = 0;
+
+/** The server in-process on a free port with a fresh data folder; publications and notices are captured. */
+export async function startHarness(opts: { groupsStartActive?: boolean } = {}): Promise<Harness> {
+  const dataDir = mkdtempSync(join(tmpdir(), "kelvaro-community-"));
+  const server = await startServer({
+    port: 0,
+    dataDir,
+    mode: "test",
+    quiet: true,
+    groupsStartActive: opts.groupsStartActive ?? true,
+  });
+  const ctx = server.ctx;
+  const tokens = new TokenService(ctx.db, loadSecret(dataDir), () => new Date());
+  const published: Publication[] = [];
+  const notices: { userId: number; n: NotificationInput }[] = [];
+  const publish = ctx.publishToUser.bind(ctx);
+  ctx.publishToUser = (userId, type, entity) => {
+    published.push({ userId, type, entity: JSON.parse(JSON.stringify(entity)) });
+    publish(userId, type, entity);
+  };
+  const notify = ctx.notify.bind(ctx);
+  ctx.notify = (userId, n) => {
+    notices.push({ userId, n });
+    notify(userId, n);
+  };
+
+  const call = async (method: string, path: string, body?: unknown, token?: string): Promise<Answer> => {
+    const headers: Record<string, string> = { accept: "application/json" };
+    if (token) headers.authorization = `Bearer ${token}`;
+    let payload: BodyInit | undefined;
+    if (body instanceof FormData) payload = body;
+    else if (body !== undefined) {
+      headers["content-type"] = "application/json";
+      payload = JSON.stringify(body);
+    }
+    const res = await fetch(`${server.url}${path}`, { method, headers, body: payload });
+    const textBody = await res.text();
+    return { status: res.status, body: textBody ? JSON.parse(textBody) : {} };
+  };
+
+  return {
+    server,
+    published,
+    notices,
+    take() {
+      return published.splice(0, published.length);
+    },
+    async user(first = "Player") {
+      counter += 1;
+      const now = new Date().toISOString();
+      const info = ctx.db
+        .prepare(
+          `INSERT INTO users (first_name, last_name, email, password_hash, lang, created_at, updated_at)
+           VALUES (?, ?, ?, 'x', 'en', ?, ?)`,
+        )
+        .run(first, `Test${counter}`, `player${counter}.${Date.now()}@example.test`, now, now);
+      const id = Number(info.lastInsertRowid);
+      const token = await tokens.issue(id);
+      return {
+        id,
+        name: `${first} Test${counter}`,
+        token,
+        call: (method, path, body) => call(method, path, body, token),
+      };
+    },
+    call,
+    async close() {
+      await server.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Shorthand for the "data" member of an answer. */
+export function data<T = Record<string, unknown>>(a: Answer): T {
+  return a.body.data as T;
+}
+
+export const ROLES = ["nonMember", "pending", "member", "admin", "owner", "banned"] as const;
+export type RoleName = (typeof ROLES)[number];
+export type Cast = Record<RoleName, TestUser>;
+
+export async function cast(h: Harness): Promise<Cast> {
+  const entries = await Promise.all(ROLES.map(async (r) => [r, await h.user(r)] as const));
+  return Object.fromEntries(entries) as Cast;
+}
+
+/** A group in which each user of the cast holds the role of their name, reached through the real routes. */
+export async function groupWithRoles(
+  h: Harness,
+  who: Cast,
+  fields: Record<string, unknown> = {},
+): Promise<number> {
+  const created = await who.owner.call("POST", "/api/g", {
+    title: "Role play",
+    description: "",
+    readonly: 0,
+    ...fields,
+  });
+  if (created.status !== 200) throw new Error(`create failed: ${JSON.stringify(created.body)}`);
+  const id = data<{ id: number }>(created).id;
+  for (const u of [who.member, who.admin, who.banned, who.pending]) {
+    const joined = await u.call("POST", `/api/g/${id}/join`);
+    if (joined.status !== 200) throw new Error(`join failed: ${JSON.stringify(joined.body)}`);
+  }
+  for (const u of [who.member, who.admin, who.banned]) {
+    const accepted = await who.owner.call("POST", `/api/g/${id}/accept-pending-member`, { user_id: u.id });
+    if (accepted.status !== 200) throw new Error(`accept failed: ${JSON.stringify(accepted.body)}`);
+  }
+  // No route hands out the admin role; the store does.
+  h.server.ctx.db
+    .prepare("UPDATE group_members SET role = 'admin' WHERE group_id = ? AND user_id = ?")
+    .run(id, who.admin.id);
+  const removed = await who.owner.call("POST", `/api/g/${id}/remove-member`, { user_id: who.banned.id });
+  if (removed.status !== 200) throw new Error(`remove failed: ${JSON.stringify(removed.body)}`);
+  h.take();
+  return id;
+}
