@@ -1,6 +1,9 @@
-// jsdom-only matchers; node-environment tests simply ignore them.
+// jsdom-only matchers and cleanup; node-environment tests simply skip them.
 if (typeof window !== "undefined") {
   await import("@testing-library/jest-dom/vitest");
+  const { afterEach } = await import("vitest");
+  const { cleanup } = await import("@testing-library/react");
+  afterEach(() => cleanup());
 }
 
 export {};
