@@ -50,6 +50,8 @@ export interface StartOptions {
   maxUploadBytes?: number;
   /** Where the structured log goes (tests capture it); stdout otherwise. */
   logStream?: Writable;
+  /** "info" by default, "warn" in test mode. */
+  logLevel?: "debug" | "info" | "warn" | "error";
   realtime?: Pick<RealtimeHubOptions, "pingIntervalMs" | "connectTimeoutMs">;
   /** Receives each one-time code sent, standing in for SMS and e-mail; never called in production. */
   outbox?: (message: OutboxMessage) => void;
@@ -108,7 +110,10 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
   const app = Fastify({
     logger: opts.quiet
       ? false
-      : { level: mode === "test" ? "warn" : "info", ...(opts.logStream ? { stream: opts.logStream } : {}) },
+      : {
+          level: opts.logLevel ?? (mode === "test" ? "warn" : "info"),
+          ...(opts.logStream ? { stream: opts.logStream } : {}),
+        },
     bodyLimit: 1024 * 1024,
     trustProxy: false,
     // The app sends "content-type: application/json" on bodiless requests (DELETE, GET) too.

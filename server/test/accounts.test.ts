@@ -1,0 +1,565 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { normalizeMobile } from "../src/accounts/identity";
+import { DEMO_PASSWORD, imageForm, PNG, startTestServer, type TestServer } from "./harness";
+
+let s: TestServer;
+let counter = 0;
+/** A mobile number nobody has used yet, as typed in the app. */
+const freshMobile = () => `0935${String(1_000_000 + ++counter).slice(1)}0`.slice(0, 11);
+const freshEmail = () => `player${++counter}@example.org`;
+
+beforeAll(async () => {
+  s = await startTestServer();
+});
+afterAll(async () => {
+  await s.dispose();
+});
+
+function form(
+  identity: string,
+  type: "mobile" | "email",
+  password = "secret1",
+  extra: Record<string, unknown> = {},
+) {
+  return {
+    first_name: "Nima",
+    last_name: "Samadi",
+    [type]: identity,
+    password,
+    password_confirmation: password,
+    type,
+    ...extra,
+  };
+}
+
+async function codeFor(identity: string): Promise<string> {
+  const res = await s.call("GET", `/__dev/otp?identity=${encodeURIComponent(identity)}`);
+  expect(res.status).toBe(200);
+  return res.body.otp;
+}
+
+async function registerAndVerify(identity: string, type: "mobile" | "email", password = "secret1") {
+  expect((await s.call("POST", "/api/u/register", { body: form(identity, type, password) })).status).toBe(
+    200,
+  );
+  const otp = await codeFor(identity);
+  const res = await s.call("POST", "/api/u/register/verify-otp", { body: { otp, [type]: identity, type } });
+  expect(res.status).toBe(200);
+  return res.body.data as { token: string; user: Record<string, unknown> };
+}
+
+describe("mobile numbers", () => {
+  it.each([
+    ["09121234567", "+989121234567"],
+    ["۰۹۱۲۱۲۳۴۵۶۷", "+989121234567"],
+    ["٠٩١٢١٢٣٤٥٦٧", "+989121234567"],
+    [" 0912 123 4567 ", "+989121234567"],
+    ["9121234567", "+989121234567"],
+    ["+989121234567", "+989121234567"],
+    ["00989121234567", "+989121234567"],
+    ["+16175550123", "+16175550123"],
+    ["12345", null],
+    ["0912abc4567", null],
+    ["", null],
+    ["+0123456789", null],
+  ])("%j is stored as %j", (typed, stored) => {
+    expect(normalizeMobile(typed)).toBe(stored);
+  });
+});
+
+describe("registration", () => {
+  it.each([
+    ["first name missing", { first_name: "" }, "first_name"],
+    ["last name too long", { last_name: "x".repeat(51) }, "last_name"],
+    ["no type", { type: undefined }, "type"],
+    ["unknown type", { type: "phone" }, "type"],
+    ["bad mobile", { mobile: "12ab" }, "mobile"],
+    ["short password", { password: "12345", password_confirmation: "12345" }, "password"],
+    ["confirmation differs", { password_confirmation: "secret2" }, "password"],
+    ["number already registered", { mobile: "09121111111" }, "mobile"],
+    ["password not text", { password: { a: 1 } }, "password"],
+  ])("%s answers 422 naming the field", async (_name, patch, field) => {
+    const res = await s.call("POST", "/api/u/register", {
+      body: { ...form(freshMobile(), "mobile"), ...patch },
+    });
+    expect(res.status).toBe(422);
+    expect(typeof res.body.message).toBe("string");
+    expect(res.body.errors[field]).toEqual(expect.arrayContaining([expect.any(String)]));
+  });
+
+  it.each([
+    ["an array", "[1,2]"],
+    ["a number", "42"],
+    ["nothing", ""],
+  ])("a body that is %s answers 422", async (_name, raw) => {
+    const res = await s.call("POST", "/api/u/register", { body: raw });
+    expect(res.status).toBe(422);
+    expect(res.body.errors.type).toBeDefined();
+  });
+
+  it("e-mail identity: taken address (any case) is refused, a new one signs in at once", async () => {
+    const taken = await s.call("POST", "/api/u/register", { body: form("ALEX@kelvaro.test", "email") });
+    expect(taken.status).toBe(422);
+    expect(taken.body.errors.email).toBeDefined();
+
+    const email = freshEmail();
+    const data = await registerAndVerify(email.toUpperCase(), "email");
+    expect(data.token).toEqual(expect.any(String));
+    expect(data.user).toMatchObject({
+      email,
+      mobile: null,
+      first_name: "Nima",
+      channel: `personal:#${data.user.id}`,
+    });
+    expect(await s.login(email, "secret1")).toEqual(expect.any(String));
+  });
+
+  it("mobile identity typed in Persian digits is stored in international form", async () => {
+    const mobile = freshMobile();
+    const persian = mobile.replace(/\d/g, (d) => String.fromCharCode(0x06f0 + Number(d)));
+    const data = await registerAndVerify(persian, "mobile");
+    expect(data.user.mobile).toBe(`+98${mobile.slice(1)}`);
+    const profile = await s.call("GET", "/api/u/profile", { token: data.token });
+    expect(profile.body.data.id).toBe(data.user.id);
+  });
+
+  it('asking again within 120 s answers 422 with "otp", keeps the latest form, and sends a fresh code after', async () => {
+    const mobile = freshMobile();
+    expect(
+      (await s.call("POST", "/api/u/register", { body: form(mobile, "mobile", "first-pass") })).status,
+    ).toBe(200);
+    const first = await codeFor(mobile);
+    s.advance(119_000);
+    const again = await s.call("POST", "/api/u/register", { body: form(mobile, "mobile", "second-pass") });
+    expect(again.status).toBe(422);
+    expect(again.body.errors.otp).toHaveLength(1);
+    expect(await codeFor(mobile)).toBe(first);
+
+    s.advance(2_000);
+    const resend = await s.call("POST", "/api/u/register/send-otp", { body: { mobile } });
+    expect(resend.status).toBe(200);
+    const second = await codeFor(mobile);
+    const ok = await s.call("POST", "/api/u/register/verify-otp", {
+      body: { otp: second, mobile, type: "mobile" },
+    });
+    expect(ok.status).toBe(200);
+    // The second form's password is the one that counts.
+    const login = await s.call("POST", "/api/u/login", {
+      body: { mobile, password: "second-pass", type: "mobile" },
+    });
+    expect(login.status).toBe(200);
+  });
+
+  it.each([
+    ["no mobile", {}, 422, "mobile"],
+    ["no sign-up waiting", { mobile: "09350000001" }, 422, "mobile"],
+  ])("send-otp with %s answers %i", async (_name, body, status, field) => {
+    const res = await s.call("POST", "/api/u/register/send-otp", { body });
+    expect(res.status).toBe(status);
+    expect(res.body.errors[field]).toBeDefined();
+  });
+
+  it('send-otp within 120 s of the last code answers 422 with "otp"', async () => {
+    const mobile = freshMobile();
+    await s.call("POST", "/api/u/register", { body: form(mobile, "mobile") });
+    const res = await s.call("POST", "/api/u/register/send-otp", { body: { mobile } });
+    expect(res.status).toBe(422);
+    expect(res.body.errors.otp).toBeDefined();
+  });
+
+  it("a code expires after 10 minutes", async () => {
+    const mobile = freshMobile();
+    await s.call("POST", "/api/u/register", { body: form(mobile, "mobile") });
+    const otp = await codeFor(mobile);
+    s.advance(10 * 60_000 + 1);
+    const late = await s.call("POST", "/api/u/register/verify-otp", {
+      body: { otp, mobile, type: "mobile" },
+    });
+    expect(late.status).toBe(422);
+    expect(late.body.errors.otp).toBeDefined();
+    const login = await s.call("POST", "/api/u/login", {
+      body: { mobile, password: "secret1", type: "mobile" },
+    });
+    expect(login.status).toBe(422);
+  });
+
+  it("five wrong codes use the code up: the sixth try answers 429 even with the right code", async () => {
+    const mobile = freshMobile();
+    await s.call("POST", "/api/u/register", { body: form(mobile, "mobile") });
+    const otp = await codeFor(mobile);
+    const wrong = otp === "000000" ? "000001" : "000000";
+    for (let i = 0; i < 5; i++) {
+      const res = await s.call("POST", "/api/u/register/verify-otp", {
+        body: { otp: wrong, mobile, type: "mobile" },
+      });
+      expect(res.status).toBe(422);
+    }
+    const locked = await s.call("POST", "/api/u/register/verify-otp", {
+      body: { otp, mobile, type: "mobile" },
+    });
+    expect(locked.status).toBe(429);
+
+    s.advance(120_000);
+    await s.call("POST", "/api/u/register/send-otp", { body: { mobile } });
+    const fresh = await codeFor(mobile);
+    const res = await s.call("POST", "/api/u/register/verify-otp", {
+      body: { otp: fresh, mobile, type: "mobile" },
+    });
+    expect(res.status).toBe(200);
+  });
+
+  it.each([
+    ["no code", { mobile: "09121111111", type: "mobile" }, 422],
+    ["no sign-up for that number", { otp: "123456", mobile: "09359999999", type: "mobile" }, 422],
+    ["bad type", { otp: "123456", mobile: "09121111111", type: "sms" }, 422],
+  ])("verify-otp with %s answers %i", async (_name, body, status) => {
+    const res = await s.call("POST", "/api/u/register/verify-otp", { body });
+    expect(res.status).toBe(status);
+  });
+});
+
+describe("login", () => {
+  it.each([
+    ["demo e-mail account", { email: "jamie@kelvaro.test", password: DEMO_PASSWORD, type: "email" }, 200],
+    [
+      "demo mobile account typed nationally",
+      { mobile: "09122222222", password: DEMO_PASSWORD, type: "mobile" },
+      200,
+    ],
+    ["wrong password", { email: "jamie@kelvaro.test", password: "nope-nope", type: "email" }, 422],
+    ["unknown identity", { email: "ghost@kelvaro.test", password: DEMO_PASSWORD, type: "email" }, 422],
+    [
+      "identity under the other key",
+      { mobile: "jamie@kelvaro.test", password: DEMO_PASSWORD, type: "email" },
+      422,
+    ],
+    ["no password", { email: "jamie@kelvaro.test", type: "email" }, 422],
+    [
+      "password with spaces is not trimmed",
+      { email: "jamie@kelvaro.test", password: ` ${DEMO_PASSWORD}`, type: "email" },
+      422,
+    ],
+  ])("%s answers %i", async (_name, body, status) => {
+    const res = await s.call("POST", "/api/u/login", { body });
+    expect(res.status).toBe(status);
+    if (status === 200) {
+      expect(res.body.data.token).toEqual(expect.any(String));
+      expect(res.body.data.user.id).toEqual(expect.any(Number));
+    } else {
+      expect(res.body.message).toEqual(expect.any(String));
+      expect(res.body.errors).toBeDefined();
+    }
+  });
+});
+
+describe("password recovery", () => {
+  it("sends a code to a known identity only, then resets with it; the old password stops working", async () => {
+    const email = freshEmail();
+    await registerAndVerify(email, "email", "old-secret");
+    const unknown = await s.call("POST", "/api/u/forget-password/send-code", {
+      body: { email: freshEmail(), type: "email" },
+    });
+    expect(unknown.status).toBe(422);
+    expect(unknown.body.errors.email).toBeDefined();
+
+    expect(
+      (await s.call("POST", "/api/u/forget-password/send-code", { body: { email, type: "email" } })).status,
+    ).toBe(200);
+    const soon = await s.call("POST", "/api/u/forget-password/send-code", { body: { email, type: "email" } });
+    expect(soon.status).toBe(422);
+    expect(soon.body.errors.otp).toBeDefined();
+
+    const otp = await codeFor(email);
+    const reset = { otp, password: "new-secret", password_confirmation: "new-secret", email, type: "email" };
+    // A form error costs no try.
+    const bad = await s.call("POST", "/api/u/forget-password/verify-code", {
+      body: { ...reset, password_confirmation: "other" },
+    });
+    expect(bad.status).toBe(422);
+    expect(bad.body.errors.password).toBeDefined();
+    expect((await s.call("POST", "/api/u/forget-password/verify-code", { body: reset })).status).toBe(200);
+    // Used up.
+    expect((await s.call("POST", "/api/u/forget-password/verify-code", { body: reset })).status).toBe(400);
+
+    const oldLogin = await s.call("POST", "/api/u/login", {
+      body: { email, password: "old-secret", type: "email" },
+    });
+    expect(oldLogin.status).toBe(422);
+    const newLogin = await s.call("POST", "/api/u/login", {
+      body: { email, password: "new-secret", type: "email" },
+    });
+    expect(newLogin.status).toBe(200);
+  });
+
+  it("wrong and expired codes answer 400; five wrong ones lock the code (429)", async () => {
+    const email = freshEmail();
+    await registerAndVerify(email, "email");
+    await s.call("POST", "/api/u/forget-password/send-code", { body: { email, type: "email" } });
+    const otp = await codeFor(email);
+    const wrong = otp === "111111" ? "222222" : "111111";
+    const body = (code: string) => ({
+      otp: code,
+      password: "abcdef",
+      password_confirmation: "abcdef",
+      email,
+      type: "email",
+    });
+    for (let i = 0; i < 5; i++) {
+      const res = await s.call("POST", "/api/u/forget-password/verify-code", { body: body(wrong) });
+      expect(res.status).toBe(400);
+      expect(res.body.message).toEqual(expect.any(String));
+    }
+    expect((await s.call("POST", "/api/u/forget-password/verify-code", { body: body(otp) })).status).toBe(
+      429,
+    );
+
+    s.advance(120_000);
+    await s.call("POST", "/api/u/forget-password/send-code", { body: { email, type: "email" } });
+    const fresh = await codeFor(email);
+    s.advance(10 * 60_000);
+    expect((await s.call("POST", "/api/u/forget-password/verify-code", { body: body(fresh) })).status).toBe(
+      400,
+    );
+  });
+
+  it("a request without a code sent at all answers 400", async () => {
+    const res = await s.call("POST", "/api/u/forget-password/verify-code", {
+      body: {
+        otp: "123456",
+        password: "abcdef",
+        password_confirmation: "abcdef",
+        mobile: "09123333333",
+        type: "mobile",
+      },
+    });
+    expect(res.status).toBe(400);
+  });
+});
+
+describe("tokens", () => {
+  it.each([
+    ["no header", undefined],
+    ["not a bearer", "Basic abc"],
+    ["garbage", "Bearer not-a-token"],
+    [
+      "signed with another secret",
+      "Bearer eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiIxIiwianRpIjoieCIsImlzcyI6ImtlbHZhcm8iLCJleHAiOjQxMDI0NDQ4MDB9.ZmFrZQ",
+    ],
+  ])("%s answers 401", async (_name, authorization) => {
+    const res = await s.call("GET", "/api/u/profile", { headers: authorization ? { authorization } : {} });
+    expect(res.status).toBe(401);
+    expect(res.body.message).toEqual(expect.any(String));
+  });
+
+  it("logout revokes only that token and drops the user's live connections", async () => {
+    const token = await s.login("alex@kelvaro.test");
+    const other = await s.login("alex@kelvaro.test");
+    const dropped: number[] = [];
+    const real = s.ctx.hub.disconnectUser;
+    s.ctx.hub.disconnectUser = (id) => {
+      dropped.push(id);
+      real.call(s.ctx.hub, id);
+    };
+    try {
+      expect((await s.call("DELETE", "/api/u/logout", { token })).status).toBe(200);
+    } finally {
+      s.ctx.hub.disconnectUser = real;
+    }
+    expect(dropped).toEqual([1]);
+    expect((await s.call("GET", "/api/u/profile", { token })).status).toBe(401);
+    expect((await s.call("DELETE", "/api/u/logout", { token })).status).toBe(401);
+    expect((await s.call("GET", "/api/u/profile", { token: other })).status).toBe(200);
+  });
+});
+
+describe("profile and settings", () => {
+  let token: string;
+  let id: number;
+  beforeAll(async () => {
+    const data = await registerAndVerify(freshEmail(), "email");
+    token = data.token;
+    id = data.user.id as number;
+  });
+
+  it.each([
+    ["update-profile without last name", "POST", "/api/u/update-profile", { first_name: "A" }, "last_name"],
+    [
+      "update-profile with a long first name",
+      "POST",
+      "/api/u/update-profile",
+      { first_name: "x".repeat(51), last_name: "B" },
+      "first_name",
+    ],
+    ["settings without the flag", "PUT", "/api/u/settings", { lang: "en" }, "is_hide_mobile"],
+    [
+      "settings with a bad flag",
+      "PUT",
+      "/api/u/settings",
+      { is_hide_mobile: "yes", lang: "en" },
+      "is_hide_mobile",
+    ],
+    [
+      "settings with an unknown language",
+      "PUT",
+      "/api/u/settings",
+      { is_hide_mobile: 0, lang: "de" },
+      "lang",
+    ],
+    [
+      "update-password without the old one",
+      "POST",
+      "/api/u/update-password",
+      { password: "abcdef", password_confirmation: "abcdef" },
+      "old_password",
+    ],
+    [
+      "update-password with a wrong old one",
+      "POST",
+      "/api/u/update-password",
+      { old_password: "wrong-one", password: "abcdef", password_confirmation: "abcdef" },
+      "old_password",
+    ],
+    [
+      "update-password with a short new one",
+      "POST",
+      "/api/u/update-password",
+      { old_password: "secret1", password: "abc", password_confirmation: "abc" },
+      "password",
+    ],
+    ["firebase token missing", "POST", "/api/u/update-firebase-token", { device_id: "d1" }, "firebase_token"],
+  ])("%s answers 422", async (_name, method, path, body, field) => {
+    const res = await s.call(method, path, { token, body });
+    expect(res.status).toBe(422);
+    expect(res.body.errors[field]).toBeDefined();
+  });
+
+  it.each([
+    ["GET", "/api/u/profile"],
+    ["POST", "/api/u/update-profile"],
+    ["PUT", "/api/u/settings"],
+    ["POST", "/api/u/update-password"],
+    ["POST", "/api/u/update-avatar"],
+    ["DELETE", "/api/u/delete-avatar"],
+    ["POST", "/api/u/update-firebase-token"],
+    ["DELETE", "/api/u/logout"],
+  ])("%s %s needs a token", async (method, path) => {
+    expect((await s.call(method, path, { body: {} })).status).toBe(401);
+  });
+
+  it('profile and settings changes answer the user and publish "profile_update" to them', async () => {
+    s.published.length = 0;
+    const profile = await s.call("POST", "/api/u/update-profile", {
+      token,
+      body: { first_name: " Leila ", last_name: "Noori" },
+    });
+    expect(profile.status).toBe(200);
+    expect(profile.body.data).toMatchObject({ id, first_name: "Leila", last_name: "Noori" });
+    const settings = await s.call("PUT", "/api/u/settings", {
+      token,
+      body: { is_hide_mobile: 1, lang: "en" },
+    });
+    expect(settings.body.data.settings).toEqual({ is_hide_mobile: true, lang: "en" });
+
+    expect(s.published.map((p) => p.channel)).toEqual([`personal:#${id}`, `personal:#${id}`]);
+    const last = s.published[1].data as { type: string; data: string };
+    expect(last.type).toBe("profile_update");
+    expect(JSON.parse(last.data)).toMatchObject({
+      id,
+      first_name: "Leila",
+      settings: { is_hide_mobile: true },
+    });
+  });
+
+  it("hidden contact details reach only their owner", async () => {
+    const email = freshEmail();
+    const owner = await registerAndVerify(email, "email");
+    await s.call("PUT", "/api/u/settings", {
+      token: owner.token,
+      body: { is_hide_mobile: true, lang: "fa" },
+    });
+    const ownerId = owner.user.id as number;
+    expect(s.ctx.serializeUser(ownerId, id)).toMatchObject({ email: null, mobile: null });
+    expect(s.ctx.serializeUser(ownerId, ownerId)).toMatchObject({ email });
+    await s.call("PUT", "/api/u/settings", {
+      token: owner.token,
+      body: { is_hide_mobile: false, lang: "fa" },
+    });
+    expect(s.ctx.serializeUser(ownerId, id)).toMatchObject({ email });
+    expect(s.ctx.serializeUser(999_999, id)).toBeNull();
+  });
+
+  it("changing the password needs the current one", async () => {
+    const email = freshEmail();
+    const u = await registerAndVerify(email, "email", "first-1");
+    const res = await s.call("POST", "/api/u/update-password", {
+      token: u.token,
+      body: { old_password: "first-1", password: "second-2", password_confirmation: "second-2" },
+    });
+    expect(res.status).toBe(200);
+    const login = await s.call("POST", "/api/u/login", {
+      body: { email, password: "second-2", type: "email" },
+    });
+    expect(login.status).toBe(200);
+  });
+
+  it("keeps only a digest of the push token", async () => {
+    const pushToken = "fcm-token-abcdefghijklmnop";
+    const res = await s.call("POST", "/api/u/update-firebase-token", {
+      token,
+      body: { firebase_token: pushToken, device_id: "d1" },
+    });
+    expect(res.status).toBe(200);
+    const rows = s.ctx.db.prepare("SELECT * FROM device_tokens WHERE user_id = ?").all(id);
+    expect(rows).toHaveLength(1);
+    expect(JSON.stringify(rows)).not.toContain(pushToken);
+  });
+});
+
+describe("avatar", () => {
+  it("stores a picture checked by content, serves it, and removes it again", async () => {
+    const { token } = await registerAndVerify(freshEmail(), "email");
+    const res = await s.call("POST", "/api/u/update-avatar", { token, form: imageForm("avatar", PNG) });
+    expect(res.status).toBe(200);
+    const url = res.body.data.avatar as string;
+    expect(url.startsWith(`${s.url}/uploads/avatars/`)).toBe(true);
+    const file = await fetch(url);
+    expect(file.status).toBe(200);
+    expect(Buffer.from(await file.arrayBuffer()).equals(PNG)).toBe(true);
+    expect(file.headers.get("x-content-type-options")).toBe("nosniff");
+
+    const del = await s.call("DELETE", "/api/u/delete-avatar", { token });
+    expect(del.status).toBe(200);
+    expect(del.body.data.avatar).toBeNull();
+    expect((await fetch(url)).status).toBe(404);
+  });
+
+  it.each([
+    ["text named like a picture", 422, imageForm("avatar", Buffer.from("<svg onload=alert(1)>"), "evil.png")],
+    ["the picture under another field", 422, imageForm("photo", PNG)],
+    ["an empty file", 422, imageForm("avatar", Buffer.alloc(0))],
+  ])("%s answers %i", async (_name, status, body) => {
+    const token = await s.login("jamie@kelvaro.test");
+    const res = await s.call("POST", "/api/u/update-avatar", { token, form: body });
+    expect(res.status).toBe(status);
+    expect(res.body.errors.avatar).toBeDefined();
+  });
+
+  it("a JSON body instead of a form answers 422", async () => {
+    const token = await s.login("jamie@kelvaro.test");
+    const res = await s.call("POST", "/api/u/update-avatar", { token, body: { avatar: "x" } });
+    expect(res.status).toBe(422);
+  });
+
+  it("a picture over the size limit answers 413", async () => {
+    const small = await startTestServer({ maxUploadBytes: 1024 });
+    try {
+      const token = await small.login("alex@kelvaro.test");
+      const big = Buffer.concat([PNG, Buffer.alloc(4096)]);
+      const res = await small.call("POST", "/api/u/update-avatar", { token, form: imageForm("avatar", big) });
+      expect(res.status).toBe(413);
+      expect(res.body.message).toEqual(expect.any(String));
+    } finally {
+      await small.dispose();
+    }
+  });
+});

@@ -1,0 +1,160 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { startTestServer, type TestServer } from "./harness";
+
+let s: TestServer;
+let token: string;
+
+beforeAll(async () => {
+  s = await startTestServer();
+  token = await s.login("alex@kelvaro.test");
+});
+afterAll(() => s.dispose());
+
+/** An id of an existing row of another part's table, made when that part has none yet. */
+function existingId(table: "groups" | "chats"): number {
+  const has = s.ctx.db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name = ?").get(table);
+  if (!has) s.ctx.db.exec(`CREATE TABLE "${table}" (id INTEGER PRIMARY KEY)`);
+  const row = s.ctx.db.prepare(`SELECT id FROM "${table}" ORDER BY id LIMIT 1`).get() as
+    | { id: number }
+    | undefined;
+  if (row) return row.id;
+  return Number(s.ctx.db.prepare(`INSERT INTO "${table}" (id) VALUES (NULL)`).run().lastInsertRowid);
+}
+
+describe("version gate", () => {
+  it("lets every build through until changed, then answers the values set", async () => {
+    const first = await s.call("GET", "/api/app/version");
+    expect(first.status).toBe(200);
+    expect(first.body.data).toMatchObject({ last_optional_version: 0, last_force_version: 0 });
+    expect(first.body.data.android_link).toMatch(/^https:\/\//);
+
+    const set = await s.call("PUT", "/__dev/version", {
+      body: { last_optional_version: 12, last_force_version: 10 },
+    });
+    expect(set.status).toBe(200);
+    const after = await s.call("GET", "/api/app/version");
+    expect(after.body.data).toMatchObject({
+      last_optional_version: 12,
+      last_force_version: 10,
+      ios_link: first.body.data.ios_link,
+    });
+  });
+
+  it.each([
+    ["a negative build", { last_force_version: -1 }, "last_force_version"],
+    ["a build as a fraction", { last_optional_version: 1.5 }, "last_optional_version"],
+    ["a link that is no web address", { android_link: "javascript:alert(1)" }, "android_link"],
+    ["an iOS link that is not text", { ios_link: 5 }, "ios_link"],
+  ])("refuses %s with 422", async (_name, body, field) => {
+    const res = await s.call("PUT", "/__dev/version", { body });
+    expect(res.status).toBe(422);
+    expect(res.body.errors[field]).toBeDefined();
+  });
+});
+
+describe("content pages", () => {
+  it.each([
+    ["en", "Terms of use"],
+    ["ar", "شرایط استفاده"],
+    ["fa-IR,fa;q=0.9", "شرایط استفاده"],
+    ["en-US,en;q=0.9", "Terms of use"],
+  ])("Accept-Language %s answers the pages in that language", async (lang, firstTitle) => {
+    const res = await s.call("GET", "/api/p", { headers: { "accept-language": lang } });
+    expect(res.status).toBe(200);
+    expect(res.body.data.map((p: { slug: string }) => p.slug)).toEqual(["terms", "privacy", "about"]);
+    expect(res.body.data[0]).toEqual({
+      id: expect.any(Number),
+      title: firstTitle,
+      content: expect.stringContaining("<"),
+      slug: "terms",
+    });
+  });
+});
+
+describe("feedback", () => {
+  it.each([
+    ["rating as text", { rating: "4", comment: "Nice" }, 200],
+    ["empty comment", { rating: "1", comment: "" }, 200],
+    ["no comment", { rating: 5 }, 200],
+    ["rating 0", { rating: "0", comment: "x" }, 422],
+    ["rating 6", { rating: "6", comment: "x" }, 422],
+    ["rating not a number", { rating: "five", comment: "x" }, 422],
+    ["no rating", { comment: "x" }, 422],
+    ["comment too long", { rating: "3", comment: "x".repeat(2001) }, 422],
+  ])("%s answers %i", async (_name, body, status) => {
+    const res = await s.call("POST", "/api/app/feedbacks", { token, body });
+    expect(res.status).toBe(status);
+    if (status === 422) expect(Object.keys(res.body.errors)).toHaveLength(1);
+  });
+
+  it("needs a token", async () => {
+    expect((await s.call("POST", "/api/app/feedbacks", { body: { rating: "3" } })).status).toBe(401);
+  });
+});
+
+describe("reports", () => {
+  it("offers reasons in the user's language", async () => {
+    const en = await s.call("GET", "/api/report/options", { token });
+    expect(en.status).toBe(200);
+    expect(en.body.data.length).toBeGreaterThan(0);
+    expect(en.body.data[0]).toEqual({
+      id: expect.any(Number),
+      title: expect.any(String),
+      description: expect.any(String),
+      lang: "en",
+      created_at: expect.any(String),
+      updated_at: expect.any(String),
+    });
+    const faToken = await s.login("09121111111");
+    const fa = await s.call("GET", "/api/report/options", { token: faToken });
+    expect(new Set(fa.body.data.map((o: { lang: string }) => o.lang))).toEqual(new Set(["fa"]));
+    expect((await s.call("GET", "/api/report/options")).status).toBe(401);
+  });
+
+  it("accepts a report of an existing group or message, including empty texts", async () => {
+    const option = (await s.call("GET", "/api/report/options", { token })).body.data[0].id;
+    for (const [type, id] of [
+      ["group", existingId("groups")],
+      ["chat", existingId("chats")],
+    ] as const) {
+      const res = await s.call("POST", "/api/report", {
+        token,
+        body: { reportable_type: type, reportable_id: id, title: "", description: "", option_id: option },
+      });
+      expect(res.status).toBe(200);
+    }
+    const stored = s.ctx.db
+      .prepare("SELECT reportable_type FROM reports WHERE user_id = 1 ORDER BY id")
+      .all();
+    expect(stored).toEqual([{ reportable_type: "group" }, { reportable_type: "chat" }]);
+  });
+
+  it.each([
+    ["an unknown group", { reportable_type: "group", reportable_id: 987654 }, 404, null],
+    ["an unknown message", { reportable_type: "chat", reportable_id: 987654 }, 404, null],
+    ["an unknown kind", { reportable_type: "user", reportable_id: 1 }, 422, "reportable_type"],
+    ["a table name as kind", { reportable_type: "users", reportable_id: 1 }, 422, "reportable_type"],
+    ["no id", { reportable_type: "group" }, 422, "reportable_id"],
+    [
+      "an id that is not a number",
+      { reportable_type: "group", reportable_id: "1 OR 1=1" },
+      422,
+      "reportable_id",
+    ],
+    ["an unknown reason", { reportable_type: "group", reportable_id: 1, option_id: 99999 }, 422, "option_id"],
+    [
+      "a title too long",
+      { reportable_type: "group", reportable_id: 1, title: "t".repeat(256) },
+      422,
+      "title",
+    ],
+  ])("%s answers %i", async (_name, patch, status, field) => {
+    const option = (await s.call("GET", "/api/report/options", { token })).body.data[0].id;
+    const res = await s.call("POST", "/api/report", {
+      token,
+      body: { title: "t", description: "d", option_id: option, ...patch },
+    });
+    expect(res.status).toBe(status);
+    if (field) expect(res.body.errors[field]).toBeDefined();
+  });
+});
