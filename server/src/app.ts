@@ -116,7 +116,7 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
         },
     bodyLimit: 1024 * 1024,
     trustProxy: false,
-    // The app sends "content-type: application/json" on bodiless requests (DELETE, GET) too.
+    // Keep-alive sockets must not hold close() open.
     forceCloseConnections: true,
   });
 
@@ -187,12 +187,16 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
       tokenExpiresAt: claims.expiresAt,
     };
   });
-  // Bodiless requests that still declare a JSON body must not fail on the empty body.
+  // The app sends "content-type: application/json" on bodiless requests (DELETE) too, so an empty body is {}.
+  // Keys that could reach an object's prototype are dropped while parsing.
   app.addContentTypeParser("application/json", { parseAs: "string" }, (_req, body, done) => {
     const text = typeof body === "string" ? body : body.toString("utf8");
     if (text.trim() === "") return done(null, {});
     try {
-      done(null, JSON.parse(text));
+      done(
+        null,
+        JSON.parse(text, (key, value) => (key === "__proto__" || key === "constructor" ? undefined : value)),
+      );
     } catch {
       done(new HttpError(400, "The request body is not valid JSON."), undefined);
     }

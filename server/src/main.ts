@@ -27,6 +27,13 @@ const portText = values.port ?? process.env.PORT ?? "8080";
 if (!/^\d{1,5}$/.test(portText) || Number(portText) > 65535) fail("--port must be a number from 0 to 65535");
 
 const env = process.env;
+
+function uploadLimit(text: string | undefined): number | undefined {
+  if (!text) return undefined;
+  if (!/^\d{1,10}$/.test(text) || Number(text) < 1)
+    fail("KELVARO_MAX_UPLOAD_BYTES must be a positive whole number");
+  return Number(text);
+}
 const server = await startServer({
   port: Number(portText),
   host: values.host ?? env.HOST ?? "0.0.0.0",
@@ -38,7 +45,7 @@ const server = await startServer({
   jwtSecret: env.KELVARO_JWT_SECRET || undefined,
   demoPassword: env.KELVARO_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
   groupsStartActive: env.KELVARO_GROUPS_START_ACTIVE !== "0" && env.KELVARO_GROUPS_START_ACTIVE !== "false",
-  maxUploadBytes: env.KELVARO_MAX_UPLOAD_BYTES ? Number(env.KELVARO_MAX_UPLOAD_BYTES) : undefined,
+  maxUploadBytes: uploadLimit(env.KELVARO_MAX_UPLOAD_BYTES),
 });
 
 console.log(`Kelvaro back-end (${mode}) listening on ${server.url}`);

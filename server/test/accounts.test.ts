@@ -361,7 +361,8 @@ describe("tokens", () => {
       real.call(s.ctx.hub, id);
     };
     try {
-      expect((await s.call("DELETE", "/api/u/logout", { token })).status).toBe(200);
+      // As the app sends it: a JSON content type and no body at all.
+      expect((await s.call("DELETE", "/api/u/logout", { token, body: "" })).status).toBe(200);
     } finally {
       s.ctx.hub.disconnectUser = real;
     }
