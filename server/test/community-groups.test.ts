@@ -1,0 +1,506 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import {
+  type Cast,
+  cast,
+  data,
+  form,
+  groupWithRoles,
+  type Harness,
+  PNG,
+  ROLES,
+  type RoleName,
+  startHarness,
+} from "./community-harness";
+
+type Group = Record<string, unknown> & { id: number; link: string };
+
+let h: Harness;
+let who: Cast;
+
+beforeAll(async () => {
+  h = await startHarness();
+  who = await cast(h);
+});
+afterAll(async () => {
+  await h?.close();
+});
+
+describe("authorisation matrix on a group", () => {
+  let open: number;
+  let channel: number;
+
+  beforeAll(async () => {
+    open = await groupWithRoles(h, who);
+    channel = await groupWithRoles(h, who, { title: "Channel", readonly: 1 });
+  });
+
+  const allow = (...roles: RoleName[]) =>
+    Object.fromEntries(ROLES.map((r) => [r, roles.includes(r) ? 200 : 403]));
+  const managers = allow("admin", "owner");
+  const members = allow("member", "admin", "owner");
+
+  // Non-destructive actions, each against the group it names; the expected status per role.
+  const cases: {
+    action: string;
+    group: () => number;
+    run: (g: number, u: Cast[RoleName]) => Promise<number>;
+    expect: Record<string, number>;
+  }[] = [
+    {
+      action: "read the group",
+      group: () => open,
+      run: async (g, u) => (await u.call("GET", `/api/g/${g}`)).status,
+      expect: allow(...ROLES),
+    },
+    {
+      action: "read the messages",
+      group: () => open,
+      run: async (g, u) => (await u.call("GET", `/api/g/${g}/c?cursor_size=10`)).status,
+      expect: allow(...ROLES),
+    },
+    {
+      action: "read the active members",
+      group: () => open,
+      run: async (g, u) => (await u.call("GET", `/api/g/${g}/active-members?page=1&per_page=15`)).status,
+      expect: allow(...ROLES),
+    },
+    {
+      action: "write a message",
+      group: () => open,
+      run: async (g, u) =>
+        (await u.call("POST", `/api/g/${g}/c`, { content: "hi", content_type: "text" })).status,
+      expect: members,
+    },
+    {
+      action: "write in a read-only group",
+      group: () => channel,
+      run: async (g, u) =>
+        (await u.call("POST", `/api/g/${g}/c`, { content: "hi", content_type: "text" })).status,
+      expect: managers,
+    },
+    {
+      action: "edit the group",
+      group: () => open,
+      run: async (g, u) =>
+        (await u.call("PUT", `/api/g/${g}`, { title: "Role play", description: "d", readonly: 0 })).status,
+      expect: managers,
+    },
+    {
+      action: "replace the image",
+      group: () => open,
+      run: async (g, u) =>
+        (await u.call("POST", `/api/g/${g}/update-image`, form({}, { image: { data: PNG, name: "a.png" } })))
+          .status,
+      expect: managers,
+    },
+    {
+      action: "regenerate the link",
+      group: () => open,
+      run: async (g, u) => (await u.call("PUT", `/api/g/${g}/link`)).status,
+      expect: members,
+    },
+    {
+      action: "list pending requests",
+      group: () => open,
+      run: async (g, u) => (await u.call("GET", `/api/g/${g}/pending-members?page=1&per_page=15`)).status,
+      expect: managers,
+    },
+    {
+      // Nobody without the role learns whether a request exists: 403 comes before 404.
+      action: "answer a request that does not exist",
+      group: () => open,
+      run: async (g, u) =>
+        (await u.call("POST", `/api/g/${g}/accept-pending-member`, { user_id: who.member.id })).status,
+      expect: { ...allow(), admin: 404, owner: 404 },
+    },
+    {
+      action: "create an event",
+      group: () => open,
+      run: async (g, u) =>
+        (
+          await u.call("POST", `/api/g/${g}/e`, {
+            title: "Match",
+            description: "",
+            start_at: "2030-05-01 10:00:00",
+            end_at: "2030-05-01 12:00:00",
+            registration_deadline: "2030-04-30 20:00:00",
+            max_participants: 10,
+          })
+        ).status,
+      expect: allow("owner"),
+    },
+  ];
+
+  for (const c of cases) {
+    it(`${c.action}`, async () => {
+      const got: Record<string, number> = {};
+      for (const role of ROLES) got[role] = await c.run(c.group(), who[role]);
+      expect(got).toEqual(c.expect);
+    });
+  }
+
+  it("answers 401 without a token and 404 for unknown or malformed ids", async () => {
+    const anonymous = [
+      ["GET", "/api/g"],
+      ["GET", `/api/g/${open}`],
+      ["POST", "/api/g"],
+      ["GET", `/api/g/${open}/c`],
+      ["POST", `/api/g/${open}/join`],
+      ["GET", "/api/g/search-groups?search="],
+      ["GET", "/api/a/areas?name="],
+      ["GET", "/api/u/my-events"],
+    ] as const;
+    for (const [method, path] of anonymous)
+      expect([method, path, (await h.call(method, path)).status]).toEqual([method, path, 401]);
+    for (const path of ["/api/g/999999", "/api/g/abc", "/api/g/0", "/api/g/1.5"]) {
+      expect([path, (await who.owner.call("GET", path)).status]).toEqual([path, 404]);
+    }
+  });
+});
+
+describe("destructive membership actions per role", () => {
+  const expected: Record<string, Record<RoleName, number>> = {
+    delete: { nonMember: 403, pending: 403, member: 403, admin: 403, owner: 200, banned: 403 },
+    leave: { nonMember: 403, pending: 200, member: 200, admin: 200, owner: 403, banned: 403 },
+    join: { nonMember: 200, pending: 200, member: 200, admin: 200, owner: 200, banned: 403 },
+  };
+  const request: Record<string, [string, (g: number) => string]> = {
+    delete: ["DELETE", (g) => `/api/g/${g}`],
+    leave: ["DELETE", (g) => `/api/g/${g}/leave`],
+    join: ["POST", (g) => `/api/g/${g}/join`],
+  };
+
+  for (const action of Object.keys(expected)) {
+    it(`${action}`, async () => {
+      const got: Record<string, number> = {};
+      for (const role of ROLES) {
+        const g = await groupWithRoles(h, who);
+        const [method, path] = request[action];
+        got[role] = (await who[role].call(method, path(g))).status;
+      }
+      expect(got).toEqual(expected[action]);
+    });
+  }
+
+  it("a removed member cannot ask again, a rejected one can", async () => {
+    const g = await groupWithRoles(h, who);
+    expect((await who.banned.call("POST", `/api/g/${g}/join`)).status).toBe(403);
+    expect(
+      (await who.owner.call("POST", `/api/g/${g}/reject-pending-member`, { user_id: who.pending.id })).status,
+    ).toBe(200);
+    const again = await who.pending.call("POST", `/api/g/${g}/join`);
+    expect(again.status).toBe(200);
+    expect(data(again)).toMatchObject({ is_joined: true, member_status: "pending", member_role: "member" });
+  });
+
+  it("nobody removes the owner or themselves, and an admin removes plain members only", async () => {
+    const g = await groupWithRoles(h, who);
+    const other = await h.user("Admin2");
+    await other.call("POST", `/api/g/${g}/join`);
+    await who.owner.call("POST", `/api/g/${g}/accept-pending-member`, { user_id: other.id });
+    h.server.ctx.db
+      .prepare("UPDATE group_members SET role = 'admin' WHERE group_id = ? AND user_id = ?")
+      .run(g, other.id);
+    const cases: [string, typeof who.owner, number, number][] = [
+      ["admin removes the owner", who.admin, who.owner.id, 403],
+      ["admin removes another admin", who.admin, other.id, 403],
+      ["owner removes themselves", who.owner, who.owner.id, 403],
+      ["admin removes a stranger", who.admin, who.nonMember.id, 404],
+      ["admin removes a member", who.admin, who.member.id, 200],
+      ["owner removes an admin", who.owner, other.id, 200],
+    ];
+    for (const [label, actor, target, status] of cases) {
+      const res = await actor.call("POST", `/api/g/${g}/remove-member`, { user_id: target });
+      expect([label, res.status]).toEqual([label, status]);
+    }
+  });
+});
+
+describe("creating and changing groups", () => {
+  it("makes the creator the active owner with an invitation link, and reads by link", async () => {
+    const res = await who.owner.call(
+      "POST",
+      "/api/g",
+      form(
+        { title: "Tennis", description: "Doubles", readonly: "1", lat: "35.7", lng: "51.33", area_id: "1" },
+        { image: { data: PNG, name: "x.png" } },
+      ),
+    );
+    expect(res.status).toBe(200);
+    const g = data<Group>(res);
+    expect(g).toMatchObject({
+      title: "Tennis",
+      description: "Doubles",
+      readonly: true,
+      is_private: false,
+      status: "active",
+      is_joined: true,
+      is_owner: true,
+      member_role: "owner",
+      member_status: "active",
+      lat: 35.7,
+      lng: 51.33,
+      area: { id: 1 },
+    });
+    expect(g.image).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/uploads\/groups\/[a-f0-9]{32}\.png$/);
+    expect(g.link).toMatch(new RegExp(`^${h.server.url}/g/join/[A-Za-z0-9]{16}$`));
+    const code = g.link.split("/").pop();
+    for (const link of [code, g.link]) {
+      const found = await who.nonMember.call(
+        "GET",
+        `/api/g/by-link?link=${encodeURIComponent(String(link))}`,
+      );
+      expect(found.status).toBe(200);
+      expect(data(found)).toMatchObject({ id: g.id, is_joined: false, is_owner: false, member_role: null });
+    }
+    expect((await who.nonMember.call("GET", "/api/g/by-link?link=nope")).status).toBe(404);
+  });
+
+  it.each([
+    ["no title", { description: "x", readonly: 0 }, "title"],
+    ["a blank title", { title: "   ", readonly: 0 }, "title"],
+    ["a latitude out of range", { title: "T", lat: 95, lng: 10 }, "lat"],
+    ["a latitude without longitude", { title: "T", lat: 35 }, "lng"],
+    ["an unknown Area", { title: "T", area_id: 99999 }, "area_id"],
+    ["a read-only flag that is no flag", { title: "T", readonly: "maybe" }, "readonly"],
+  ])("refuses %s with 422 naming the field", async (_label, body, field) => {
+    const res = await who.owner.call("POST", "/api/g", body);
+    expect(res.status).toBe(422);
+    expect(res.body.errors).toHaveProperty(field);
+    expect(typeof res.body.message).toBe("string");
+  });
+
+  it("refuses a picture that is not an image by its content", async () => {
+    const res = await who.owner.call(
+      "POST",
+      "/api/g",
+      form({ title: "T" }, { image: { data: Buffer.from("GIF? no"), name: "a.png" } }),
+    );
+    expect(res.status).toBe(422);
+  });
+
+  it("publishes group changes to the active members only, with their own view", async () => {
+    const g = await groupWithRoles(h, who);
+    const steps: [string, () => Promise<unknown>][] = [
+      [
+        "details",
+        () => who.admin.call("PUT", `/api/g/${g}`, { title: "Renamed", description: "New", readonly: 1 }),
+      ],
+      [
+        "image",
+        () =>
+          who.owner.call(
+            "POST",
+            `/api/g/${g}/update-image`,
+            form({}, { image: { data: PNG, name: "b.png" } }),
+          ),
+      ],
+      ["link", () => who.member.call("PUT", `/api/g/${g}/link`)],
+    ];
+    for (const [label, step] of steps) {
+      await step();
+      const got = h.take();
+      expect([label, got.map((p) => p.type)]).toEqual([label, ["group", "group", "group"]]);
+      expect(got.map((p) => p.userId).sort()).toEqual([who.member.id, who.admin.id, who.owner.id].sort());
+      for (const p of got) expect(p.entity.is_owner).toBe(p.userId === who.owner.id);
+    }
+    const after = data<Group>(await who.member.call("GET", `/api/g/${g}`));
+    expect(after).toMatchObject({ title: "Renamed", description: "New", readonly: true });
+  });
+
+  it("a regenerated link replaces the old one", async () => {
+    const g = await groupWithRoles(h, who);
+    const before = data<Group>(await who.owner.call("GET", `/api/g/${g}`)).link;
+    const after = data<Group>(await who.owner.call("PUT", `/api/g/${g}/link`)).link;
+    expect(after).not.toBe(before);
+    const oldCode = before.split("/").pop();
+    expect((await who.nonMember.call("GET", `/api/g/by-link?link=${oldCode}`)).status).toBe(404);
+  });
+
+  it("tells every member, pending ones included, that the group was deleted", async () => {
+    const g = await groupWithRoles(h, who);
+    expect((await who.owner.call("DELETE", `/api/g/${g}`)).status).toBe(200);
+    const got = h.take();
+    expect(got.every((p) => p.type === "group_deleted" && p.entity.id === g)).toBe(true);
+    expect(got.map((p) => p.userId).sort()).toEqual(
+      [who.pending.id, who.member.id, who.admin.id, who.owner.id].sort(),
+    );
+    expect((await who.owner.call("GET", `/api/g/${g}`)).status).toBe(404);
+  });
+
+  it("a group waiting for approval cannot be joined until it is approved", async () => {
+    const pendingHarness = await startHarness({ groupsStartActive: false });
+    try {
+      const owner = await pendingHarness.user("Owner");
+      const fan = await pendingHarness.user("Fan");
+      const created = data<Group>(await owner.call("POST", "/api/g", { title: "Awaiting", readonly: 0 }));
+      expect(created.status).toBe("pending");
+      expect((await fan.call("POST", `/api/g/${created.id}/join`)).status).toBe(403);
+      const searched = data<{ data: Group[] }>(await fan.call("GET", "/api/g/search-groups?search=Awaiting"));
+      expect(searched.data).toEqual([]);
+      const approved = await pendingHarness.call("POST", `/__dev/groups/${created.id}/approve`);
+      expect(approved.status).toBe(200);
+      expect(pendingHarness.take()).toEqual([
+        expect.objectContaining({
+          userId: owner.id,
+          type: "group",
+          entity: expect.objectContaining({ status: "active" }),
+        }),
+      ]);
+      expect((await fan.call("POST", `/api/g/${created.id}/join`)).status).toBe(200);
+      expect((await pendingHarness.call("POST", "/__dev/groups/999999/approve")).status).toBe(404);
+    } finally {
+      await pendingHarness.close();
+    }
+  });
+});
+
+describe("join requests and their answers", () => {
+  it("notifies the owner of a request, and the user of the answer", async () => {
+    const owner = await h.user("Owner");
+    const asker = await h.user("Asker");
+    const g = data<Group>(await owner.call("POST", "/api/g", { title: "Chess club", readonly: 0 })).id;
+    h.take();
+    h.notices.length = 0;
+
+    const joined = await asker.call("POST", `/api/g/${g}/join`);
+    expect(data(joined)).toMatchObject({ is_joined: true, member_status: "pending" });
+    expect(h.take()).toEqual([
+      expect.objectContaining({
+        userId: owner.id,
+        type: "new_member",
+        entity: expect.objectContaining({ id: g, title: "Chess club", is_owner: true }),
+      }),
+    ]);
+    expect(h.notices).toEqual([
+      expect.objectContaining({ userId: owner.id, n: expect.objectContaining({ kind: "join_request" }) }),
+    ]);
+    expect(h.notices[0].n.description.en).toContain("Chess club");
+    expect(h.notices[0].n.description.ar).toContain("Chess club");
+
+    const pending = data<{ data: { id: number; group_status: string }[] }>(
+      await owner.call("GET", `/api/g/${g}/pending-members?page=1&per_page=15`),
+    );
+    expect(pending.data.map((u) => [u.id, u.group_status])).toEqual([[asker.id, "pending"]]);
+
+    h.notices.length = 0;
+    expect(
+      (await owner.call("POST", `/api/g/${g}/accept-pending-member`, { user_id: asker.id })).status,
+    ).toBe(200);
+    expect(h.take()).toEqual([
+      expect.objectContaining({
+        userId: asker.id,
+        type: "accept_user_to_group",
+        entity: expect.objectContaining({ id: g, is_joined: true, member_status: "active" }),
+      }),
+    ]);
+    expect(h.notices.map((n) => [n.userId, n.n.kind])).toEqual([[asker.id, "join_accepted"]]);
+
+    h.notices.length = 0;
+    expect((await owner.call("POST", `/api/g/${g}/remove-member`, { user_id: asker.id })).status).toBe(200);
+    expect(h.take()).toEqual([
+      expect.objectContaining({
+        userId: asker.id,
+        type: "ban_user_from_group",
+        entity: expect.objectContaining({ id: g, is_joined: false }),
+      }),
+    ]);
+    expect(h.notices.map((n) => [n.userId, n.n.kind])).toEqual([[asker.id, "removed_from_group"]]);
+    const mine = data<{ data: Group[] }>(await asker.call("GET", "/api/g?page=1&per_page=50"));
+    expect(mine.data.map((x) => x.id)).not.toContain(g);
+  });
+
+  it("a rejection reaches the rejected user only", async () => {
+    const owner = await h.user("Owner");
+    const asker = await h.user("Asker");
+    const g = data<Group>(await owner.call("POST", "/api/g", { title: "Judo", readonly: 0 })).id;
+    await asker.call("POST", `/api/g/${g}/join`);
+    h.take();
+    h.notices.length = 0;
+    expect(
+      (await owner.call("POST", `/api/g/${g}/reject-pending-member`, { user_id: asker.id })).status,
+    ).toBe(200);
+    expect(h.take()).toEqual([
+      expect.objectContaining({
+        userId: asker.id,
+        type: "reject_user_from_group",
+        entity: expect.objectContaining({ id: g, is_joined: false }),
+      }),
+    ]);
+    expect(h.notices.map((n) => [n.userId, n.n.kind])).toEqual([[asker.id, "join_rejected"]]);
+    expect(
+      (await owner.call("POST", `/api/g/${g}/reject-pending-member`, { user_id: asker.id })).status,
+    ).toBe(404);
+  });
+
+  it.each([
+    ["a missing user id", {}, 422],
+    ["a user id that is text", { user_id: "seven" }, 422],
+  ])("membership answers refuse %s", async (_l, body, status) => {
+    const g = await groupWithRoles(h, who);
+    expect((await who.owner.call("POST", `/api/g/${g}/accept-pending-member`, body)).status).toBe(status);
+  });
+});
+
+describe("the user's groups list", () => {
+  it("holds joined, pending and private groups, most recently active first, paged", async () => {
+    const me = await h.user("Lister");
+    const friend = await h.user("Friend");
+    const own = data<Group>(await me.call("POST", "/api/g", { title: "Mine", readonly: 0 })).id;
+    const theirs = data<Group>(await friend.call("POST", "/api/g", { title: "Theirs", readonly: 0 })).id;
+    await me.call("POST", `/api/g/${theirs}/join`);
+    const dm = data<Group>(await me.call("POST", "/api/g/private", { user_id: friend.id })).id;
+    // A message makes the first group the most recently active one.
+    await me.call("POST", `/api/g/${own}/c`, { content: "bump", content_type: "text" });
+
+    const page1 = await me.call("GET", "/api/g?page=1&per_page=2");
+    const page2 = await me.call("GET", "/api/g?page=2&per_page=2");
+    const p1 = data<{ data: Group[]; pagination: Record<string, number> }>(page1);
+    const p2 = data<{ data: Group[]; pagination: Record<string, number> }>(page2);
+    expect(p1.pagination).toEqual({ total: 3, count: 2, per_page: 2, current_page: 1, total_pages: 2 });
+    expect([...p1.data, ...p2.data].map((g) => g.id)).toEqual([own, dm, theirs]);
+    expect(p1.data[0]).toMatchObject({ last_chat_id: expect.any(Number), last_chat_at: expect.any(String) });
+    expect(p2.data[0]).toMatchObject({ member_status: "pending", is_joined: true, is_owner: false });
+  });
+});
+
+describe("group search", () => {
+  let searcher: Awaited<ReturnType<Harness["user"]>>;
+
+  beforeAll(async () => {
+    searcher = await h.user("Searcher");
+    const other = await h.user("Other");
+    await other.call("POST", "/api/g", {
+      title: "Quidditch league",
+      description: "Flying broomsticks",
+      readonly: 0,
+    });
+    await other.call("POST", "/api/g", { title: "100% effort", readonly: 0 });
+    await other.call("POST", "/api/g", { title: "1000 effort", readonly: 0 });
+    await other.call("POST", "/api/g", { title: "zz-area one", readonly: 0, area_id: 1 });
+    await searcher.call("POST", "/api/g", { title: "zz-area two", readonly: 0, area_id: 2 });
+    // A private conversation never shows up, whatever is searched.
+    await searcher.call("POST", "/api/g/private", { user_id: other.id });
+  });
+
+  it.each([
+    ["matches the title", { search: "Quidditch" }, ["Quidditch league"]],
+    ["matches the description", { search: "broomsticks" }, ["Quidditch league"]],
+    ["treats wildcards as text", { search: "100%" }, ["100% effort"]],
+    ["filters by Area", { search: "zz-area", area_id: "2" }, ["zz-area two"]],
+    ["filters by membership", { search: "", my_groups: "1" }, ["zz-area two"]],
+    ["finds nothing for an unknown text", { search: "no-such-sport" }, []],
+  ])("%s", async (_label, query, titles) => {
+    const qs = new URLSearchParams({ page: "1", per_page: "15", ...query });
+    const res = await searcher.call("GET", `/api/g/search-groups?${qs}`);
+    expect(res.status).toBe(200);
+    expect(data<{ data: Group[] }>(res).data.map((g) => g.title)).toEqual(titles);
+  });
+
+  it("an empty search lists public groups and no private conversation", async () => {
+    const res = await searcher.call("GET", "/api/g/search-groups?search=&page=1&per_page=1000");
+    const found = data<{ data: Group[] }>(res).data;
+    expect(found.length).toBeGreaterThan(3);
+    expect(found.some((g) => g.is_private)).toBe(false);
+  });
+});
