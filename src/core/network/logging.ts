@@ -26,6 +26,7 @@ export interface LoggingOptions {
 }
 
 type Json = unknown;
+type Side = "request" | "response";
 
 /**
  * Writes each exchange to the debug log. Secrets are masked by name (the "authorization" header, the
@@ -56,7 +57,7 @@ export class LoggingInterceptor implements RequestResponseHooks {
       "headers:",
       ...headers,
       "data:",
-      this.#body(config.data),
+      this.#body(config.data, "request"),
       "",
     ];
     this.#write(lines);
@@ -97,7 +98,7 @@ export class LoggingInterceptor implements RequestResponseHooks {
       "headers:",
       ...this.#headerLines(response.headers),
       "Response Text:",
-      this.#body(response.data),
+      this.#body(response.data, "response"),
       "",
     ];
   }
@@ -141,16 +142,21 @@ export class LoggingInterceptor implements RequestResponseHooks {
     return out;
   }
 
-  #maskValue(value: Json): Json {
-    if (Array.isArray(value)) return value.map((v) => this.#maskValue(v));
+  /**
+   * What a request sends under a secret name is remembered for scrubbing; of an answer only tokens
+   * are, since its "password" or "otp" members are validation texts, not secrets.
+   */
+  #maskValue(value: Json, side: Side): Json {
+    if (Array.isArray(value)) return value.map((v) => this.#maskValue(v, side));
     if (typeof value !== "object" || value === null) return value;
     const out: Record<string, Json> = {};
     for (const [key, v] of Object.entries(value)) {
-      if (SECRET_KEYS.has(key.toLowerCase())) {
-        this.#rememberDeep(v);
+      const name = key.toLowerCase();
+      if (SECRET_KEYS.has(name)) {
+        if (side === "request" || name === "token") this.#rememberDeep(v);
         Object.defineProperty(out, key, { value: LOG_MASK, enumerable: true });
       } else {
-        Object.defineProperty(out, key, { value: this.#maskValue(v), enumerable: true });
+        Object.defineProperty(out, key, { value: this.#maskValue(v, side), enumerable: true });
       }
     }
     return out;
@@ -185,7 +191,7 @@ export class LoggingInterceptor implements RequestResponseHooks {
     return `${url.slice(0, q)}?${masked}${hash < 0 ? "" : url.slice(hash)}`;
   }
 
-  #body(data: unknown): string {
+  #body(data: unknown, side: Side): string {
     if (data === undefined || data === null || data === "") return "";
     if (typeof FormData !== "undefined" && data instanceof FormData) {
       const fields: string[] = [];
@@ -204,7 +210,7 @@ export class LoggingInterceptor implements RequestResponseHooks {
     if (data instanceof URLSearchParams) return this.#maskPairs(data).toString();
     if (typeof data === "string") {
       try {
-        return JSON.stringify(this.#maskValue(JSON.parse(data)));
+        return JSON.stringify(this.#maskValue(JSON.parse(data), side));
       } catch {
         // a form-encoded text body names its fields like a query string
         return /^[^=&\s]+=[^&]*(&[^=&\s]+=[^&]*)*$/.test(data)
@@ -214,7 +220,7 @@ export class LoggingInterceptor implements RequestResponseHooks {
     }
     if (typeof data === "object") {
       try {
-        return JSON.stringify(this.#maskValue(data));
+        return JSON.stringify(this.#maskValue(data, side));
       } catch {
         return `<${Object.prototype.toString.call(data)}>`;
       }
