@@ -1,0 +1,424 @@
+import { CancelToken } from "../../../core/network/apiHelper";
+import type { Stream, Subscription } from "../../../core/state/BroadcastStream";
+import { Cubit } from "../../../core/state/Cubit";
+import {
+  type AppNotificationEvent,
+  ChatNotificationEvent,
+  EventNotificationEvent,
+  NotificationType,
+} from "../../../core/util/appNotificationEvents";
+import type { AppRepository, PlatformFile } from "../../../data/appRepository";
+import type { Chat } from "../../../data/entity/Chat";
+import type { Group } from "../../../data/entity/Group";
+import type { GroupRepository } from "../../../data/repository/GroupRepository";
+import { currentTranslations } from "../../../i18n/LocaleSettings";
+import type { Sentiment } from "../../util/enum/Sentiment";
+import { GroupState } from "./GroupState";
+
+/** The REST operations one conversation uses. */
+export type GroupCubitRemote = Pick<
+  AppRepository,
+  | "getGroupByLink"
+  | "getGroupChats"
+  | "sendGroupChatMessage"
+  | "editMessage"
+  | "deleteOwnMessageByUser"
+  | "sendSentiment"
+  | "sendGroupImageMessage"
+  | "getLatestGroupEvent"
+  | "registerEventParticipant"
+  | "joinGroup"
+  | "leaveGroup"
+  | "deleteGroup"
+>;
+
+/** The part of the group cache a conversation uses. */
+export type GroupCubitCache = Pick<
+  GroupRepository,
+  | "openGroupId"
+  | "openGroupStream"
+  | "getGroup"
+  | "removeNewMessageBadge"
+  | "setLastReadMessageId"
+  | "addGroupOrUpdateIfExists"
+  | "removeGroup"
+>;
+
+export type TextCallback = (message: string) => void;
+
+/** Called when the conversation must go away (the screen pops itself). */
+export type CloseGroupScreen = () => void;
+
+/**
+ * One open conversation: finds the group, pages its messages in both directions, sends, edits,
+ * deletes and likes, follows the latest event, and stays current from the live notifications.
+ */
+export class GroupCubit extends Cubit<GroupState> {
+  /** Older messages may exist; cleared only by an empty page towards older ones. */
+  hasMoreTop = true;
+  /** Newer messages may exist; cleared only by an empty page towards newer ones. */
+  hasMoreBottom = true;
+  chatsCancelToken: CancelToken | undefined = undefined;
+  readonly streamSubscription: Subscription;
+  readonly #groupSubscription: Subscription;
+  /** The group asked for by `loadGroup`, before it is known. */
+  #requestedGroupId: number | undefined = undefined;
+  /** Highest mark already asked for: the cache's copy comes back only after its write. */
+  #markAsked = 0;
+  #screenClosed = false;
+
+  constructor(
+    private readonly appRepository: GroupCubitRemote,
+    private readonly groupRepository: GroupCubitCache,
+    private readonly onClose: CloseGroupScreen,
+    eventStream: Stream<AppNotificationEvent>,
+  ) {
+    super(GroupState.initial());
+    this.streamSubscription = eventStream.listen((event) => this.#onNewEvent(event));
+    this.#groupSubscription = groupRepository.openGroupStream.listen((group) => this.#onOpenGroup(group));
+  }
+
+  get #groupId(): number {
+    return this.state.group?.id ?? 0;
+  }
+
+  async loadGroup(groupId: number): Promise<void> {
+    this.#requestedGroupId = groupId;
+    this.groupRepository.openGroupId = groupId;
+    this.groupRepository.removeNewMessageBadge(groupId);
+    this.emit(this.state.copyWith({ isLoadingGroup: true, error: () => undefined }));
+    const group = await this.groupRepository.getGroup(groupId);
+    if (!group) {
+      this.emit(
+        this.state.copyWith({ error: () => currentTranslations().errorOccurred, isLoadingGroup: false }),
+      );
+      return;
+    }
+    this.emit(this.state.copyWith({ group, isLoadingGroup: false }));
+    if (this.isClosed) return;
+    void this.loadChats(groupId);
+    void this.fetchLatestEvent(group.id);
+  }
+
+  /** Opens the conversation of an invitation link; the cache's open group is left alone. */
+  async initGroupWithLink(link: string): Promise<void> {
+    this.emit(this.state.copyWith({ isLoading: true, error: () => undefined }));
+    const response = await this.appRepository.getGroupByLink(link);
+    const group = response.data;
+    if (!group) {
+      this.emit(this.state.copyWith({ error: () => response.message, isLoading: false }));
+      return;
+    }
+    this.emit(this.state.copyWith({ group }));
+    if (this.isClosed) return;
+    void this.loadChats(group.id);
+    void this.fetchLatestEvent(group.id);
+  }
+
+  /** The newest page, replacing the list. A newer call supersedes a running one. */
+  async loadChats(groupId: number): Promise<void> {
+    if (this.state.group?.statusIsPending) return;
+    this.emit(this.state.copyWith({ isLoading: true }));
+    this.chatsCancelToken?.cancel();
+    const token = new CancelToken();
+    this.chatsCancelToken = token;
+    const response = await this.appRepository.getGroupChats(groupId, undefined, true, { cancelToken: token });
+    // A superseded request must not end the loading of the one that replaced it.
+    if (this.chatsCancelToken !== token) return;
+    this.chatsCancelToken = undefined;
+    const page = response.data;
+    if (!page) {
+      this.emit(this.state.copyWith({ error: () => response.message, isLoading: false }));
+      return;
+    }
+    const first = page.data[0];
+    if (first) this.chatBubbleAppeared(first);
+    this.emit(this.state.copyWith({ chats: [...page.data], isLoading: false, error: () => undefined }));
+  }
+
+  /** The page older than the oldest loaded message. */
+  async loadMoreTopChats(): Promise<void> {
+    const oldest = this.state.chats.at(-1);
+    if (!this.hasMoreTop || this.state.isLoading || !oldest) return;
+    this.emit(this.state.copyWith({ isLoading: true }));
+    const response = await this.appRepository.getGroupChats(this.#groupId, oldest.id, true);
+    const page = response.data;
+    if (!page) {
+      this.emit(this.state.copyWith({ error: () => response.message, isLoading: false }));
+      return;
+    }
+    this.hasMoreTop = page.data.length > 0;
+    this.emit(this.state.copyWith({ chats: [...this.state.chats, ...page.data], isLoading: false }));
+  }
+
+  /** The page newer than the newest loaded message. */
+  async loadMoreBottomChats(): Promise<void> {
+    const newest = this.state.chats[0];
+    if (!this.hasMoreBottom || this.state.isLoading || !newest) return;
+    this.emit(this.state.copyWith({ isLoading: true }));
+    const response = await this.appRepository.getGroupChats(this.#groupId, newest.id, false);
+    const page = response.data;
+    if (!page) {
+      this.emit(this.state.copyWith({ error: () => response.message, isLoading: false }));
+      return;
+    }
+    const first = page.data[0];
+    if (first) this.chatBubbleAppeared(first);
+    this.hasMoreBottom = page.data.length > 0;
+    this.emit(this.state.copyWith({ chats: [...page.data, ...this.state.chats], isLoading: false }));
+  }
+
+  /** Moves the last-read mark forward to `chat`; never backwards, and not once closed. */
+  chatBubbleAppeared(chat: Chat): void {
+    if (this.isClosed) return;
+    const mark = Math.max(this.state.group?.lastReadMessageId ?? 0, this.#markAsked);
+    if (mark >= chat.id) return;
+    this.#markAsked = chat.id;
+    void this.groupRepository.setLastReadMessageId(chat.groupId ?? 0, chat.id);
+  }
+
+  async sendMessage(text: string, replyToId?: number): Promise<void> {
+    if (text.trim() === "") return;
+    this.emit(this.state.copyWith({ isSending: true, error: () => undefined, failedDraft: () => undefined }));
+    const response = await this.appRepository.sendGroupChatMessage(text, this.#groupId, replyToId);
+    const chat = response.data;
+    if (!chat) {
+      const failedDraft = replyToId === undefined ? { text } : { text, replyToId };
+      this.emit(
+        this.state.copyWith({
+          error: () => response.message,
+          isSending: false,
+          failedDraft: () => failedDraft,
+        }),
+      );
+      return;
+    }
+    this.emit(this.state.copyWith({ chats: upsertAtHead(this.state.chats, chat), isSending: false }));
+  }
+
+  async editMessage(messageId: number, text: string): Promise<void> {
+    this.emit(this.state.copyWith({ isSending: true, error: () => undefined, failedDraft: () => undefined }));
+    const response = await this.appRepository.editMessage(messageId, text, this.#groupId);
+    const chat = response.data;
+    if (!chat) {
+      this.emit(
+        this.state.copyWith({
+          error: () => response.message,
+          isSending: false,
+          failedDraft: () => ({ text, editingMessageId: messageId }),
+        }),
+      );
+      return;
+    }
+    this.emit(
+      this.state.copyWith({
+        chats: this.state.chats.map((c) => (c.id === chat.id ? chat : c)),
+        isSending: false,
+      }),
+    );
+  }
+
+  /** The screen has put the failed text back into the input. */
+  clearFailedDraft(): void {
+    this.emit(this.state.copyWith({ failedDraft: () => undefined }));
+  }
+
+  /** True when the server deleted the message. */
+  async deleteMessage(groupId: number, messageId: number): Promise<boolean> {
+    this.emit(this.state.copyWith({ isDeletingMessage: true }));
+    const response = await this.appRepository.deleteOwnMessageByUser(groupId, String(messageId));
+    // The operation always carries a boolean; only true means the message is gone.
+    if (response.data !== true) {
+      this.emit(this.state.copyWith({ isDeletingMessage: false }));
+      return false;
+    }
+    this.emit(
+      this.state.copyWith({
+        chats: this.state.chats.filter((c) => !(c.groupId === groupId && c.id === messageId)),
+        isDeletingMessage: false,
+      }),
+    );
+    return true;
+  }
+
+  /** No optimistic change: the message shows the server's counts once it answers. */
+  async sendSentiment(messageId: number, sentiment: Sentiment): Promise<void> {
+    this.emit(this.state.copyWith({ error: () => undefined }));
+    const response = await this.appRepository.sendSentiment(messageId, this.#groupId, sentiment);
+    const chat = response.data;
+    if (!chat) {
+      this.emit(this.state.copyWith({ error: () => response.message, isSending: false }));
+      return;
+    }
+    this.emit(this.state.copyWith({ chats: this.state.chats.map((c) => (c.id === chat.id ? chat : c)) }));
+  }
+
+  async sendImageMessage(file: PlatformFile, onError: TextCallback, onSuccess: TextCallback): Promise<void> {
+    this.emit(this.state.copyWith({ isSending: true, error: () => undefined }));
+    const response = await this.appRepository.sendGroupImageMessage(file, this.#groupId);
+    const chat = response.data;
+    if (!chat) {
+      this.emit(this.state.copyWith({ error: () => response.message, isSending: false }));
+      onError(response.message || "Failed to send image");
+      return;
+    }
+    this.emit(this.state.copyWith({ chats: upsertAtHead(this.state.chats, chat), isSending: false }));
+    onSuccess(response.message || "Image sent successfully");
+  }
+
+  /** A failure keeps the banner's earlier event. */
+  async fetchLatestEvent(groupId: number): Promise<void> {
+    const response = await this.appRepository.getLatestGroupEvent(groupId);
+    const event = response.data;
+    if (event) this.emit(this.state.copyWith({ latestEvent: () => event }));
+  }
+
+  refreshLatestEvent(): void {
+    const group = this.state.group;
+    if (group && group.isPrivate !== true) void this.fetchLatestEvent(group.id);
+  }
+
+  /** One answer ("in" or "out") at a time. */
+  async participateInEvent(
+    groupId: number,
+    eventId: number,
+    status: string,
+    onError: TextCallback,
+    onSuccess: TextCallback,
+  ): Promise<void> {
+    if (this.state.isParticipatingEventIn || this.state.isParticipatingEventOut) return;
+    const flag = (on: boolean) =>
+      status === "in" ? { isParticipatingEventIn: on } : { isParticipatingEventOut: on };
+    this.emit(this.state.copyWith(flag(true)));
+    const response = await this.appRepository.registerEventParticipant(groupId, eventId, status);
+    const event = response.data;
+    if (!event) {
+      this.emit(this.state.copyWith(flag(false)));
+      onError(response.message ?? "");
+      return;
+    }
+    this.emit(this.state.copyWith({ ...flag(false), latestEvent: () => event }));
+    onSuccess(response.message ?? "");
+  }
+
+  /** Messages are not reloaded: a new member usually waits for acceptance. */
+  async joinGroup(): Promise<void> {
+    this.emit(this.state.copyWith({ isLoading: true, error: () => undefined }));
+    const response = await this.appRepository.joinGroup(this.#groupId);
+    const group = response.data;
+    if (!group) {
+      this.emit(this.state.copyWith({ error: () => response.message, isLoading: false }));
+      return;
+    }
+    this.emit(this.state.copyWith({ group, isLoading: false }));
+    this.groupRepository.addGroupOrUpdateIfExists(group);
+  }
+
+  async withdrawJoinRequest(onError: TextCallback, onSuccess: TextCallback): Promise<void> {
+    this.emit(this.state.copyWith({ isWithdrawing: true }));
+    const response = await this.appRepository.leaveGroup(this.#groupId);
+    if (!response.hasData) {
+      this.emit(this.state.copyWith({ isWithdrawing: false }));
+      onError(response.message ?? "");
+      return;
+    }
+    this.emit(
+      this.state.copyWith({ isWithdrawing: false, group: this.state.group?.copyWith({ isJoined: false }) }),
+    );
+    onSuccess(response.message ?? "");
+  }
+
+  /** For the owner of a group still waiting for approval. */
+  async deleteGroup(onError: TextCallback, onSuccess: TextCallback): Promise<void> {
+    this.emit(this.state.copyWith({ isWithdrawing: true }));
+    const response = await this.appRepository.deleteGroup(this.#groupId);
+    this.emit(this.state.copyWith({ isWithdrawing: false }));
+    const t = currentTranslations();
+    if (!response.hasData) {
+      onError(response.message || t.errorDeletingGroup);
+      return;
+    }
+    onSuccess(response.message || t.groupDeleted);
+    const group = this.state.group;
+    if (group) this.groupRepository.removeGroup(group);
+    this.#closeScreen();
+  }
+
+  override async close(): Promise<void> {
+    this.streamSubscription.cancel();
+    this.#groupSubscription.cancel();
+    this.chatsCancelToken?.cancel();
+    await super.close();
+  }
+
+  #onNewEvent(event: AppNotificationEvent): void {
+    if (this.isClosed) return;
+    const group = this.state.group;
+    if (event instanceof ChatNotificationEvent) {
+      if (!this.state.isLoading && group && event.chat.groupId === group.id) this.#mergeLiveChat(event.chat);
+    } else if (event instanceof EventNotificationEvent) {
+      const eventGroup = event.event.group;
+      if (
+        group &&
+        eventGroup &&
+        eventGroup.id === group.id &&
+        event.type !== NotificationType.kickParticipantFromEvent
+      ) {
+        this.refreshLatestEvent();
+      }
+    }
+  }
+
+  #mergeLiveChat(live: Chat): void {
+    const chats = this.state.chats;
+    const index = chats.findIndex((c) => c.id === live.id);
+    if (index >= 0) {
+      const next = [...chats];
+      next[index] = (chats[index] as Chat).merge(live);
+      this.emit(this.state.copyWith({ chats: next, increaseCounter: true }));
+    } else {
+      const next = placeUnseen(chats, live, this.hasMoreTop);
+      if (next) this.emit(this.state.copyWith({ chats: next }));
+    }
+    this.chatBubbleAppeared(live);
+  }
+
+  #onOpenGroup(group: Group | undefined): void {
+    if (this.isClosed) return;
+    const mine = this.state.group?.id ?? this.#requestedGroupId;
+    if (group === undefined) {
+      // The stream names no id: the removed group is the cache's open one, which may be another
+      // conversation stacked above this one.
+      if (mine !== undefined && this.groupRepository.openGroupId === mine) this.#closeScreen();
+      return;
+    }
+    if (this.state.group && group.id === this.state.group.id) this.emit(this.state.copyWith({ group }));
+  }
+
+  /** The screen is popped once, even when the deletion also reaches it through the cache. */
+  #closeScreen(): void {
+    if (this.#screenClosed || this.isClosed) return;
+    this.#screenClosed = true;
+    this.onClose();
+  }
+}
+
+/** A sent message replaces its live copy when that arrived first, else goes to the head. */
+function upsertAtHead(chats: readonly Chat[], chat: Chat): Chat[] {
+  return chats.some((c) => c.id === chat.id)
+    ? chats.map((c) => (c.id === chat.id ? chat : c))
+    : [chat, ...chats];
+}
+
+/**
+ * Where a live message not in the list goes. A new one goes to the head; an update of an older
+ * message goes to its place by id, or is left for the page that brings it when it lies beyond the
+ * loaded ones (else that page would list it twice).
+ */
+function placeUnseen(chats: readonly Chat[], live: Chat, moreOlderExist: boolean): Chat[] | undefined {
+  const newest = chats[0];
+  if (!newest || live.id > newest.id) return [live, ...chats];
+  const at = chats.findIndex((c) => c.id < live.id);
+  if (at < 0) return moreOlderExist ? undefined : [...chats, live];
+  return [...chats.slice(0, at), live, ...chats.slice(at)];
+}
