@@ -316,7 +316,6 @@ export function createRealtimeHub(auth: RealtimeAuth, opts: RealtimeHubOptions =
       if (conn.state === "connecting") conn.state = "new";
       return;
     }
-    if (closed) return;
     conn.state = "connected";
     conn.userId = who.userId;
     conn.channel = typeof who.channel === "string" ? who.channel : "";
