@@ -32,6 +32,10 @@ export interface Harness {
   /** The publications so far, clearing the list. */
   take(): Publication[];
   user(first?: string): Promise<TestUser>;
+  /** A signed-in handle on an existing user, such as a seeded demo account. */
+  as(userId: number): Promise<TestUser>;
+  /** Stops the server and starts it again on the same data folder. */
+  restart(): Promise<void>;
   call(method: string, path: string, body?: unknown, token?: string): Promise<Answer>;
   close(): Promise<void>;
 }
@@ -55,29 +59,34 @@ export function form(
 let counter = 0;
 
 /** The server in-process on a free port with a fresh data folder; publications and notices are captured. */
-export async function startHarness(opts: { groupsStartActive?: boolean } = {}): Promise<Harness> {
+export async function startHarness(
+  opts: { groupsStartActive?: boolean; mode?: "test" | "production" } = {},
+): Promise<Harness> {
   const dataDir = mkdtempSync(join(tmpdir(), "kelvaro-community-"));
-  const server = await startServer({
-    port: 0,
-    dataDir,
-    mode: "test",
-    quiet: true,
-    groupsStartActive: opts.groupsStartActive ?? true,
-  });
-  const ctx = server.ctx;
-  const tokens = new TokenService(ctx.db, loadSecret(dataDir), () => new Date());
   const published: Publication[] = [];
   const notices: { userId: number; n: NotificationInput }[] = [];
-  const publish = ctx.publishToUser.bind(ctx);
-  ctx.publishToUser = (userId, type, entity) => {
-    published.push({ userId, type, entity: JSON.parse(JSON.stringify(entity)) });
-    publish(userId, type, entity);
+  const boot = async () => {
+    const started = await startServer({
+      port: 0,
+      dataDir,
+      mode: opts.mode ?? "test",
+      quiet: true,
+      groupsStartActive: opts.groupsStartActive ?? true,
+    });
+    const ctx = started.ctx;
+    const publish = ctx.publishToUser.bind(ctx);
+    ctx.publishToUser = (userId, type, entity) => {
+      published.push({ userId, type, entity: JSON.parse(JSON.stringify(entity)) });
+      publish(userId, type, entity);
+    };
+    const notify = ctx.notify.bind(ctx);
+    ctx.notify = (userId, n) => {
+      notices.push({ userId, n });
+      notify(userId, n);
+    };
+    return { started, tokens: new TokenService(ctx.db, loadSecret(dataDir), () => new Date()) };
   };
-  const notify = ctx.notify.bind(ctx);
-  ctx.notify = (userId, n) => {
-    notices.push({ userId, n });
-    notify(userId, n);
-  };
+  let { started: server, tokens } = await boot();
 
   const call = async (method: string, path: string, body?: unknown, token?: string): Promise<Answer> => {
     const headers: Record<string, string> = { accept: "application/json" };
@@ -93,8 +102,15 @@ export async function startHarness(opts: { groupsStartActive?: boolean } = {}): 
     return { status: res.status, body: textBody ? JSON.parse(textBody) : {} };
   };
 
+  const handle = async (id: number, name: string): Promise<TestUser> => {
+    const token = await tokens.issue(id);
+    return { id, name, token, call: (method, path, body) => call(method, path, body, token) };
+  };
+
   return {
-    server,
+    get server() {
+      return server;
+    },
     published,
     notices,
     take() {
@@ -103,20 +119,18 @@ export async function startHarness(opts: { groupsStartActive?: boolean } = {}): 
     async user(first = "Player") {
       counter += 1;
       const now = new Date().toISOString();
-      const info = ctx.db
+      const info = server.ctx.db
         .prepare(
           `INSERT INTO users (first_name, last_name, email, password_hash, lang, created_at, updated_at)
            VALUES (?, ?, ?, 'x', 'en', ?, ?)`,
         )
         .run(first, `Test${counter}`, `player${counter}.${Date.now()}@example.test`, now, now);
-      const id = Number(info.lastInsertRowid);
-      const token = await tokens.issue(id);
-      return {
-        id,
-        name: `${first} Test${counter}`,
-        token,
-        call: (method, path, body) => call(method, path, body, token),
-      };
+      return handle(Number(info.lastInsertRowid), `${first} Test${counter}`);
+    },
+    as: (userId) => handle(userId, `user ${userId}`),
+    async restart() {
+      await server.close();
+      ({ started: server, tokens } = await boot());
     },
     call,
     async close() {
