@@ -243,6 +243,35 @@ describe("401 strikes", () => {
     }
   });
 
+  it("the server logout's own 401 is the second strike and logs out locally", async () => {
+    api.route("/p", { status: 401 });
+    api.route("/api/u/logout", { status: 401 });
+    const calls: string[] = [];
+    let serverLogout: Promise<unknown> = Promise.resolve();
+    const stack = await buildStack({
+      baseURL: api.origin,
+      token: "rejected",
+      session: {
+        logout: () => {
+          calls.push("logout");
+          serverLogout = stack.api.request("/api/u/logout", { method: Method.post }).catch((e: unknown) => e);
+          return serverLogout;
+        },
+        handleLogoutLocally: async () => {
+          calls.push("handleLogoutLocally");
+        },
+      },
+    });
+    await expect(stack.api.request("/p")).rejects.toBeInstanceOf(UnAuthorizedException);
+    expect(await serverLogout).toBeInstanceOf(UnAuthorizedException);
+    expect(calls).toEqual(["logout", "handleLogoutLocally"]);
+    expect(stack.interceptor.unauthorizedPending).toBe(false);
+    expect(api.requests.map((r) => [r.path, r.headers.authorization])).toEqual([
+      ["/p", "Bearer rejected"],
+      ["/api/u/logout", "Bearer rejected"],
+    ]);
+  });
+
   it("counts strikes when no signed-in user controller exists yet", async () => {
     api.route("/p", { status: 401 });
     const stack = await buildStack({ baseURL: api.origin, session: null });

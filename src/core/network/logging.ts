@@ -30,9 +30,9 @@ type Side = "request" | "response";
 
 /**
  * Writes each exchange to the debug log. Secrets are masked by name (the "authorization" header, the
- * body members above, in JSON, forms and query strings) and every value masked once is also scrubbed
- * wherever it turns up later in a line, so a token seen in a login answer cannot leak through a URL
- * or an error text.
+ * body members above, in JSON, forms and query strings); the values sent under those names and every
+ * token are also scrubbed wherever they turn up later, so a token seen in a login answer cannot leak
+ * through a URL, and a password echoed in an error text stays hidden.
  */
 export class LoggingInterceptor implements RequestResponseHooks {
   readonly enabled: boolean;
