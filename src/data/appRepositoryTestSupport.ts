@@ -51,6 +51,7 @@ export class RecordingServer {
   #script: Script = () => ({ status: 200, body: { data: null } });
   readonly #server: Server;
   readonly #hanging = new Set<() => void>();
+  #waiters: ((req: RecordedRequest) => void)[] = [];
 
   private constructor(server: Server) {
     this.#server = server;
@@ -79,6 +80,11 @@ export class RecordingServer {
     this.#script = typeof script === "function" ? script : () => script;
   }
 
+  /** Resolves when the next request has arrived. */
+  nextRequest(): Promise<RecordedRequest> {
+    return new Promise((resolve) => this.#waiters.push(resolve));
+  }
+
   get last(): RecordedRequest {
     const r = this.requests.at(-1);
     if (!r) throw new Error("no request reached the server");
@@ -95,6 +101,9 @@ export class RecordingServer {
       body,
     };
     this.requests.push(recorded);
+    const waiters = this.#waiters;
+    this.#waiters = [];
+    for (const w of waiters) w(recorded);
     let answer: ScriptedAnswer;
     try {
       answer = this.#script(recorded);
@@ -152,6 +161,7 @@ export async function multipartParts(req: RecordedRequest): Promise<RecordedPart
 export interface Harness {
   readonly server: RecordingServer;
   readonly repo: AppRepository;
+  readonly api: ApiHelper;
   /** Local files the repository can read by path. */
   readonly files: Map<string, Uint8Array>;
   readonly store: Awaited<ReturnType<typeof createMemoryKeyValueStore>>;
@@ -161,12 +171,12 @@ export interface Harness {
 }
 
 export async function startHarness(
-  options: { interceptor?: boolean; timeoutMs?: number } = {},
+  options: { interceptor?: boolean; timeoutMs?: number; baseURL?: string } = {},
 ): Promise<Harness> {
   const server = await RecordingServer.start();
   const timeout = options.timeoutMs ?? 5_000;
   const client = await getDio({
-    baseURL: server.baseURL,
+    baseURL: options.baseURL ?? server.baseURL,
     connectTimeoutMs: timeout,
     receiveTimeoutMs: timeout,
   });
@@ -179,12 +189,13 @@ export async function startHarness(
   }
   const files = new Map<string, Uint8Array>();
   const store = await createMemoryKeyValueStore();
-  const repo = new AppRepository(new ApiHelper(client), store, async (path) => {
+  const api = new ApiHelper(client);
+  const repo = new AppRepository(api, store, async (path) => {
     const bytes = files.get(path);
     if (!bytes) throw new Error(`no file at ${path}`);
     return new Blob([new Uint8Array(bytes)]);
   });
-  return { server, repo, files, store, tokens, close: () => server.close() };
+  return { server, repo, api, files, store, tokens, close: () => server.close() };
 }
 
 // ---- Answer fixtures (the JSON the server sends) ----
