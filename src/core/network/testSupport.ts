@@ -91,13 +91,12 @@ export async function startTestServer(): Promise<TestServer> {
   };
 }
 
-/** A loopback address with nothing listening: a port that was just free. */
+/**
+ * A loopback address nothing can listen on: port 0 is never a service, so the connection is refused
+ * even while other test files open and close servers on freed ports.
+ */
 export async function closedPortUrl(): Promise<string> {
-  const server = http.createServer();
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  const { port } = server.address() as AddressInfo;
-  await new Promise<void>((resolve) => server.close(() => resolve()));
-  return `http://127.0.0.1:${port}`;
+  return "http://127.0.0.1:0";
 }
 
 /** A session controller that only records which logout was started. */
