@@ -338,6 +338,77 @@ describe("no operation ever throws", () => {
     ["searchEvents", (r) => r.searchEvents({ search: "x" })],
     ["searchGroups", (r) => r.searchGroups({ myGroups: true, page: 1, search: "" })],
     ["searchAreas", (r) => r.searchAreas("")],
+    ["sendRegistrationOtp", (r) => r.sendRegistrationOtp("0912")],
+    [
+      "verifyPasswordReset",
+      (r) =>
+        r.verifyPasswordReset({
+          otp: "1",
+          password: "p",
+          passwordConfirmation: "p",
+          authType: AuthType.phone,
+          identity: "0912",
+        }),
+    ],
+    ["updateProfile", (r) => r.updateProfile("a", "b")],
+    ["updatePassword", (r) => r.updatePassword("a", "b", "b")],
+    ["deleteAvatar", (r) => r.deleteAvatar()],
+    ["submitFeedback", (r) => r.submitFeedback("c", "5")],
+    [
+      "submitReport",
+      (r) =>
+        r.submitReport({
+          description: "d",
+          optionId: 1,
+          reportableId: 2,
+          reportableType: "group",
+          title: "t",
+        }),
+    ],
+    ["getGroupByLink", (r) => r.getGroupByLink("l")],
+    ["updateGroupImage", (r) => r.updateGroupImage(1, new Blob([picture]))],
+    ["regenerateGroupLink", (r) => r.regenerateGroupLink(1)],
+    ["deleteGroup", (r) => r.deleteGroup(1)],
+    ["leaveGroup", (r) => r.leaveGroup(1)],
+    ["getPendingMembers", (r) => r.getPendingMembers(1)],
+    ["acceptPendingMember", (r) => r.acceptPendingMember(1, 2)],
+    ["rejectPendingMember", (r) => r.rejectPendingMember(1, 2)],
+    ["removeGroupMember", (r) => r.removeGroupMember(1, 2)],
+    ["unblockUser", (r) => r.unblockUser(2)],
+    ["editMessage", (r) => r.editMessage(2, "x", 1)],
+    ["sendSentiment like", (r) => r.sendSentiment(2, 1, Sentiment.like)],
+    [
+      "createGroupEvent",
+      (r) =>
+        r.createGroupEvent({
+          groupId: 1,
+          title: "t",
+          description: "d",
+          startAt: "s",
+          endAt: "e",
+          registrationDeadline: "r",
+          maxParticipants: 3,
+        }),
+    ],
+    [
+      "updateGroupEvent",
+      (r) =>
+        r.updateGroupEvent({
+          groupId: 1,
+          eventId: 2,
+          status: "active",
+          title: "t",
+          description: "d",
+          startAt: "s",
+          endAt: "e",
+          registrationDeadline: "r",
+          maxParticipants: 3,
+          lat: 1,
+        }),
+    ],
+    ["deleteGroupEvent", (r) => r.deleteGroupEvent(1, 2)],
+    ["getEventParticipants", (r) => r.getEventParticipants(1, 2, 1)],
+    ["kickEventParticipant", (r) => r.kickEventParticipant(1, 2, 3)],
   ];
 
   const fixtures = [

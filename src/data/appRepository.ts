@@ -914,7 +914,7 @@ export class AppRepository {
   #send<T>(
     failureText: FailureText,
     path: string,
-    options: { method?: Method; queryParameters?: QueryParameters; headers?: Record<string, string> },
+    options: { method?: Method; queryParameters?: QueryParameters },
     read: (response: HttpResponse) => T,
   ): Promise<AppHttpResponse<T>> {
     return this.#run(failureText, () => this.apiHelper.request(path, options), read);
