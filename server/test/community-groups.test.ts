@@ -270,6 +270,19 @@ describe("creating and changing groups", () => {
     expect(typeof res.body.message).toBe("string");
   });
 
+  it("answers in the user's language", async () => {
+    const persian = await h.user("Reza", "fa");
+    const english = await h.user("Alex", "en");
+    const cases: [typeof persian, string][] = [
+      [persian, "گروه با موفقیت ساخته شد"],
+      [english, "Group created successfully"],
+    ];
+    for (const [u, message] of cases) {
+      expect((await u.call("POST", "/api/g", { title: "Lang", readonly: 0 })).body.message).toBe(message);
+    }
+    expect((await persian.call("GET", "/api/g/999999")).body.message).toBe("گروه پیدا نشد");
+  });
+
   it("refuses a picture that is not an image by its content", async () => {
     const res = await who.owner.call(
       "POST",
@@ -325,7 +338,43 @@ describe("creating and changing groups", () => {
     expect(got.map((p) => p.userId).sort()).toEqual(
       [who.pending.id, who.member.id, who.admin.id, who.owner.id].sort(),
     );
-    expect((await who.owner.call("GET", `/api/g/${g}`)).status).toBe(404);
+  });
+
+  it("a deleted group is gone, except that its former members can still fetch it once told", async () => {
+    const g = await groupWithRoles(h, who);
+    const code = data<Group>(await who.owner.call("GET", `/api/g/${g}`))
+      .link.split("/")
+      .pop();
+    await who.member.call("POST", `/api/g/${g}/c`, { content: "bye", content_type: "text" });
+    await who.owner.call("DELETE", `/api/g/${g}`);
+    // The app confirms "group_deleted" by fetching the group, and drops the notice when that fails.
+    for (const u of [who.owner, who.member, who.pending]) {
+      expect(data(await u.call("GET", `/api/g/${g}`))).toMatchObject({ id: g, last_chat_id: null });
+    }
+    const gone: [string, typeof who.owner, string, string][] = [
+      ["a stranger reads it", who.nonMember, "GET", `/api/g/${g}`],
+      ["the removed member reads it", who.banned, "GET", `/api/g/${g}`],
+      ["someone joins it", who.nonMember, "POST", `/api/g/${g}/join`],
+      ["a member reads its messages", who.member, "GET", `/api/g/${g}/c`],
+      ["a member writes in it", who.member, "POST", `/api/g/${g}/c`],
+      ["the owner deletes it again", who.owner, "DELETE", `/api/g/${g}`],
+      ["someone follows its old link", who.nonMember, "GET", `/api/g/by-link?link=${code}`],
+    ];
+    for (const [label, u, method, path] of gone) {
+      const res = await u.call(
+        method,
+        path,
+        method === "GET" ? undefined : { content: "x", content_type: "text" },
+      );
+      expect([label, res.status]).toEqual([label, 404]);
+    }
+    const lists = [
+      data<{ data: Group[] }>(await who.member.call("GET", "/api/g?page=1&per_page=100")).data,
+      data<{ data: Group[] }>(
+        await who.member.call("GET", "/api/g/search-groups?search=Role&page=1&per_page=1000"),
+      ).data,
+    ];
+    for (const list of lists) expect(list.map((x) => x.id)).not.toContain(g);
   });
 
   it("a group waiting for approval cannot be joined until it is approved", async () => {

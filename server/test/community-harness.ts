@@ -31,7 +31,7 @@ export interface Harness {
   notices: { userId: number; n: NotificationInput }[];
   /** The publications so far, clearing the list. */
   take(): Publication[];
-  user(first?: string): Promise<TestUser>;
+  user(first?: string, lang?: "en" | "fa"): Promise<TestUser>;
   /** A signed-in handle on an existing user, such as a seeded demo account. */
   as(userId: number): Promise<TestUser>;
   /** Stops the server and starts it again on the same data folder. */
@@ -116,15 +116,15 @@ export async function startHarness(
     take() {
       return published.splice(0, published.length);
     },
-    async user(first = "Player") {
+    async user(first = "Player", lang = "en") {
       counter += 1;
       const now = new Date().toISOString();
       const info = server.ctx.db
         .prepare(
           `INSERT INTO users (first_name, last_name, email, password_hash, lang, created_at, updated_at)
-           VALUES (?, ?, ?, 'x', 'en', ?, ?)`,
+           VALUES (?, ?, ?, 'x', ?, ?, ?)`,
         )
-        .run(first, `Test${counter}`, `player${counter}.${Date.now()}@example.test`, now, now);
+        .run(first, `Test${counter}`, `player${counter}.${Date.now()}@example.test`, lang, now, now);
       return handle(Number(info.lastInsertRowid), `${first} Test${counter}`);
     },
     as: (userId) => handle(userId, `user ${userId}`),

@@ -68,7 +68,7 @@ export function registerGroupRoutes(app: FastifyInstance, c: Community): void {
     const user = ctx.authenticate(req);
     const p = pageRequest(req, 15);
     const where = `FROM groups g JOIN group_members m ON m.group_id = g.id AND m.user_id = ?
-      WHERE g.is_private = 1 OR m.status IN ('active', 'pending')`;
+      WHERE g.deleted_at IS NULL AND (g.is_private = 1 OR m.status IN ('active', 'pending'))`;
     const total = (db.prepare(`SELECT COUNT(*) AS n ${where}`).get(user.id) as { n: number }).n;
     const rows = db
       .prepare(`SELECT g.* ${where} ORDER BY g.updated_at DESC, g.id DESC LIMIT ? OFFSET ?`)
@@ -141,7 +141,11 @@ export function registerGroupRoutes(app: FastifyInstance, c: Community): void {
   });
 
   app.get("/api/g/:id", async (req) => {
-    const a = readable(req);
+    const user = ctx.authenticate(req);
+    const raw = String((req.params as { id?: string }).id ?? "");
+    const gone = /^\d{1,15}$/.test(raw) ? c.deletedGroupFor(Number(raw), user.id) : undefined;
+    if (gone) return answer("Success", gone, user);
+    const a = readableGroup(c, req, user);
     return answer("Success", a.group, a.user);
   });
 
@@ -219,7 +223,14 @@ export function registerGroupRoutes(app: FastifyInstance, c: Community): void {
         content: string;
       }[]
     ).map((r) => r.content);
-    db.prepare("DELETE FROM groups WHERE id = ?").run(a.group.id);
+    // The row stays as a tombstone for those who belonged (see deletedGroupFor); the content goes.
+    db.transaction(() => {
+      db.prepare("DELETE FROM chats WHERE group_id = ?").run(a.group.id);
+      db.prepare("DELETE FROM events WHERE group_id = ?").run(a.group.id);
+      db.prepare(
+        "UPDATE groups SET deleted_at = ?, link_code = NULL, image = NULL, updated_at = ? WHERE id = ?",
+      ).run(c.nowText(), c.nowText(), a.group.id);
+    })();
     for (const path of [a.group.image, ...images]) removeUpload(ctx.settings.uploadsDir, path);
     c.publish("group_deleted", recipients, (id) => views.get(id));
     return { message: text(a.user.lang, "groupDeleted"), data: null };

@@ -28,6 +28,7 @@ export interface GroupRow {
   area_id: number | null;
   lat: number | null;
   lng: number | null;
+  deleted_at: string | null;
   created_at: string;
   updated_at: string;
 }
@@ -106,13 +107,28 @@ export class Community {
   // ---- reads ----
 
   group(id: number): GroupRow | undefined {
-    return this.db.prepare("SELECT * FROM groups WHERE id = ?").get(id) as GroupRow | undefined;
+    return this.db.prepare("SELECT * FROM groups WHERE id = ? AND deleted_at IS NULL").get(id) as
+      | GroupRow
+      | undefined;
+  }
+
+  /**
+   * What is left of a deleted group, for the users who belonged to it: the app confirms a "group_deleted"
+   * notification by fetching the group, and acts on it only when the fetch succeeds.
+   */
+  deletedGroupFor(id: number, userId: number): GroupRow | undefined {
+    return this.db
+      .prepare(
+        `SELECT g.* FROM groups g JOIN group_members m ON m.group_id = g.id AND m.user_id = ?
+         WHERE g.id = ? AND g.deleted_at IS NOT NULL AND m.status IN ('active', 'pending')`,
+      )
+      .get(userId, id) as GroupRow | undefined;
   }
 
   groupByCode(code: string): GroupRow | undefined {
-    return this.db.prepare("SELECT * FROM groups WHERE link_code = ? AND is_private = 0").get(code) as
-      | GroupRow
-      | undefined;
+    return this.db
+      .prepare("SELECT * FROM groups WHERE link_code = ? AND is_private = 0 AND deleted_at IS NULL")
+      .get(code) as GroupRow | undefined;
   }
 
   member(groupId: number, userId: number): MemberRow | undefined {

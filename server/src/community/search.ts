@@ -26,7 +26,7 @@ export function registerSearchRoutes(app: FastifyInstance, c: Community): void {
     v.done();
     const member = `EXISTS (SELECT 1 FROM group_members m WHERE m.group_id = g.id AND m.user_id = ?
       AND m.status IN ('active', 'pending'))`;
-    const where = ["g.is_private = 0"];
+    const where = ["g.is_private = 0", "g.deleted_at IS NULL"];
     const params: unknown[] = [];
     if (mine) {
       where.push(member);
@@ -71,7 +71,7 @@ export function registerSearchRoutes(app: FastifyInstance, c: Community): void {
     if (v.has("lat") !== v.has("lng")) v.add(v.has("lat") ? "lng" : "lat", "Both lat and lng are required.");
     if (v.has("radius") && !(v.has("lat") && v.has("lng"))) v.add("radius", "A radius needs lat and lng.");
     v.done();
-    const where = ["g.is_private = 0", "g.status = 'active'"];
+    const where = ["g.is_private = 0", "g.status = 'active'", "g.deleted_at IS NULL"];
     const params: unknown[] = [];
     if (search) {
       where.push("(e.title LIKE ? ESCAPE '\\' OR e.description LIKE ? ESCAPE '\\')");

@@ -11,16 +11,16 @@ const TEXTS = {
   groupImageUpdated: { en: "Group image updated successfully", ar: "تصویر گروه با موفقیت به‌روزرسانی شد" },
   linkRegenerated: { en: "A new invitation link was created", ar: "لینک دعوت تازه ساخته شد" },
   groupDeleted: { en: "Group deleted successfully", ar: "گروه با موفقیت حذف شد" },
-  joinRequested: { en: "Your request to join was sent", ar: "درخواست عضویت شما فرستاده شد" },
+  joinRequested: { en: "Your request to join was sent", ar: "درخواست عضویت شما ارسال شد" },
   alreadyJoined: { en: "You have already joined this group", ar: "شما پیش‌تر به این گروه پیوسته‌اید" },
   leftGroup: { en: "You left the group", ar: "از گروه خارج شدید" },
-  requestWithdrawn: { en: "Your request was withdrawn", ar: "درخواست شما پس گرفته شد" },
+  requestWithdrawn: { en: "Your request was withdrawn", ar: "درخواست شما لغو شد" },
   memberAccepted: { en: "The request was accepted", ar: "درخواست پذیرفته شد" },
   memberRejected: { en: "The request was rejected", ar: "درخواست رد شد" },
   memberRemoved: { en: "The member was removed from the group", ar: "عضو از گروه حذف شد" },
   userBlocked: { en: "User blocked successfully", ar: "کاربر با موفقیت مسدود شد" },
-  userUnblocked: { en: "User unblocked successfully", ar: "کاربر با موفقیت از مسدودی خارج شد" },
-  messageSent: { en: "Message sent", ar: "پیام فرستاده شد" },
+  userUnblocked: { en: "User unblocked successfully", ar: "مسدودیت کاربر با موفقیت برداشته شد" },
+  messageSent: { en: "Message sent", ar: "پیام ارسال شد" },
   messageEdited: { en: "Message edited", ar: "پیام ویرایش شد" },
   messageDeleted: { en: "Message deleted", ar: "پیام حذف شد" },
   eventCreated: { en: "Event created successfully", ar: "رویداد با موفقیت ساخته شد" },
@@ -31,7 +31,7 @@ const TEXTS = {
     en: "The event is full; you are on the waiting list",
     ar: "ظرفیت رویداد پر است؛ شما در فهرست انتظار هستید",
   },
-  answerOut: { en: "Your absence is recorded", ar: "نیامدن شما ثبت شد" },
+  answerOut: { en: "Your absence is recorded", ar: "عدم حضور شما ثبت شد" },
   participantKicked: {
     en: "User was successfully removed from the event",
     ar: "کاربر با موفقیت از رویداد حذف شد",
@@ -56,16 +56,19 @@ const TEXTS = {
   },
   readonlyGroup: {
     en: "Only the admin can send messages.",
-    ar: "فقط مدیر می‌تواند پیام بفرستد.",
+    ar: "فقط مدیر می‌تواند پیام ارسال کند.",
   },
   blockedHere: {
     en: "You can no longer send messages in this conversation",
-    ar: "دیگر نمی‌توانید در این گفتگو پیام بفرستید",
+    ar: "دیگر نمی‌توانید در این گفتگو پیام ارسال کنید",
   },
-  ownerOnly: { en: "Only the owner of the group can do this", ar: "فقط مالک گروه می‌تواند این کار را بکند" },
+  ownerOnly: {
+    en: "Only the owner of the group can do this",
+    ar: "فقط مالک گروه می‌تواند این کار را انجام دهد",
+  },
   adminOnly: {
     en: "Only the owner or an admin of the group can do this",
-    ar: "فقط مالک یا مدیر گروه می‌تواند این کار را بکند",
+    ar: "فقط مالک یا مدیر گروه می‌تواند این کار را انجام دهد",
   },
   cannotRemoveThisMember: {
     en: "You cannot remove this member",
@@ -91,7 +94,7 @@ const TEXTS = {
     en: "The registration deadline of this event has passed",
     ar: "مهلت ثبت‌نام این رویداد گذشته است",
   },
-  notYourself: { en: "You cannot do this to yourself", ar: "این کار را نمی‌توانید با خودتان بکنید" },
+  notYourself: { en: "You cannot do this to yourself", ar: "نمی‌توانید این کار را برای خودتان انجام دهید" },
 } satisfies Record<string, Localized>;
 
 export type TextKey = keyof typeof TEXTS;

@@ -27,6 +27,7 @@ const STATEMENTS = [
     area_id INTEGER REFERENCES areas(id) ON DELETE SET NULL,
     lat REAL,
     lng REAL,
+    deleted_at TEXT,
     created_at TEXT NOT NULL,
     updated_at TEXT NOT NULL
   )`,
@@ -120,6 +121,10 @@ export function registerCommunityFunctions(db: Database.Database): void {
 export function migrateCommunityTables(db: Database.Database): void {
   db.transaction(() => {
     for (const sql of STATEMENTS) db.exec(sql);
+    // Data folders made before deleted groups were kept as tombstones.
+    const columns = db.prepare("PRAGMA table_info(groups)").all() as { name: string }[];
+    if (!columns.some((c) => c.name === "deleted_at"))
+      db.exec("ALTER TABLE groups ADD COLUMN deleted_at TEXT");
   })();
   registerCommunityFunctions(db);
 }
