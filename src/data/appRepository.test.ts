@@ -173,11 +173,8 @@ describe("transport failures", () => {
   });
 
   it("a refused connection gives the unexpected-error text", async () => {
-    // The closed port is taken while the harness's own server holds its port, so they differ.
-    const gone = await RecordingServer.start();
-    const url = gone.baseURL;
-    const refused = await startHarness({ baseURL: url });
-    await gone.close();
+    // Port 0 is never listened on, so nothing a parallel test starts can answer there.
+    const refused = await startHarness({ baseURL: "http://127.0.0.1:0" });
     try {
       const result = await refused.repo.getGroups(1);
       expect(result.data).toBeUndefined();
