@@ -18,7 +18,6 @@ import {
   notificationJson,
   pageJson,
   pageOf,
-  RecordingServer,
   reportOptionJson,
   startHarness,
   userJson,
