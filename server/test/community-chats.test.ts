@@ -280,7 +280,17 @@ describe("private conversations", () => {
       expect([path, (await stranger.call("GET", path)).status]).toEqual([path, 403]);
     }
     expect((await stranger.call("POST", `/api/g/${g.id}/join`)).status).toBe(403);
-    expect((await a.call("DELETE", `/api/g/${g.id}/leave`)).status).toBe(403);
+    const refused: [string, string, unknown][] = [
+      ["DELETE", `/api/g/${g.id}/leave`, undefined],
+      ["PUT", `/api/g/${g.id}`, { title: "Ours", readonly: 0 }],
+      ["PUT", `/api/g/${g.id}/link`, undefined],
+      ["DELETE", `/api/g/${g.id}`, undefined],
+      ["POST", `/api/g/${g.id}/remove-member`, { user_id: b.id }],
+      ["POST", `/api/g/${g.id}/e`, { title: "Date" }],
+    ];
+    for (const [method, path, body] of refused) {
+      expect([method, path, (await a.call(method, path, body)).status]).toEqual([method, path, 403]);
+    }
     h.take();
     await send(a, g.id, "psst");
     expect(

@@ -10,7 +10,9 @@ export function encodeCursor(c: ChatCursor): string {
 }
 
 /** null for anything that is not such a cursor; the caller answers 422. */
-export function decodeCursor(text: string): ChatCursor | null {
+export function decodeCursor(raw: string): ChatCursor | null {
+  // A "+" sent unescaped in a query arrives as a space; base64 never holds one.
+  const text = raw.replace(/ /g, "+");
   if (text.length === 0 || text.length > 512) return null;
   // Standard and URL-safe alphabets both decode; Buffer ignores what is not base64, so check the text first.
   if (!/^[A-Za-z0-9+/_-]+={0,2}$/.test(text)) return null;

@@ -149,8 +149,8 @@ export function registerGroupRoutes(app: FastifyInstance, c: Community): void {
     return answer("Success", a.group, a.user);
   });
 
-  const requireGroupNotPrivate = (a: Access) => {
-    if (a.group.is_private === 1) throw new HttpError(403, text(a.user.lang, "privateNotJoinable"));
+  const requireGroupNotPrivate = (a: Access, key: "notInPrivate" | "privateNotJoinable" = "notInPrivate") => {
+    if (a.group.is_private === 1) throw new HttpError(403, text(a.user.lang, key));
   };
 
   app.put("/api/g/:id", async (req) => {
@@ -238,7 +238,7 @@ export function registerGroupRoutes(app: FastifyInstance, c: Community): void {
 
   app.post("/api/g/:id/join", async (req) => {
     const a = readable(req);
-    requireGroupNotPrivate(a);
+    requireGroupNotPrivate(a, "privateNotJoinable");
     const { user, group, member } = a;
     if (member?.status === "banned") throw new HttpError(403, text(user.lang, "bannedFromGroup"));
     if (member) return answer(text(user.lang, "alreadyJoined"), group, user);
@@ -261,7 +261,7 @@ export function registerGroupRoutes(app: FastifyInstance, c: Community): void {
 
   app.delete("/api/g/:id/leave", async (req) => {
     const a = readable(req);
-    requireGroupNotPrivate(a);
+    requireGroupNotPrivate(a, "privateNotJoinable");
     const { user, group, member } = a;
     if (!member || member.status === "banned") throw new HttpError(403, text(user.lang, "notInGroup"));
     if (member.role === "owner") throw new HttpError(403, text(user.lang, "ownerCannotLeave"));

@@ -85,6 +85,10 @@ const TEXTS = {
     en: "A private conversation cannot be joined or left",
     ar: "نمی‌توان به گفتگوی خصوصی پیوست یا از آن خارج شد",
   },
+  notInPrivate: {
+    en: "This cannot be done in a private conversation",
+    ar: "این کار در گفتگوی خصوصی ممکن نیست",
+  },
   privateHasNoEvents: { en: "A private conversation has no events", ar: "گفتگوی خصوصی رویداد ندارد" },
   notOwnMessage: {
     en: "You can only change your own messages",
