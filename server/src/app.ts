@@ -12,13 +12,7 @@ import { serializeUserById } from "./accounts/users";
 import { registerApplicationRoutes } from "./application/routes";
 import { bearerToken, loadSecret, TokenService } from "./auth/tokens";
 import { migrateCommunity, registerCommunity, seedCommunity } from "./community/index";
-import {
-  type AuthUser,
-  type Mode,
-  personalChannel,
-  type RealtimeHubApi,
-  type ServerContext,
-} from "./context";
+import { type AuthUser, type Mode, personalChannel, type ServerContext } from "./context";
 import { getAppSetting, migrateCore, openDatabase, setAppSetting } from "./db/schema";
 import { registerDevRoutes } from "./dev/routes";
 import { HttpError, installErrorHandler } from "./http/errors";
@@ -120,6 +114,17 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
     forceCloseConnections: true,
   });
 
+  const tokens = new TokenService(db, secret, () => ctx.now());
+  const hub = createRealtimeHub(
+    {
+      async verify(token: string) {
+        const claims = await tokens.verify(token);
+        return claims ? { userId: claims.userId, channel: personalChannel(claims.userId) } : null;
+      },
+    },
+    { ...opts.realtime, log: (line) => app.log.info({ realtime: line }) },
+  );
+
   let origin = "";
   const ctx: ServerContext = {
     db,
@@ -131,7 +136,7 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
       maxUploadBytes,
     },
     log: app.log,
-    hub: undefined as unknown as RealtimeHubApi,
+    hub,
     now: () => new Date(),
     authenticate(req) {
       if (!req.kelvaroAuth) throw new HttpError(401, "Unauthenticated.");
@@ -159,17 +164,6 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
       return `${base}${path.startsWith("/") ? "" : "/"}${path}`;
     },
   };
-
-  const tokens = new TokenService(db, secret, () => ctx.now());
-  ctx.hub = createRealtimeHub(
-    {
-      async verify(token: string) {
-        const claims = await tokens.verify(token);
-        return claims ? { userId: claims.userId, channel: personalChannel(claims.userId) } : null;
-      },
-    },
-    { ...opts.realtime, log: (line) => app.log.info({ realtime: line }) },
-  );
 
   app.decorateRequest("kelvaroAuth", null);
   app.addHook("onRequest", async (req) => {
@@ -261,7 +255,14 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
   });
 
   const host = opts.host ?? "127.0.0.1";
-  await app.listen({ port: opts.port ?? 8080, host });
+  try {
+    await app.listen({ port: opts.port ?? 8080, host });
+  } catch (err) {
+    await hub.close().catch(() => {});
+    await app.close().catch(() => {});
+    db.close();
+    throw err;
+  }
   const port = (app.server.address() as AddressInfo).port;
   const shownHost =
     host === "0.0.0.0" || host === "::" ? "localhost" : host.includes(":") ? `[${host}]` : host;

@@ -228,3 +228,19 @@ describe("the log", () => {
     }
   });
 });
+
+describe("start-up", () => {
+  it("a port already taken fails the start and leaves the data folder usable", async () => {
+    const first = await startTestServer();
+    const parent = mkdtempSync(join(tmpdir(), "kelvaro-busy-"));
+    try {
+      await expect(startTestServer({ port: first.port }, parent)).rejects.toThrow();
+      const second = await startTestServer({}, parent);
+      expect((await second.call("GET", "/api/app/version")).status).toBe(200);
+      await second.dispose();
+    } finally {
+      await first.dispose();
+      rmSync(parent, { recursive: true, force: true });
+    }
+  });
+});
