@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { FakeConnectivity } from "../platform/Connectivity";
 import { FakeDeviceInfo } from "../platform/DeviceInfo";
 import { createMemoryKeyValueStore } from "../platform/KeyValueStore";
 import { FakePackageInfo } from "../platform/PackageInfo";
@@ -16,6 +17,7 @@ function fakePlatform(): Platform {
     push: new FakePushMessaging(),
     device: new FakeDeviceInfo(),
     packageInfo: new FakePackageInfo(),
+    connectivity: new FakeConnectivity(),
   };
 }
 

@@ -1,3 +1,4 @@
+import { createConnectivity } from "./Connectivity";
 import { createDeviceInfo } from "./DeviceInfo";
 import { CachedKeyValueStore } from "./KeyValueStore";
 import { createPackageInfo } from "./PackageInfo";
@@ -15,5 +16,6 @@ export function createPlatform(): Platform {
     push: new NoPushMessaging(),
     device: createDeviceInfo(),
     packageInfo: createPackageInfo(),
+    connectivity: createConnectivity(),
   };
 }

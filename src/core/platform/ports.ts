@@ -1,3 +1,4 @@
+import type { Connectivity } from "./Connectivity";
 import type { DeviceInfo } from "./DeviceInfo";
 import type { KeyValueStore } from "./KeyValueStore";
 import type { PackageInfo } from "./PackageInfo";
@@ -14,4 +15,5 @@ export interface Platform {
   push: PushMessaging;
   device: DeviceInfo;
   packageInfo: PackageInfo;
+  connectivity: Connectivity;
 }

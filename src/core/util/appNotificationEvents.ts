@@ -1,0 +1,193 @@
+import { Chat } from "../../data/entity/Chat";
+import { Event } from "../../data/entity/Event";
+import { Group } from "../../data/entity/Group";
+import { asJsonObject, type JsonObject, JsonReadError, member } from "../../data/entity/json";
+import { User } from "../../data/entity/User";
+
+/** The kinds of notification message, each with the text it carries on the wire. */
+export class NotificationType {
+  static readonly chat = new NotificationType("chat", 0);
+  static readonly privateChat = new NotificationType("private_chat", 1);
+  static readonly group = new NotificationType("group", 2);
+  static readonly groupDeleted = new NotificationType("group_deleted", 3);
+  static readonly eventCreate = new NotificationType("event_create", 4);
+  static readonly eventUpdate = new NotificationType("event_update", 5);
+  static readonly eventDeleted = new NotificationType("event_deleted", 6);
+  static readonly acceptUserToGroup = new NotificationType("accept_user_to_group", 7);
+  static readonly banUserFromGroup = new NotificationType("ban_user_from_group", 8);
+  static readonly kickParticipantFromEvent = new NotificationType("kick_participant_from_event", 9);
+  static readonly rejectUserFromGroup = new NotificationType("reject_user_from_group", 10);
+  static readonly profileUpdate = new NotificationType("profile_update", 11);
+  static readonly newMember = new NotificationType("new_member", 12);
+
+  static readonly values: readonly NotificationType[] = [
+    NotificationType.chat,
+    NotificationType.privateChat,
+    NotificationType.group,
+    NotificationType.groupDeleted,
+    NotificationType.eventCreate,
+    NotificationType.eventUpdate,
+    NotificationType.eventDeleted,
+    NotificationType.acceptUserToGroup,
+    NotificationType.banUserFromGroup,
+    NotificationType.kickParticipantFromEvent,
+    NotificationType.rejectUserFromGroup,
+    NotificationType.profileUpdate,
+    NotificationType.newMember,
+  ];
+
+  private constructor(
+    readonly text: string,
+    readonly index: number,
+  ) {}
+
+  /** The member whose wire text is exactly `text` (case-sensitive), or undefined. */
+  static formString(text: unknown): NotificationType | undefined {
+    if (typeof text !== "string") return undefined;
+    return NotificationType.values.find((t) => t.text === text);
+  }
+
+  get isChat(): boolean {
+    return this === NotificationType.chat || this === NotificationType.privateChat;
+  }
+
+  get isGroupRelated(): boolean {
+    return (
+      this === NotificationType.group ||
+      this === NotificationType.groupDeleted ||
+      this === NotificationType.rejectUserFromGroup
+    );
+  }
+
+  get isEventRelated(): boolean {
+    return (
+      this === NotificationType.eventCreate ||
+      this === NotificationType.eventUpdate ||
+      this === NotificationType.eventDeleted ||
+      this === NotificationType.kickParticipantFromEvent
+    );
+  }
+
+  get isUserMembershipRelated(): boolean {
+    return this === NotificationType.acceptUserToGroup || this === NotificationType.banUserFromGroup;
+  }
+
+  toString(): string {
+    return `NotificationType.${this.text}`;
+  }
+}
+
+/** The kind named by a message's "type"; a message whose kind is unknown cannot build an event. */
+function typeOf(message: JsonObject): NotificationType {
+  const type = NotificationType.formString(member(message, "type"));
+  if (!type) throw new JsonReadError("type", "is not a known notification type");
+  return type;
+}
+
+/** "data" carries its entity as a JSON document inside a string, parsed a second time here. */
+function payloadOf<T>(message: JsonObject, read: (json: unknown) => T): T {
+  const data = member(message, "data");
+  if (typeof data !== "string") throw new JsonReadError("data", "must be a text holding JSON");
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(data);
+  } catch {
+    throw new JsonReadError("data", "is not valid JSON");
+  }
+  return read(parsed);
+}
+
+/**
+ * One live change, as every listener of the app-wide event stream receives it. Listeners tell the
+ * kinds apart by class; the objects are shared and never changed.
+ */
+export abstract class AppNotificationEvent {
+  protected constructor(readonly type: NotificationType) {}
+}
+
+export class ChatNotificationEvent extends AppNotificationEvent {
+  constructor(readonly chat: Chat) {
+    // Private conversations travel the same road as group messages.
+    super(NotificationType.chat);
+    Object.freeze(this);
+  }
+
+  static fromJson(message: unknown): ChatNotificationEvent {
+    return new ChatNotificationEvent(payloadOf(asJsonObject(message), Chat.fromJson));
+  }
+}
+
+export class GroupNotificationEvent extends AppNotificationEvent {
+  constructor(
+    type: NotificationType,
+    readonly group: Group,
+  ) {
+    super(type);
+    Object.freeze(this);
+  }
+
+  static fromJson(message: unknown): GroupNotificationEvent {
+    const o = asJsonObject(message);
+    return new GroupNotificationEvent(typeOf(o), payloadOf(o, Group.fromJson));
+  }
+}
+
+export class EventNotificationEvent extends AppNotificationEvent {
+  constructor(
+    type: NotificationType,
+    readonly event: Event,
+  ) {
+    super(type);
+    Object.freeze(this);
+  }
+
+  static fromJson(message: unknown): EventNotificationEvent {
+    const o = asJsonObject(message);
+    return new EventNotificationEvent(typeOf(o), payloadOf(o, Event.fromJson));
+  }
+}
+
+export class MembershipNotificationEvent extends AppNotificationEvent {
+  constructor(
+    type: NotificationType,
+    readonly group: Group,
+  ) {
+    super(type);
+    Object.freeze(this);
+  }
+
+  static fromJson(message: unknown): MembershipNotificationEvent {
+    const o = asJsonObject(message);
+    return new MembershipNotificationEvent(typeOf(o), payloadOf(o, Group.fromJson));
+  }
+}
+
+export class ProfileUpdateNotificationEvent extends AppNotificationEvent {
+  constructor(
+    type: NotificationType,
+    readonly user: User,
+  ) {
+    super(type);
+    Object.freeze(this);
+  }
+
+  static fromJson(message: unknown): ProfileUpdateNotificationEvent {
+    const o = asJsonObject(message);
+    return new ProfileUpdateNotificationEvent(typeOf(o), payloadOf(o, User.fromJson));
+  }
+}
+
+export class NewMemberToGroupNotificationEvent extends AppNotificationEvent {
+  constructor(
+    type: NotificationType,
+    readonly group: Group,
+  ) {
+    super(type);
+    Object.freeze(this);
+  }
+
+  static fromJson(message: unknown): NewMemberToGroupNotificationEvent {
+    const o = asJsonObject(message);
+    return new NewMemberToGroupNotificationEvent(typeOf(o), payloadOf(o, Group.fromJson));
+  }
+}

@@ -1,0 +1,41 @@
+import { StateRecord } from "../../../core/state/equality";
+import type { User } from "../../../data/entity/User";
+
+export interface UserStateCopy {
+  readonly isLoading?: boolean;
+  readonly isUpdatingAvatar?: boolean;
+  readonly isUpdatingPassword?: boolean;
+  readonly isUpdatingProfile?: boolean;
+  readonly isUpdatingSettings?: boolean;
+  /** Replaces the user; there is no way to clear it. */
+  readonly user?: User;
+}
+
+/** The signed-in user as last loaded or pushed, and one busy flag per kind of change. */
+export class UserState extends StateRecord {
+  constructor(
+    readonly user: User | undefined = undefined,
+    readonly isUpdatingAvatar = false,
+    readonly isUpdatingProfile = false,
+    readonly isUpdatingPassword = false,
+    readonly isUpdatingSettings = false,
+    readonly isLoading = false,
+  ) {
+    super();
+  }
+
+  static initial(): UserState {
+    return new UserState();
+  }
+
+  copyWith(c: UserStateCopy = {}): UserState {
+    return new UserState(
+      c.user ?? this.user,
+      c.isUpdatingAvatar ?? this.isUpdatingAvatar,
+      c.isUpdatingProfile ?? this.isUpdatingProfile,
+      c.isUpdatingPassword ?? this.isUpdatingPassword,
+      c.isUpdatingSettings ?? this.isUpdatingSettings,
+      c.isLoading ?? this.isLoading,
+    );
+  }
+}
