@@ -325,7 +325,7 @@ describe("GroupRepository live updates", () => {
     },
     {
       name: "a chat without a group id is ignored",
-      event: new ChatNotificationEvent(chat(50, undefined as unknown as number, { groupId: undefined })),
+      event: new ChatNotificationEvent(chat(50, 1, { groupId: undefined })),
       ids: [3, 2, 1],
     },
     {
