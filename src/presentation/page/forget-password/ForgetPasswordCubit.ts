@@ -1,0 +1,106 @@
+import { Token } from "../../../core/di/ServiceRegistry";
+import { type Stream, StreamController } from "../../../core/state/BroadcastStream";
+import { Cubit } from "../../../core/state/Cubit";
+import type { AppRepository } from "../../../data/appRepository";
+import type { AuthType } from "../../../data/types/AuthType";
+import { currentTranslations } from "../../../i18n/LocaleSettings";
+import { type ShowToast, safely, settle, showAccountToast } from "../login/accountCommon";
+import { identityProblem, passwordProblem } from "../login/identityChecks";
+import { ForgetPasswordState } from "./ForgetPasswordState";
+
+export interface RequestResetArgs {
+  onError: (message: string) => void;
+  authType: AuthType;
+  identity: string;
+}
+
+export interface VerifyResetArgs {
+  code: string;
+  onError: (message: string) => void;
+  onSuccess: (message: string) => void;
+  password: string;
+  confirmation: string;
+  authType: AuthType;
+  identity: string;
+}
+
+export type ForgetPasswordRepository = Pick<AppRepository, "requestPasswordReset" | "verifyPasswordReset">;
+
+/** The status of a reset refused because the code is wrong or has expired. */
+const CODE_REFUSED = 400;
+
+export class ForgetPasswordCubit extends Cubit<ForgetPasswordState> {
+  readonly #reset = new StreamController<boolean>();
+
+  constructor(
+    private readonly repository: ForgetPasswordRepository,
+    private readonly showToast: ShowToast = showAccountToast,
+  ) {
+    super(new ForgetPasswordState());
+  }
+
+  /** Fires when the second step's fields must be emptied (the code was refused). */
+  get resetStream(): Stream<boolean> {
+    return this.#reset.stream;
+  }
+
+  async requestPasswordReset({ onError, authType, identity }: RequestResetArgs): Promise<void> {
+    const t = currentTranslations();
+    const problem = identityProblem(t, authType, identity);
+    if (problem !== undefined) return safely(onError, problem);
+
+    this.emit(this.state.copyWith({ isLoading: true }));
+    const response = await settle(() => this.repository.requestPasswordReset(authType, identity));
+    this.emit(this.state.copyWith({ isLoading: false }));
+    if (response.hasData) {
+      this.showToast(response.message ?? t.verificationCodeSent);
+      this.emit(this.state.copyWith({ showVerificationInput: true }));
+      return;
+    }
+    this.showToast(response.message ?? "");
+    // A code still on its way: the user goes on to type it.
+    if (response.errors && Object.hasOwn(response.errors, "otp")) {
+      this.emit(this.state.copyWith({ showVerificationInput: true }));
+    }
+  }
+
+  async verifyAndResetPassword(a: VerifyResetArgs): Promise<void> {
+    const t = currentTranslations();
+    const problem =
+      (a.code === "" ? t.enterVerificationCode : undefined) ??
+      (a.code.length !== 6 ? t.verificationCodeLength : undefined) ??
+      identityProblem(t, a.authType, a.identity) ??
+      passwordProblem(t, a.password) ??
+      (a.confirmation !== a.password ? t.passwordConfirmationNotMatch : undefined);
+    if (problem !== undefined) return safely(a.onError, problem);
+
+    this.emit(this.state.copyWith({ isLoading: true }));
+    const response = await settle(() =>
+      this.repository.verifyPasswordReset({
+        otp: a.code,
+        password: a.password,
+        passwordConfirmation: a.confirmation,
+        authType: a.authType,
+        identity: a.identity,
+      }),
+    );
+    this.emit(this.state.copyWith({ isLoading: false }));
+    if (response.hasData) {
+      this.emit(this.state.copyWith({ isVerified: true }));
+      safely(a.onSuccess, response.message ?? t.operationSuccessful);
+      return;
+    }
+    safely(a.onError, response.message ?? t.errorOccurred);
+    if (response.statusCode === CODE_REFUSED) {
+      this.emit(this.state.copyWith({ showVerificationInput: false }));
+      this.#reset.add(true);
+    }
+  }
+
+  override async close(): Promise<void> {
+    this.#reset.close();
+    await super.close();
+  }
+}
+
+export const forgetPasswordCubitToken = new Token<ForgetPasswordCubit>("ForgetPasswordCubit");

@@ -1,0 +1,55 @@
+import { Token } from "../../../core/di/ServiceRegistry";
+import type { SecureStore } from "../../../core/platform/SecureStore";
+import { Cubit } from "../../../core/state/Cubit";
+import { StoredKeys } from "../../../core/util/storedKeys";
+import type { AppRepository } from "../../../data/appRepository";
+import type { AuthType } from "../../../data/types/AuthType";
+import { currentTranslations } from "../../../i18n/LocaleSettings";
+import { type ProfileLoader, type ShowToast, safely, settle, showAccountToast } from "./accountCommon";
+import { identityProblem, passwordProblem } from "./identityChecks";
+import { LoginState } from "./LoginState";
+
+export interface LoginArgs {
+  onError: (message: string) => void;
+  onSuccess: () => void;
+  password: string;
+  authType: AuthType;
+  /** The mobile number or e-mail address. */
+  username: string;
+}
+
+export class LoginCubit extends Cubit<LoginState> {
+  constructor(
+    private readonly repository: Pick<AppRepository, "login">,
+    private readonly secureStore: SecureStore,
+    private readonly profile: () => ProfileLoader,
+    private readonly showToast: ShowToast = showAccountToast,
+  ) {
+    super(new LoginState());
+  }
+
+  /**
+   * Checks the form in its fixed order and signs in. A failure to store the token is not handled here:
+   * the returned promise rejects and no navigation happens.
+   */
+  async login({ onError, onSuccess, password, authType, username }: LoginArgs): Promise<void> {
+    const t = currentTranslations();
+    const problem = identityProblem(t, authType, username) ?? passwordProblem(t, password);
+    if (problem !== undefined) return safely(onError, problem);
+
+    this.emit(this.state.copyWith({ isLoading: true }));
+    const response = await settle(() => this.repository.login(password, authType, username));
+    this.emit(this.state.copyWith({ isLoading: false }));
+    const data = response.data;
+    if (!response.hasData || data === undefined) {
+      this.showToast(response.message ?? t.errorOccurred);
+      return;
+    }
+    await this.secureStore.write(StoredKeys.accessToken, data.token);
+    void this.profile().getProfile();
+    this.emit(this.state.copyWith({ isLoggedIn: true }));
+    safely(onSuccess);
+  }
+}
+
+export const loginCubitToken = new Token<LoginCubit>("LoginCubit");
