@@ -1,0 +1,51 @@
+import type { RouteKind } from "./AppRoute";
+
+/** Slides only where the platform can animate and the user has not asked for less motion. */
+export function motionAllowed(): boolean {
+  if (typeof window === "undefined" || typeof Element === "undefined") return false;
+  if (typeof Element.prototype.animate !== "function") return false;
+  return !window.matchMedia?.("(prefers-reduced-motion: reduce)").matches;
+}
+
+const EASE_IN = "cubic-bezier(0.2, 0, 0, 1)";
+const EASE_OUT = "cubic-bezier(0.3, 0, 1, 1)";
+
+/**
+ * A short slide from the reading end for pages (so from the left in right-to-left), a fade and
+ * slight zoom for dialogs, a rise from the bottom for sheets. Resolves when done, also if cancelled.
+ */
+export function animateRoute(layer: HTMLElement, kind: RouteKind, phase: "enter" | "exit"): Promise<void> {
+  const entering = phase === "enter";
+  const timing = (duration: number): KeyframeAnimationOptions => ({
+    duration,
+    easing: entering ? EASE_IN : EASE_OUT,
+    fill: "both",
+  });
+  const order = <K>(from: K, to: K): K[] => (entering ? [from, to] : [to, from]);
+  const animations: Animation[] = [];
+  if (kind === "page") {
+    const sign = layer.closest<HTMLElement>("[dir]")?.dir === "rtl" ? -1 : 1;
+    animations.push(
+      layer.animate(
+        order({ transform: `translateX(${sign * 24}%)`, opacity: 0 }, { transform: "none", opacity: 1 }),
+        timing(entering ? 220 : 180),
+      ),
+    );
+  } else {
+    const scrim = layer.querySelector<HTMLElement>(".nav-scrim");
+    const panel = layer.querySelector<HTMLElement>(".nav-modal-panel");
+    const duration = kind === "dialog" ? (entering ? 150 : 120) : entering ? 250 : 200;
+    if (scrim) animations.push(scrim.animate(order({ opacity: 0 }, { opacity: 1 }), timing(duration)));
+    if (panel) {
+      const hidden =
+        kind === "dialog"
+          ? { transform: "scale(0.92)", opacity: 0 }
+          : { transform: "translateY(100%)", opacity: 1 };
+      animations.push(panel.animate(order(hidden, { transform: "none", opacity: 1 }), timing(duration)));
+    }
+  }
+  return Promise.all(animations.map((a) => a.finished)).then(
+    () => undefined,
+    () => undefined,
+  );
+}
