@@ -1,8 +1,12 @@
+import { AppRepository } from "../../data/appRepository";
+import { CentrifugoCubit } from "../../presentation/cubit/CentrifugoCubit";
+import { UserCubit } from "../../presentation/page/profile/UserCubit";
 import { ApiHelper } from "../network/apiHelper";
 import { getDio, type HttpClientOptions } from "../network/getDio";
 import { AppInterceptor, installInterceptors } from "../network/interceptor";
 import { LoggingInterceptor } from "../network/logging";
 import type { Platform } from "../platform/ports";
+import { AppNotificationHandler } from "../util/appNotificationHandler";
 import { RegisterModule } from "./RegisterModule";
 import { ServiceRegistry } from "./ServiceRegistry";
 import { Tokens } from "./tokens";
@@ -39,6 +43,10 @@ export async function configureRegistry(
   // 7. ApiHelper (lazy singleton)
   registry.registerLazySingleton(Tokens.apiHelper, () => new ApiHelper(registry.get(Tokens.httpClient)));
   // 8. AppRepository (factory)
+  registry.registerFactory(
+    Tokens.appRepository,
+    () => new AppRepository(registry.get(Tokens.apiHelper), registry.get(Tokens.keyValueStore)),
+  );
   // 9. SplashCubit (factory)
   // 10. ForgetPasswordCubit (factory)
   // 11. RegisterCubit (factory)
@@ -56,12 +64,34 @@ export async function configureRegistry(
   // 23. GroupRepository (lazy singleton)
   // 24. CreateGroupCubit (factory)
   // 25. AppNotificationHandler (lazy singleton)
+  registry.registerLazySingleton(
+    Tokens.appNotificationHandler,
+    () => new AppNotificationHandler(registry.get(Tokens.eventSink), registry.get(Tokens.appRepository)),
+  );
   // 26. ReportCubit (factory)
   // 27. UserCubit (singleton)
+  registry.registerSingleton(
+    Tokens.userCubit,
+    new UserCubit(
+      registry.get(Tokens.appRepository),
+      registry.get(Tokens.keyValueStore),
+      registry.get(Tokens.eventStream),
+      { secureStore: platform.secureStore, push: platform.push },
+    ),
+  );
   // 28. ChatsCubit (factory)
   // 29. GroupCubit (factory with a parameter)
   // 30. GroupProfileCubit (factory with a parameter)
-  // 31. CentrifugoCubit (singleton)
+  // 31. CentrifugoCubit (singleton); the token lives in the credential store
+  registry.registerSingleton(
+    Tokens.centrifugoCubit,
+    new CentrifugoCubit(
+      platform.secureStore,
+      registry.get(Tokens.userCubit),
+      registry.get(Tokens.appNotificationHandler),
+      { connectivity: platform.connectivity },
+    ),
+  );
   return registry;
 }
 
@@ -72,8 +102,7 @@ export async function initSL(platform: Platform, options: RegistryOptions = {}):
   const client = sl.get(Tokens.httpClient);
   const interceptor = new AppInterceptor({
     tokenStore: sl.get(Tokens.platform).secureStore,
-    // UserCubit (#27) is handed in here once it is registered; until then a 401 only counts.
-    session: () => undefined,
+    session: () => (sl.isRegistered(Tokens.userCubit) ? sl.get(Tokens.userCubit) : undefined),
   });
   installInterceptors(client, interceptor, new LoggingInterceptor());
   return sl;

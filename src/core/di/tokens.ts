@@ -1,8 +1,12 @@
 import type { AxiosInstance } from "axios";
+import type { AppRepository } from "../../data/appRepository";
+import type { CentrifugoCubit } from "../../presentation/cubit/CentrifugoCubit";
+import type { UserCubit } from "../../presentation/page/profile/UserCubit";
 import type { ApiHelper } from "../network/apiHelper";
 import type { KeyValueStore } from "../platform/KeyValueStore";
 import type { Platform } from "../platform/ports";
 import type { Sink, Stream, StreamController } from "../state/BroadcastStream";
+import type { AppNotificationHandler } from "../util/appNotificationHandler";
 import { Token } from "./ServiceRegistry";
 
 /**
@@ -23,4 +27,8 @@ export const Tokens = {
   eventSink: new Token<Sink<AppNotificationEventLike>>("Sink<AppNotificationEvent>"),
   eventStream: new Token<Stream<AppNotificationEventLike>>("Stream<AppNotificationEvent>"),
   apiHelper: new Token<ApiHelper>("ApiHelper"),
+  appRepository: new Token<AppRepository>("AppRepository"),
+  appNotificationHandler: new Token<AppNotificationHandler>("AppNotificationHandler"),
+  userCubit: new Token<UserCubit>("UserCubit"),
+  centrifugoCubit: new Token<CentrifugoCubit>("CentrifugoCubit"),
 } as const;

@@ -14,6 +14,7 @@ import type { Group } from "../../data/entity/Group";
 import { chatJson, groupJson, userJson } from "../../data/entity/testFixtures";
 import { User } from "../../data/entity/User";
 import type { LogoutTask } from "../page/profile/UserCubit";
+import type { UserState } from "../page/profile/UserState";
 import { CentrifugoCubit, decodePublication } from "./CentrifugoCubit";
 import { CentrifugoState } from "./CentrifugoState";
 import type {
@@ -189,7 +190,7 @@ class FakeUser {
     this.user = User.fromJson(userJson({ channel }));
   }
   get state() {
-    return { user: this.user } as unknown as import("../page/profile/UserState").UserState;
+    return { user: this.user } as unknown as UserState;
   }
   addLogoutTask(task: LogoutTask): () => void {
     this.tasks.add(task);

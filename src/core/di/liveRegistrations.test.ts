@@ -1,0 +1,114 @@
+import { createServer, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
+import { afterEach, describe, expect, it } from "vitest";
+import { userJson } from "../../data/entity/testFixtures";
+import { FakeConnectivity } from "../platform/Connectivity";
+import { FakeDeviceInfo } from "../platform/DeviceInfo";
+import { createMemoryKeyValueStore } from "../platform/KeyValueStore";
+import { FakePackageInfo } from "../platform/PackageInfo";
+import { FakePushMessaging } from "../platform/PushMessaging";
+import type { Platform } from "../platform/ports";
+import { MemorySecureStore } from "../platform/SecureStore";
+import { StoredKeys } from "../util/storedKeys";
+import { ServiceRegistry } from "./ServiceRegistry";
+import { configureRegistry, initSL } from "./serviceLocator";
+import { Tokens } from "./tokens";
+
+function fakePlatform(): Platform & { secureStore: MemorySecureStore } {
+  return {
+    openKeyValueStore: () => createMemoryKeyValueStore(),
+    secureStore: new MemorySecureStore(),
+    push: new FakePushMessaging(),
+    device: new FakeDeviceInfo(),
+    packageInfo: new FakePackageInfo(),
+    connectivity: new FakeConnectivity(false),
+  };
+}
+
+/** Answers every request with the given status and records the paths. */
+async function answering(status: number): Promise<{ url: string; paths: string[]; server: Server }> {
+  const paths: string[] = [];
+  const server = createServer((req, res) => {
+    paths.push(`${req.method} ${req.url}`);
+    req.resume();
+    req.on("end", () => {
+      res.writeHead(status, { "content-type": "application/json" });
+      res.end(JSON.stringify(status === 401 ? { message: "Unauthenticated." } : { data: userJson() }));
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  return { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, paths, server };
+}
+
+const servers: Server[] = [];
+afterEach(async () => {
+  for (const s of servers.splice(0)) await new Promise((resolve) => s.close(resolve));
+});
+
+describe("live-core registrations", () => {
+  it("registers the repository, handler, user and real-time controllers at their places and kinds", async () => {
+    const r = await configureRegistry(new ServiceRegistry(), fakePlatform(), {
+      http: { baseURL: "http://127.0.0.1:9" },
+    });
+    const entries = r.registrations();
+    const at = (name: string) => entries.findIndex((e) => e.name === name);
+    const names = [
+      Tokens.eventStream,
+      Tokens.apiHelper,
+      Tokens.appRepository,
+      Tokens.appNotificationHandler,
+      Tokens.userCubit,
+      Tokens.centrifugoCubit,
+    ].map((t) => t.name);
+    const positions = names.map(at);
+    expect(positions.every((p) => p >= 0)).toBe(true);
+    expect([...positions].sort((a, b) => a - b)).toEqual(positions);
+    expect(entries.at(-1)?.name).toBe(Tokens.centrifugoCubit.name);
+    expect(names.slice(2).map((n) => entries[at(n)].kind)).toEqual([
+      "factory",
+      "lazySingleton",
+      "singleton",
+      "singleton",
+    ]);
+    expect(r.get(Tokens.appRepository)).not.toBe(r.get(Tokens.appRepository));
+    expect(r.get(Tokens.appNotificationHandler)).toBe(r.get(Tokens.appNotificationHandler));
+    expect(r.get(Tokens.userCubit)).toBe(r.get(Tokens.userCubit));
+    expect(r.get(Tokens.centrifugoCubit)).toBe(r.get(Tokens.centrifugoCubit));
+  });
+
+  it("routes the handler's events through the app-wide stream to the signed-in user", async () => {
+    const r = await configureRegistry(new ServiceRegistry(), fakePlatform(), {
+      http: { baseURL: "http://127.0.0.1:9" },
+    });
+    const user = r.get(Tokens.userCubit);
+    // Let the start-up profile load fail on the closed port first.
+    await new Promise<void>((resolve) => {
+      if (!user.state.isLoading) return resolve();
+      const stop = user.subscribe((s) => {
+        if (!s.isLoading) {
+          stop();
+          resolve();
+        }
+      });
+    });
+    r.get(Tokens.appNotificationHandler).handleSocketMessage(
+      { type: "profile_update", data: JSON.stringify(userJson({ first_name: "Pushed" })) },
+      () => {},
+    );
+    expect(user.state.user?.firstName).toBe("Pushed");
+  });
+
+  it("hands 401 answers to the signed-in user: server logout, then the local one", async () => {
+    const api = await answering(401);
+    servers.push(api.server);
+    const platform = fakePlatform();
+    await platform.secureStore.write(StoredKeys.accessToken, "stale-token");
+    const registry = await initSL(platform, { http: { baseURL: api.url } });
+    const user = registry.get(Tokens.userCubit);
+    const loggedOut = new Promise<boolean>((resolve) => user.logoutStream.listen(resolve));
+    await user.getProfile();
+    await expect(loggedOut).resolves.toBe(true);
+    expect(api.paths).toContain("DELETE /api/u/logout");
+    expect(await platform.secureStore.read(StoredKeys.accessToken)).toBeNull();
+  });
+});
