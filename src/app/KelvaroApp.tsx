@@ -1,42 +1,71 @@
 import { useEffect, useLayoutEffect, useState } from "react";
+import { Toaster } from "sonner";
 import { sl } from "../core/di/serviceLocator";
-import { Tokens } from "../core/di/tokens";
-import { useLocale, useTranslations } from "../i18n/useTranslations";
-import { AppLogo } from "../presentation/widget/AppLogo";
+import {
+  type BrowserHistory,
+  type NavigationEvents,
+  Navigator,
+  type NavigatorKey,
+  type RouteTable,
+  removeAll,
+  rootNavigatorKey,
+} from "../core/navigation";
+import { useLocale } from "../i18n/useTranslations";
 import { applyDocumentLocale } from "./documentLocale";
+import { appRoutes } from "./routes";
+import { registryShellServices, type ShellServices } from "./shellServices";
+import { appColorScheme, applyTheme } from "./theme";
 
-/** Persian digits in the "ar" locale, ASCII otherwise. */
-function localizeDigits(text: string, languageCode: string): string {
-  return languageCode === "ar"
-    ? text.replace(/[0-9]/g, (d) => String.fromCharCode(0x06f0 + Number(d)))
-    : text;
+export const APP_TITLE = "Kelvaro";
+
+export interface KelvaroAppProps {
+  /** Default: taken from the service registry. */
+  services?: ShellServices;
+  routes?: RouteTable;
+  navigatorKey?: NavigatorKey;
+  /** Browser history and platform events for the navigator (tests hand in their own). */
+  history?: BrowserHistory | null;
+  events?: NavigationEvents;
 }
 
-/** The root of the interface. Until the screens arrive it shows the logo and the installed version. */
-export function KelvaroApp() {
+/**
+ * The root of the interface: theme, locale, toasts and the app's navigator. A logout from anywhere
+ * leaves the login screen as the only route.
+ */
+export function KelvaroApp({
+  services,
+  routes = appRoutes,
+  navigatorKey = rootNavigatorKey,
+  history,
+  events,
+}: KelvaroAppProps) {
   const locale = useLocale();
-  const t = useTranslations();
-  const [version, setVersion] = useState<string | null>(null);
+  const [shell] = useState(() => {
+    const s = services ?? registryShellServices(sl);
+    s.prepare();
+    return s;
+  });
 
-  useLayoutEffect(() => applyDocumentLocale(locale), [locale]);
+  useLayoutEffect(() => {
+    applyDocumentLocale(locale);
+    applyTheme(appColorScheme, document.documentElement);
+    document.title = APP_TITLE;
+  }, [locale]);
 
   useEffect(() => {
-    let live = true;
-    sl.get(Tokens.platform)
-      .packageInfo.version()
-      .then((v) => live && setVersion(v))
-      .catch(() => {});
-    return () => {
-      live = false;
-    };
-  }, []);
+    const subscription = shell.logoutSource()?.logoutStream.listen(() => {
+      navigatorKey.current?.pushNamedAndRemoveUntil("/login", removeAll);
+    });
+    return () => subscription?.cancel();
+  }, [shell, navigatorKey]);
+
+  // Foreground push messages are received and deliberately left alone.
+  useEffect(() => shell.onForegroundMessage(() => {}), [shell]);
 
   return (
-    <main className="placeholder-shell" aria-busy={version === null}>
-      <AppLogo size={120} />
-      <p className="placeholder-version" data-testid="app-version">
-        {version === null ? t.updatingData : localizeDigits(version, locale.languageCode)}
-      </p>
-    </main>
+    <div className="kelvaro-app">
+      <Navigator routes={routes} navigatorKey={navigatorKey} history={history} events={events} />
+      <Toaster dir={locale.isRtl ? "rtl" : "ltr"} position="bottom-center" />
+    </div>
   );
 }

@@ -1,0 +1,153 @@
+// @vitest-environment jsdom
+import { act, cleanup, render, screen } from "@testing-library/react";
+import { toast } from "sonner";
+import { afterEach, beforeAll, describe, expect, it } from "vitest";
+import { ServiceRegistry } from "../core/di/ServiceRegistry";
+import { Tokens } from "../core/di/tokens";
+import { type NavigationEvents, type NavigatorController, NavigatorKey, pageRoute } from "../core/navigation";
+import { FakePushMessaging, type PushMessage } from "../core/platform/PushMessaging";
+import type { Platform } from "../core/platform/ports";
+import { StreamController } from "../core/state/BroadcastStream";
+import { F, selectFlavor } from "../flavors";
+import { AppLocale } from "../i18n/AppLocale";
+import { LocaleSettings } from "../i18n/LocaleSettings";
+import { KelvaroApp } from "./KelvaroApp";
+import { registryShellServices, type ShellServices } from "./shellServices";
+
+beforeAll(() => {
+  F.appFlavor = selectFlavor("production_en");
+});
+
+const quietEvents: NavigationEvents = {
+  onBackButton: () => () => {},
+  onResume: () => () => {},
+  exitApp: () => {},
+};
+
+class FakeShell implements ShellServices {
+  readonly logout = new StreamController<void>();
+  readonly push = new FakePushMessaging();
+  prepared = 0;
+  prepare() {
+    this.prepared++;
+  }
+  logoutSource() {
+    return { logoutStream: this.logout.stream };
+  }
+  onForegroundMessage(listener: (m: PushMessage) => void) {
+    return this.push.onForegroundMessage(listener);
+  }
+}
+
+function mount() {
+  const shell = new FakeShell();
+  const key = new NavigatorKey();
+  const view = render(<KelvaroApp services={shell} navigatorKey={key} history={null} events={quietEvents} />);
+  const nav = () => key.current as NavigatorController;
+  const run = (fn: (nav: NavigatorController) => unknown) => act(() => void fn(nav()));
+  return { shell, nav, run, view };
+}
+
+const routeNames = () =>
+  [...document.querySelectorAll<HTMLElement>(".nav-stack > .nav-layer")].map((l) => l.dataset.route ?? "-");
+
+afterEach(async () => {
+  cleanup();
+  await act(() => LocaleSettings.setLocale(AppLocale.en));
+});
+
+describe("logout", () => {
+  const cases: { name: string; before: (nav: NavigatorController) => void; logouts: number }[] = [
+    { name: "from the first route", before: () => {}, logouts: 1 },
+    {
+      name: "with a page and a dialog open",
+      before: (nav) => {
+        void nav.pushReplacementNamed("/home");
+        void nav.pushPage(<p>profile</p>);
+        void nav.showDialog(<p>busy</p>, { canPop: () => false });
+      },
+      logouts: 1,
+    },
+    {
+      name: "twice in quick succession",
+      before: (nav) => void nav.pushReplacementNamed("/home"),
+      logouts: 2,
+    },
+  ];
+
+  it.each(cases)("leaves the login screen as the only page: $name", ({ before, logouts }) => {
+    const { shell, run } = mount();
+    run(before);
+    act(() => {
+      for (let i = 0; i < logouts; i++) shell.logout.add();
+    });
+    expect(routeNames()).toEqual(["/login"]);
+    expect(screen.queryByRole("dialog")).toBeNull();
+    expect(screen.getByRole("heading", { name: "Login" })).toBeVisible();
+  });
+
+  it("stops listening when the shell goes away", () => {
+    const { shell, view } = mount();
+    expect(shell.logout.hasListener).toBe(true);
+    view.unmount();
+    expect(shell.logout.hasListener).toBe(false);
+  });
+});
+
+describe("shell", () => {
+  it("starts on the first route with the event sink and handler prepared", () => {
+    const { shell } = mount();
+    expect(shell.prepared).toBe(1);
+    expect(routeNames()).toEqual(["/"]);
+    expect(screen.getByRole("img", { name: "Kelvaro" })).toBeVisible();
+    expect(document.title).toBe("Kelvaro");
+  });
+
+  it("receives foreground push messages and leaves the screen as it is", () => {
+    const { shell, run } = mount();
+    run((nav) => nav.push(pageRoute(<p>chat</p>)));
+    const before = routeNames();
+    act(() => shell.push.deliver({ title: "New message", data: { type: "chat" } }));
+    expect(routeNames()).toEqual(before);
+  });
+
+  it("sets the primary colour to exactly the brand colour", () => {
+    mount();
+    expect(document.documentElement.style.getPropertyValue("--primary")).toBe("#513174");
+    expect(document.documentElement.style.transition).toContain("--primary 200ms");
+  });
+
+  it("switches direction and language with the locale, toasts included", async () => {
+    mount();
+    act(() => {
+      toast("hello");
+    });
+    const cases = [
+      { locale: AppLocale.ar, dir: "rtl", lang: "ar" },
+      { locale: AppLocale.en, dir: "ltr", lang: "en" },
+    ];
+    for (const c of cases) {
+      await act(() => LocaleSettings.setLocale(c.locale));
+      expect(document.documentElement.dir).toBe(c.dir);
+      expect(document.documentElement.lang).toBe(c.lang);
+      expect(document.querySelector("[data-sonner-toaster]")?.getAttribute("dir")).toBe(c.dir);
+    }
+  });
+});
+
+describe("services taken from the registry", () => {
+  it("works before the signed-in user's controller is registered, and listens to push", () => {
+    const registry = new ServiceRegistry();
+    const push = new FakePushMessaging();
+    registry.registerSingleton(Tokens.platform, { push } as unknown as Platform);
+    const services = registryShellServices(registry);
+    expect(() => services.prepare()).not.toThrow();
+    expect(services.logoutSource()).toBeNull();
+    let received = 0;
+    const stop = services.onForegroundMessage(() => received++);
+    push.deliver({ data: {} });
+    stop();
+    push.deliver({ data: {} });
+    expect(received).toBe(1);
+  });
+});
