@@ -1,5 +1,7 @@
 import { AppRepository } from "../../data/appRepository";
+import { GroupRepository } from "../../data/repository/GroupRepository";
 import { CentrifugoCubit } from "../../presentation/cubit/CentrifugoCubit";
+import { GroupCubit } from "../../presentation/page/group/GroupCubit";
 import { UserCubit } from "../../presentation/page/profile/UserCubit";
 import { ApiHelper } from "../network/apiHelper";
 import { getDio, type HttpClientOptions } from "../network/getDio";
@@ -62,6 +64,10 @@ export async function configureRegistry(
   // 21. EventsCubit (factory)
   // 22. MyEventsCubit (factory)
   // 23. GroupRepository (lazy singleton)
+  registry.registerLazySingleton(
+    Tokens.groupRepository,
+    () => new GroupRepository(registry.get(Tokens.appRepository), registry.get(Tokens.eventStream)),
+  );
   // 24. CreateGroupCubit (factory)
   // 25. AppNotificationHandler (lazy singleton)
   registry.registerLazySingleton(
@@ -81,6 +87,16 @@ export async function configureRegistry(
   );
   // 28. ChatsCubit (factory)
   // 29. GroupCubit (factory with a parameter)
+  registry.registerFactoryParam(
+    Tokens.groupCubit,
+    (onClose) =>
+      new GroupCubit(
+        registry.get(Tokens.appRepository),
+        registry.get(Tokens.groupRepository),
+        onClose,
+        registry.get(Tokens.eventStream),
+      ),
+  );
   // 30. GroupProfileCubit (factory with a parameter)
   // 31. CentrifugoCubit (singleton); the token lives in the credential store
   registry.registerSingleton(

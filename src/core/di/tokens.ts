@@ -1,6 +1,8 @@
 import type { AxiosInstance } from "axios";
 import type { AppRepository } from "../../data/appRepository";
+import type { GroupRepository } from "../../data/repository/GroupRepository";
 import type { CentrifugoCubit } from "../../presentation/cubit/CentrifugoCubit";
+import type { CloseGroupScreen, GroupCubit } from "../../presentation/page/group/GroupCubit";
 import type { UserCubit } from "../../presentation/page/profile/UserCubit";
 import type { ApiHelper } from "../network/apiHelper";
 import type { KeyValueStore } from "../platform/KeyValueStore";
@@ -28,7 +30,9 @@ export const Tokens = {
   eventStream: new Token<Stream<AppNotificationEventLike>>("Stream<AppNotificationEvent>"),
   apiHelper: new Token<ApiHelper>("ApiHelper"),
   appRepository: new Token<AppRepository>("AppRepository"),
+  groupRepository: new Token<GroupRepository>("GroupRepository"),
   appNotificationHandler: new Token<AppNotificationHandler>("AppNotificationHandler"),
   userCubit: new Token<UserCubit>("UserCubit"),
+  groupCubit: new Token<GroupCubit, CloseGroupScreen>("GroupCubit"),
   centrifugoCubit: new Token<CentrifugoCubit>("CentrifugoCubit"),
 } as const;

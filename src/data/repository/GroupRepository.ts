@@ -1,6 +1,5 @@
 import { type Stream, StreamController, type Subscription } from "../../core/state/BroadcastStream";
 import {
-  type AppNotificationEvent,
   ChatNotificationEvent,
   GroupNotificationEvent,
   MembershipNotificationEvent,
@@ -42,7 +41,7 @@ export class GroupRepository {
 
   constructor(
     readonly appRepository: GroupRepositoryRemote,
-    eventStream: Stream<AppNotificationEvent>,
+    eventStream: Stream<unknown>,
   ) {
     this.#events = eventStream.listen((event) => {
       void this.#onNewEvent(event);
@@ -161,7 +160,7 @@ export class GroupRepository {
     this.#events.cancel();
   }
 
-  async #onNewEvent(event: AppNotificationEvent): Promise<void> {
+  async #onNewEvent(event: unknown): Promise<void> {
     if (event instanceof GroupNotificationEvent) {
       if (event.type === NotificationType.group) this.addGroupOrUpdateIfExists(event.group);
       else if (

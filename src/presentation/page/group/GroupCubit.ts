@@ -2,7 +2,6 @@ import { CancelToken } from "../../../core/network/apiHelper";
 import type { Stream, Subscription } from "../../../core/state/BroadcastStream";
 import { Cubit } from "../../../core/state/Cubit";
 import {
-  type AppNotificationEvent,
   ChatNotificationEvent,
   EventNotificationEvent,
   NotificationType,
@@ -71,7 +70,7 @@ export class GroupCubit extends Cubit<GroupState> {
     private readonly appRepository: GroupCubitRemote,
     private readonly groupRepository: GroupCubitCache,
     private readonly onClose: CloseGroupScreen,
-    eventStream: Stream<AppNotificationEvent>,
+    eventStream: Stream<unknown>,
   ) {
     super(GroupState.initial());
     this.streamSubscription = eventStream.listen((event) => this.#onNewEvent(event));
@@ -351,7 +350,7 @@ export class GroupCubit extends Cubit<GroupState> {
     await super.close();
   }
 
-  #onNewEvent(event: AppNotificationEvent): void {
+  #onNewEvent(event: unknown): void {
     if (this.isClosed) return;
     const group = this.state.group;
     if (event instanceof ChatNotificationEvent) {
