@@ -7,10 +7,12 @@ import { Tokens } from "../core/di/tokens";
 import { type NavigationEvents, type NavigatorController, NavigatorKey, pageRoute } from "../core/navigation";
 import { FakePushMessaging, type PushMessage } from "../core/platform/PushMessaging";
 import type { Platform } from "../core/platform/ports";
-import { StreamController } from "../core/state/BroadcastStream";
+import { SingleListenerStreamController, StreamController } from "../core/state/BroadcastStream";
+import { setUncaughtReporter } from "../core/state/uncaught";
 import { F, selectFlavor } from "../flavors";
 import { AppLocale } from "../i18n/AppLocale";
 import { LocaleSettings } from "../i18n/LocaleSettings";
+import type { UserCubit } from "../presentation/page/profile/UserCubit";
 import { KelvaroApp } from "./KelvaroApp";
 import { registryShellServices, type ShellServices } from "./shellServices";
 
@@ -86,6 +88,25 @@ describe("logout", () => {
     expect(screen.getByRole("heading", { name: "Login" })).toBeVisible();
   });
 
+  it("a second listener on the one-listener logout stream is reported, not fatal", () => {
+    const reported: unknown[] = [];
+    setUncaughtReporter((e) => reported.push(e));
+    const logout = new SingleListenerStreamController<boolean>();
+    const shell = (): ShellServices => ({
+      prepare: () => {},
+      logoutSource: () => ({ logoutStream: logout.stream }),
+      onForegroundMessage: () => () => {},
+    });
+    const key = new NavigatorKey();
+    render(<KelvaroApp services={shell()} navigatorKey={key} history={null} events={quietEvents} />);
+    render(
+      <KelvaroApp services={shell()} navigatorKey={new NavigatorKey()} history={null} events={quietEvents} />,
+    );
+    expect(reported).toHaveLength(1);
+    act(() => logout.add(true));
+    expect(key.current?.routes.map((r) => r.name)).toEqual(["/login"]);
+  });
+
   it("stops listening when the shell goes away", () => {
     const { shell, view } = mount();
     expect(shell.logout.hasListener).toBe(true);
@@ -143,6 +164,9 @@ describe("services taken from the registry", () => {
     const services = registryShellServices(registry);
     expect(() => services.prepare()).not.toThrow();
     expect(services.logoutSource()).toBeNull();
+    const logout = new StreamController<boolean>();
+    registry.registerSingleton(Tokens.userCubit, { logoutStream: logout.stream } as unknown as UserCubit);
+    expect(services.logoutSource()?.logoutStream).toBe(logout.stream);
     let received = 0;
     const stop = services.onForegroundMessage(() => received++);
     push.deliver({ data: {} });

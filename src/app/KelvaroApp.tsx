@@ -10,7 +10,9 @@ import {
   removeAll,
   rootNavigatorKey,
 } from "../core/navigation";
+import { reportUncaught } from "../core/state/uncaught";
 import { useLocale } from "../i18n/useTranslations";
+import { type AppCubits, AppCubitsProvider, registryAppCubits } from "./appCubits";
 import { applyDocumentLocale } from "./documentLocale";
 import { appRoutes } from "./routes";
 import { registryShellServices, type ShellServices } from "./shellServices";
@@ -21,6 +23,8 @@ export const APP_TITLE = "Kelvaro";
 export interface KelvaroAppProps {
   /** Default: taken from the service registry. */
   services?: ShellServices;
+  /** The app-wide controllers handed to every screen; default: the registry's. */
+  cubits?: AppCubits;
   routes?: RouteTable;
   navigatorKey?: NavigatorKey;
   /** Browser history and platform events for the navigator (tests hand in their own). */
@@ -34,12 +38,14 @@ export interface KelvaroAppProps {
  */
 export function KelvaroApp({
   services,
+  cubits,
   routes = appRoutes,
   navigatorKey = rootNavigatorKey,
   history,
   events,
 }: KelvaroAppProps) {
   const locale = useLocale();
+  const [appCubits] = useState(() => cubits ?? registryAppCubits());
   const [shell] = useState(() => {
     const s = services ?? registryShellServices(sl);
     s.prepare();
@@ -53,9 +59,15 @@ export function KelvaroApp({
   }, [locale]);
 
   useEffect(() => {
-    const subscription = shell.logoutSource()?.logoutStream.listen(() => {
-      navigatorKey.current?.pushNamedAndRemoveUntil("/login", removeAll);
-    });
+    let subscription: { cancel(): void } | undefined;
+    try {
+      subscription = shell.logoutSource()?.logoutStream.listen(() => {
+        void navigatorKey.current?.pushNamedAndRemoveUntil("/login", removeAll);
+      });
+    } catch (e) {
+      // The logout stream takes one listener; a second shell must not take the app down.
+      reportUncaught(e);
+    }
     return () => subscription?.cancel();
   }, [shell, navigatorKey]);
 
@@ -63,9 +75,11 @@ export function KelvaroApp({
   useEffect(() => shell.onForegroundMessage(() => {}), [shell]);
 
   return (
-    <div className="kelvaro-app">
-      <Navigator routes={routes} navigatorKey={navigatorKey} history={history} events={events} />
-      <Toaster dir={locale.isRtl ? "rtl" : "ltr"} position="bottom-center" />
-    </div>
+    <AppCubitsProvider cubits={appCubits}>
+      <div className="kelvaro-app">
+        <Navigator routes={routes} navigatorKey={navigatorKey} history={history} events={events} />
+        <Toaster dir={locale.isRtl ? "rtl" : "ltr"} position="bottom-center" />
+      </div>
+    </AppCubitsProvider>
   );
 }

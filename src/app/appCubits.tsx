@@ -1,0 +1,33 @@
+import { createContext, type ReactNode, useContext } from "react";
+import type { ServiceRegistry } from "../core/di/ServiceRegistry";
+import { sl } from "../core/di/serviceLocator";
+import { Tokens } from "../core/di/tokens";
+import type { CentrifugoCubit } from "../presentation/cubit/CentrifugoCubit";
+import type { UserCubit } from "../presentation/page/profile/UserCubit";
+
+/** The two app-wide controllers every screen may use; each is created on first use. */
+export interface AppCubits {
+  userCubit(): UserCubit;
+  centrifugoCubit(): CentrifugoCubit;
+}
+
+export function registryAppCubits(registry: () => ServiceRegistry = () => sl): AppCubits {
+  return {
+    userCubit: () => registry().get(Tokens.userCubit),
+    centrifugoCubit: () => registry().get(Tokens.centrifugoCubit),
+  };
+}
+
+const AppCubitsContext = createContext<AppCubits>(registryAppCubits());
+
+export function AppCubitsProvider({ cubits, children }: { cubits: AppCubits; children: ReactNode }) {
+  return <AppCubitsContext.Provider value={cubits}>{children}</AppCubitsContext.Provider>;
+}
+
+export function useUserCubit(): UserCubit {
+  return useContext(AppCubitsContext).userCubit();
+}
+
+export function useCentrifugoCubit(): CentrifugoCubit {
+  return useContext(AppCubitsContext).centrifugoCubit();
+}
