@@ -1,7 +1,10 @@
+import { createAppLinks } from "./AppLinks";
+import { createBiometrics } from "./Biometrics";
 import { createConnectivity } from "./Connectivity";
 import { createDeviceInfo } from "./DeviceInfo";
 import { CachedKeyValueStore } from "./KeyValueStore";
 import { createPackageInfo } from "./PackageInfo";
+import { createPermissions } from "./Permissions";
 import { PreferencesBackend } from "./PreferencesBackend";
 import { NoPushMessaging } from "./PushMessaging";
 import type { Platform } from "./ports";
@@ -17,5 +20,8 @@ export function createPlatform(): Platform {
     device: createDeviceInfo(),
     packageInfo: createPackageInfo(),
     connectivity: createConnectivity(),
+    biometrics: createBiometrics(() => CachedKeyValueStore.open(new PreferencesBackend())),
+    permissions: createPermissions(),
+    appLinks: createAppLinks(),
   };
 }

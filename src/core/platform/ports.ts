@@ -1,7 +1,10 @@
+import type { AppLinks } from "./AppLinks";
+import type { Biometrics } from "./Biometrics";
 import type { Connectivity } from "./Connectivity";
 import type { DeviceInfo } from "./DeviceInfo";
 import type { KeyValueStore } from "./KeyValueStore";
 import type { PackageInfo } from "./PackageInfo";
+import type { Permissions } from "./Permissions";
 import type { PushMessaging } from "./PushMessaging";
 import type { SecureStore } from "./SecureStore";
 
@@ -16,4 +19,9 @@ export interface Platform {
   device: DeviceInfo;
   packageInfo: PackageInfo;
   connectivity: Connectivity;
+  /** Optional in platforms of fakes; the biometric lock then counts as unavailable. */
+  biometrics?: Biometrics;
+  /** Optional in platforms of fakes; the home screen then has no links and no permission banner. */
+  permissions?: Permissions;
+  appLinks?: AppLinks;
 }
