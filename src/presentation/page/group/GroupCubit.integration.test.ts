@@ -1,12 +1,13 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { Centrifuge } from "centrifuge";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { WebSocket } from "ws";
 import { type RunningServer, startServer } from "../../../../server/src/app";
 import { ApiHelper, AppInterceptor, getDio, installInterceptors } from "../../../core/network";
+import { FakeConnectivity } from "../../../core/platform/Connectivity";
 import { createMemoryKeyValueStore } from "../../../core/platform/KeyValueStore";
+import { FakePushMessaging } from "../../../core/platform/PushMessaging";
 import { MemorySecureStore } from "../../../core/platform/SecureStore";
 import { StreamController } from "../../../core/state/BroadcastStream";
 import { type AppNotificationEvent, AppNotificationHandler } from "../../../core/util/appNotificationHandler";
@@ -16,6 +17,9 @@ import type { Group } from "../../../data/entity/Group";
 import type { User } from "../../../data/entity/User";
 import { GroupRepository } from "../../../data/repository/GroupRepository";
 import { AuthType } from "../../../data/types/AuthType";
+import { CentrifugoCubit } from "../../cubit/CentrifugoCubit";
+import { centrifugeClientFactory } from "../../cubit/realtimeClient";
+import { UserCubit } from "../profile/UserCubit";
 import { GroupCubit } from "./GroupCubit";
 
 const PASSWORD = "integration-pass-1";
@@ -27,39 +31,59 @@ interface Device {
   repo: AppRepository;
   events: StreamController<AppNotificationEvent>;
   groups: GroupRepository;
-  realtime: Centrifuge;
+  close(): Promise<void>;
 }
 
-async function signIn(server: RunningServer, email: string): Promise<Device> {
+/**
+ * Signs in through the API. With `live`, the app's own real-time path runs: the signed-in user's
+ * controller, the real-time controller on the user's channel and the notification handler.
+ */
+async function signIn(server: RunningServer, email: string, live: boolean): Promise<Device> {
   const client = await getDio({ baseURL: server.url });
   const tokens = new MemorySecureStore();
   installInterceptors(
     client,
     new AppInterceptor({ tokenStore: tokens, session: () => undefined, apiOrigin: server.url }),
   );
-  const repo = new AppRepository(new ApiHelper(client), await createMemoryKeyValueStore());
+  const store = await createMemoryKeyValueStore();
+  const repo = new AppRepository(new ApiHelper(client), store);
   const login = (await repo.login(PASSWORD, AuthType.email, email)).data;
   if (!login) throw new Error(`${email} could not sign in`);
   await tokens.write(StoredKeys.accessToken, login.token);
 
   const events = new StreamController<AppNotificationEvent>();
-  const handler = new AppNotificationHandler(events.sink, repo);
   const groups = new GroupRepository(repo, events.stream);
-  const realtime = new Centrifuge(`${server.url.replace(/^http/, "ws")}/connection/websocket`, {
-    websocket: WebSocket,
-    token: login.token,
+  if (!live) return { user: login.user, repo, events, groups, close: async () => {} };
+
+  const quiet = () => {};
+  const userCubit = new UserCubit(repo, store, events.stream, {
+    secureStore: tokens,
+    push: new FakePushMessaging(),
+    log: quiet,
   });
+  await userCubit.getUserFromCache();
+  const handler = new AppNotificationHandler(events.sink, repo);
+  const realtime = new CentrifugoCubit(tokens, userCubit, handler, {
+    connectivity: new FakeConnectivity(true),
+    endpoint: () => `${server.url.replace(/^http/, "ws")}/connection/websocket`,
+    clientFactory: centrifugeClientFactory({ websocket: WebSocket }),
+    log: quiet,
+  });
+  await realtime.start();
   const channel = login.user.channel ?? "";
-  const sub = realtime.newSubscription(channel);
-  sub.on("publication", (ctx) => handler.handleSocketMessage(ctx.data, () => {}));
-  const subscribed = new Promise<void>((resolve, reject) => {
-    sub.once("subscribed", () => resolve());
-    sub.once("error", (ctx) => reject(new Error(ctx.error.message)));
-  });
-  sub.subscribe();
-  realtime.connect();
-  await subscribed;
-  return { user: login.user, repo, events, groups, realtime };
+  await vi.waitFor(() => {
+    expect(realtime.state.subscribedChannels).toEqual([channel]);
+  }, WAIT);
+  return {
+    user: login.user,
+    repo,
+    events,
+    groups,
+    close: async () => {
+      await realtime.close();
+      await userCubit.close();
+    },
+  };
 }
 
 function must<T>(value: T | undefined, what: string): T {
@@ -78,8 +102,8 @@ describe("a conversation against the reference back-end", () => {
     dataDir = mkdtempSync(join(tmpdir(), "kelvaro-group-"));
     server = await startServer({ port: 0, dataDir, mode: "test", quiet: true, demoPassword: PASSWORD });
     const [first, second] = server.demoAccounts.filter((d) => d.type === "email");
-    a = await signIn(server, must(first, "a demo account").identity);
-    b = await signIn(server, must(second, "a second demo account").identity);
+    a = await signIn(server, must(first, "a demo account").identity, true);
+    b = await signIn(server, must(second, "a second demo account").identity, false);
 
     // B owns the shared group and lets A in; A then creates a group of its own, which is newer.
     shared = must(
@@ -92,8 +116,8 @@ describe("a conversation against the reference back-end", () => {
   });
 
   afterAll(async () => {
-    a?.realtime.disconnect();
-    b?.realtime.disconnect();
+    await a?.close();
+    await b?.close();
     await server?.close();
     rmSync(dataDir, { recursive: true, force: true });
   });
