@@ -1,8 +1,15 @@
 import { AppRepository } from "../../data/appRepository";
 import { GroupRepository } from "../../data/repository/GroupRepository";
 import { CentrifugoCubit } from "../../presentation/cubit/CentrifugoCubit";
+import {
+  ForgetPasswordCubit,
+  forgetPasswordCubitToken,
+} from "../../presentation/page/forget-password/ForgetPasswordCubit";
 import { GroupCubit } from "../../presentation/page/group/GroupCubit";
+import { LoginCubit, loginCubitToken } from "../../presentation/page/login/LoginCubit";
 import { UserCubit } from "../../presentation/page/profile/UserCubit";
+import { RegisterCubit, registerCubitToken } from "../../presentation/page/register/RegisterCubit";
+import { SplashCubit, splashCubitToken } from "../../presentation/page/splash/SplashCubit";
 import { ApiHelper } from "../network/apiHelper";
 import { getDio, type HttpClientOptions } from "../network/getDio";
 import { AppInterceptor, installInterceptors } from "../network/interceptor";
@@ -50,10 +57,32 @@ export async function configureRegistry(
     () => new AppRepository(registry.get(Tokens.apiHelper), registry.get(Tokens.keyValueStore)),
   );
   // 9. SplashCubit (factory)
+  registry.registerFactory(
+    splashCubitToken,
+    () => new SplashCubit(registry.get(Tokens.appRepository), platform.secureStore, platform.packageInfo),
+  );
   // 10. ForgetPasswordCubit (factory)
+  registry.registerFactory(
+    forgetPasswordCubitToken,
+    () => new ForgetPasswordCubit(registry.get(Tokens.appRepository)),
+  );
   // 11. RegisterCubit (factory)
+  registry.registerFactory(
+    registerCubitToken,
+    () =>
+      new RegisterCubit(registry.get(Tokens.appRepository), platform.secureStore, () =>
+        registry.get(Tokens.userCubit),
+      ),
+  );
   // 12. ProfileCubit (factory)
   // 13. LoginCubit (factory)
+  registry.registerFactory(
+    loginCubitToken,
+    () =>
+      new LoginCubit(registry.get(Tokens.appRepository), platform.secureStore, () =>
+        registry.get(Tokens.userCubit),
+      ),
+  );
   // 14. DynamicPageCubit (factory)
   // 15. FeedbackCubit (factory)
   // 16. NotificationsCubit (factory)
