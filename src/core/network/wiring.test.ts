@@ -35,9 +35,11 @@ describe("start-up wiring", () => {
       await secureStore.write(StoredKeys.accessToken, "stored-token-123");
       server.route("/api/u/login", { body: { data: { token: "answer-token-456" } } });
       await api.request("/api/u/login", { method: Method.post, data: { password: "pass-word-789" } });
-      expect(server.requests[0].headers.authorization).toBe("Bearer stored-token-123");
+      // the signed-in user controller may load its profile at start-up; pick the login itself
+      const login = server.requests.find((r) => r.path === "/api/u/login");
+      expect(login?.headers.authorization).toBe("Bearer stored-token-123");
 
-      // with no signed-in user controller registered yet, a 401 still reaches the caller as such
+      // a 401 still reaches the caller as such
       server.route("/p", { status: 401 });
       await expect(api.request("/p")).rejects.toBeInstanceOf(UnAuthorizedException);
 
