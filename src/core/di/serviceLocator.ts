@@ -1,6 +1,7 @@
 import { AppRepository } from "../../data/appRepository";
 import { GroupRepository } from "../../data/repository/GroupRepository";
 import { CentrifugoCubit } from "../../presentation/cubit/CentrifugoCubit";
+import { ChatsCubit, chatsCubitToken } from "../../presentation/page/chats-list/ChatsCubit";
 import {
   ForgetPasswordCubit,
   forgetPasswordCubitToken,
@@ -115,6 +116,10 @@ export async function configureRegistry(
     ),
   );
   // 28. ChatsCubit (factory)
+  registry.registerFactory(
+    chatsCubitToken,
+    () => new ChatsCubit(registry.get(Tokens.groupRepository), registry.get(Tokens.eventStream)),
+  );
   // 29. GroupCubit (factory with a parameter)
   registry.registerFactoryParam(
     Tokens.groupCubit,
