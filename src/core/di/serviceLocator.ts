@@ -1,6 +1,11 @@
 import { AppRepository } from "../../data/appRepository";
 import { GroupRepository } from "../../data/repository/GroupRepository";
 import { CentrifugoCubit } from "../../presentation/cubit/CentrifugoCubit";
+import {
+  BiometricAuthCubit,
+  biometricAuthCubitToken,
+} from "../../presentation/page/biometric/BiometricAuthCubit";
+import { createBiometricAuthGate } from "../../presentation/page/biometric/biometricAuthGate";
 import { ChatsCubit, chatsCubitToken } from "../../presentation/page/chats-list/ChatsCubit";
 import {
   ForgetPasswordCubit,
@@ -10,11 +15,13 @@ import { GroupCubit } from "../../presentation/page/group/GroupCubit";
 import { LoginCubit, loginCubitToken } from "../../presentation/page/login/LoginCubit";
 import { UserCubit } from "../../presentation/page/profile/UserCubit";
 import { RegisterCubit, registerCubitToken } from "../../presentation/page/register/RegisterCubit";
+import { biometricGateToken } from "../../presentation/page/splash/biometricGate";
 import { SplashCubit, splashCubitToken } from "../../presentation/page/splash/SplashCubit";
 import { ApiHelper } from "../network/apiHelper";
 import { getDio, type HttpClientOptions } from "../network/getDio";
 import { AppInterceptor, installInterceptors } from "../network/interceptor";
 import { LoggingInterceptor } from "../network/logging";
+import { unavailableBiometrics } from "../platform/Biometrics";
 import type { Platform } from "../platform/ports";
 import { AppNotificationHandler } from "../util/appNotificationHandler";
 import { RegisterModule } from "./RegisterModule";
@@ -50,6 +57,16 @@ export async function configureRegistry(
   // 5. stream of AppNotificationEvent (lazy singleton)
   registry.registerLazySingleton(Tokens.eventStream, () => module.resolveDataUpdateEventStream);
   // 6. BiometricAuthCubit (factory)
+  registry.registerFactory(
+    biometricAuthCubitToken,
+    () =>
+      new BiometricAuthCubit(
+        registry.get(Tokens.keyValueStore),
+        platform.biometrics ?? unavailableBiometrics,
+      ),
+  );
+  // the splash screen's biometric step, over #6 (not one of the numbered registrations)
+  registry.registerFactory(biometricGateToken, () => createBiometricAuthGate(registry));
   // 7. ApiHelper (lazy singleton)
   registry.registerLazySingleton(Tokens.apiHelper, () => new ApiHelper(registry.get(Tokens.httpClient)));
   // 8. AppRepository (factory)

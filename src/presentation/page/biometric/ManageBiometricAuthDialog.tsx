@@ -1,0 +1,98 @@
+import { FingerprintPattern } from "lucide-react";
+import { sl } from "../../../core/di/serviceLocator";
+import { type NavigatorController, useNavigator, useRoute } from "../../../core/navigation";
+import { useCubit } from "../../../core/state/useCubit";
+import { useTranslations } from "../../../i18n/useTranslations";
+import { AppButton } from "../../widget/AppButton";
+import { type BiometricAuthCubit, biometricAuthCubitToken } from "./BiometricAuthCubit";
+import "./biometric.css";
+
+export interface ManageBiometricAuthDialogProps {
+  /** Owned by whoever opened the dialog. */
+  cubit: BiometricAuthCubit;
+}
+
+/** The lock's switch; changing it either way asks for the device check first. */
+export function ManageBiometricAuthDialog({ cubit }: ManageBiometricAuthDialogProps) {
+  const t = useTranslations();
+  const state = useCubit(cubit);
+  const route = useRoute();
+
+  let body: React.ReactNode;
+  if (state.isLoading) {
+    body = <span className="app-spinner biometric-spinner" role="progressbar" aria-label={t.biometricAuth} />;
+  } else if (state.isAvailable) {
+    body = (
+      <label className="biometric-switch-row">
+        <span className="biometric-switch-row__title">
+          {state.isEnabled ? t.disableBiometricAuth : t.enableBiometricAuth}
+        </span>
+        <input
+          type="checkbox"
+          role="switch"
+          className="biometric-switch"
+          checked={state.isEnabled}
+          aria-checked={state.isEnabled}
+          onChange={() => void cubit.toggleBiometricAuth()}
+        />
+      </label>
+    );
+  } else {
+    body = <p className="biometric-dialog__text">{t.biometricNotAvailable}</p>;
+  }
+
+  return (
+    <div className="biometric-dialog">
+      <h2 className="biometric-dialog__title">{t.biometricAuth}</h2>
+      <div className="biometric-dialog__body">{body}</div>
+      <div className="biometric-dialog__actions">
+        <button
+          type="button"
+          className="biometric-text-button biometric-text-button--light"
+          onClick={() => route.close()}
+        >
+          {t.close}
+        </button>
+      </div>
+    </div>
+  );
+}
+
+/**
+ * Opens the dialog with a fresh controller (from the registry unless given) and closes that
+ * controller once the dialog is gone.
+ */
+export async function showManageBiometricAuthDialog(
+  navigator: NavigatorController,
+  createCubit: () => BiometricAuthCubit = () => sl.get(biometricAuthCubitToken),
+): Promise<void> {
+  const cubit = createCubit();
+  try {
+    await navigator.showDialog(<ManageBiometricAuthDialog cubit={cubit} />);
+  } finally {
+    void cubit.close();
+  }
+}
+
+export interface ManageBiometricAuthButtonProps {
+  color?: string;
+  createCubit?: () => BiometricAuthCubit;
+}
+
+/** The "Biometric Authentication" button that opens the dialog, as the profile shows it. */
+export function ManageBiometricAuthButton({
+  color = "#c8025e",
+  createCubit,
+}: ManageBiometricAuthButtonProps) {
+  const t = useTranslations();
+  const navigator = useNavigator();
+  return (
+    <AppButton
+      text={t.biometricAuth}
+      color={color}
+      fullWidth
+      icon={<FingerprintPattern size={20} />}
+      onTap={() => void showManageBiometricAuthDialog(navigator, createCubit)}
+    />
+  );
+}
