@@ -19,7 +19,9 @@ export function animateRoute(layer: HTMLElement, kind: RouteKind, phase: "enter"
   const timing = (duration: number): KeyframeAnimationOptions => ({
     duration,
     easing: entering ? EASE_IN : EASE_OUT,
-    fill: "both",
+    // Held at the first frame until it starts, and a leaving route at its last until it is removed;
+    // nothing stays applied afterwards, so a page is no containing block for fixed children.
+    fill: entering ? "backwards" : "forwards",
   });
   const order = <K>(from: K, to: K): K[] => (entering ? [from, to] : [to, from]);
   const animations: Animation[] = [];
