@@ -1,6 +1,258 @@
+import { type PointerEvent, useCallback, useEffect, useRef, useState } from "react";
+import { sl } from "../../../core/di/serviceLocator";
+import { Tokens } from "../../../core/di/tokens";
+import { useNavigator, usePageFocus, useRoute } from "../../../core/navigation";
+import { useCubit } from "../../../core/state/useCubit";
+import { getCurrentUserId } from "../../../core/util/currentUser";
+import type { Chat } from "../../../data/entity/Chat";
+import type { User } from "../../../data/entity/User";
+import { useTranslations } from "../../../i18n/useTranslations";
+import type { Sentiment } from "../../util/enum/Sentiment";
+import { dismissKeyboard } from "../../widget/keyboard";
+import { showErrorToast, showSuccessToast } from "../../widget/toasts";
+import type { CloseGroupScreen, GroupCubit } from "./GroupCubit";
+import type { FailedDraft } from "./GroupState";
 import type { GroupScreenParams } from "./openGroupScreen";
+import { BottomPanel } from "./screen/BottomPanel";
+import { bottomPanelKind } from "./screen/bottomPanel";
+import { showDeleteMessageDialog } from "./screen/DeleteMessageDialog";
+import { GroupHeader } from "./screen/GroupHeader";
+import { LatestEventBanner } from "./screen/LatestEventBanner";
+import { MessageInput } from "./screen/MessageInput";
+import { MessageList, type MessageListHandle } from "./screen/MessageList";
+import type { MessageRow } from "./screen/messageRows";
+import {
+  openEventParticipantsPlaceholder,
+  openGroupProfilePlaceholder,
+  openLocationPlaceholder,
+  openReportPlaceholder,
+  openUserProfilePlaceholder,
+} from "./screen/placeholders";
+import { ChatBubble } from "./widgets/ChatBubble";
+import { SendImageDialog } from "./widgets/SendImageDialog";
+import "./screen/groupScreen.css";
 
-/** The conversation of one group. */
-export function GroupScreen2(_props: GroupScreenParams) {
-  return <div className="group-screen" />;
+/** Builds the screen's own controller; the registry's factory by default. */
+export type GroupCubitFactory = (onClose: CloseGroupScreen) => GroupCubit;
+
+const registryGroupCubit: GroupCubitFactory = (onClose) => sl.get(Tokens.groupCubit, onClose);
+
+export interface GroupScreen2Props extends GroupScreenParams {
+  createCubit?: GroupCubitFactory;
+}
+
+/** Toasts only for texts there are: an answer without a message shows nothing. */
+const toastError = (text: string) => {
+  if (text !== "") showErrorToast(text);
+};
+const toastSuccess = (text: string) => {
+  if (text !== "") showSuccessToast(text);
+};
+
+/**
+ * The conversation of one group, opened by its id or by an invitation link. It owns its controller
+ * from first show to removal.
+ */
+export function GroupScreen2({ groupId, link, createCubit = registryGroupCubit }: GroupScreen2Props) {
+  const route = useRoute();
+  const [cubit, setCubit] = useState<GroupCubit | null>(null);
+  const opened = useRef({ groupId, link, createCubit });
+
+  useEffect(() => {
+    const { groupId, link, createCubit } = opened.current;
+    // The controller closes the conversation when its group goes away, wherever the page stands.
+    const next = createCubit(() => {
+      if (route.navigator?.canPop()) route.close();
+    });
+    setCubit(next);
+    if (groupId !== undefined) void next.loadGroup(groupId);
+    else if (link !== undefined) void next.initGroupWithLink(link);
+    return () => {
+      void next.close();
+    };
+  }, [route]);
+
+  if (!cubit) return <FullScreenProgress />;
+  return <GroupConversation cubit={cubit} />;
+}
+
+function FullScreenProgress() {
+  return (
+    <div className="group-screen--loading">
+      <span className="group-spinner" role="progressbar" />
+    </div>
+  );
+}
+
+function GroupConversation({ cubit }: { cubit: GroupCubit }) {
+  const t = useTranslations();
+  const navigator = useNavigator();
+  const route = useRoute();
+  const state = useCubit(cubit);
+  const [currentUserId] = useState(getCurrentUserId);
+  const [message, setMessage] = useState("");
+  const [isEventExpanded, setEventExpanded] = useState(false);
+  const [replyingTo, setReplyingTo] = useState<Chat | undefined>(undefined);
+  const [editingChat, setEditingChat] = useState<Chat | undefined>(undefined);
+  const typedRef = useRef(message);
+  typedRef.current = message;
+  const list = useRef<MessageListHandle>(null);
+  const input = useRef<HTMLInputElement>(null);
+  const { group, chats, latestEvent } = state;
+
+  usePageFocus(() => cubit.refreshLatestEvent());
+
+  // A failed send or edit gives its text back: into the input, with its reply or edit preview.
+  const restore = useCallback(
+    (draft: FailedDraft, error: string | undefined) => {
+      const find = (id: number | undefined) =>
+        id === undefined ? undefined : cubit.state.chats.find((c) => c.id === id);
+      const typed = typedRef.current;
+      if (typed.trim() !== "") {
+        // Typed again meanwhile: keep both, the failed text first.
+        setMessage(`${draft.text} ${typed}`);
+      } else {
+        setMessage(draft.text);
+        if (draft.editingMessageId !== undefined) setEditingChat(find(draft.editingMessageId));
+        else setReplyingTo(find(draft.replyToId));
+      }
+      cubit.clearFailedDraft();
+      showErrorToast(error || t.errorOccurred);
+    },
+    [cubit, t],
+  );
+  useEffect(() => {
+    if (state.failedDraft) restore(state.failedDraft, state.error);
+  }, [state.failedDraft, state.error, restore]);
+
+  const send = () => {
+    if (message.trim() === "") return;
+    if (editingChat) void cubit.editMessage(editingChat.id, message);
+    else void cubit.sendMessage(message, replyingTo?.id);
+    setMessage("");
+    setReplyingTo(undefined);
+    setEditingChat(undefined);
+    list.current?.scrollToBottom();
+  };
+
+  const openInfo = () => {
+    if (!group) return;
+    if (group.isPrivate) {
+      const other = group.otherUser;
+      if (other) openUserProfilePlaceholder(navigator, other);
+      return;
+    }
+    openGroupProfilePlaceholder(navigator, group);
+  };
+
+  const withdraw = () => {
+    if (!group) return;
+    if (group.isOwner) {
+      void cubit.deleteGroup(toastError, toastSuccess);
+      return;
+    }
+    void cubit.withdrawJoinRequest(toastError, (text) => {
+      toastSuccess(text);
+      if (route.navigator?.canPop()) route.close();
+    });
+  };
+
+  const isGroupConversation = group !== undefined && !group.isPrivate;
+  // Made once, reading the latest values: the bubbles are memoised and keep these callbacks.
+  const latest = useRef({ navigator, cubit, t });
+  latest.current = { navigator, cubit, t };
+  const [bubbleActions] = useState(() => ({
+    onReply: (c: Chat) => setReplyingTo(c),
+    onEdit: (c: Chat) => {
+      setEditingChat(c);
+      setMessage(c.content);
+      setReplyingTo(undefined);
+    },
+    onDelete: (c: Chat) => void showDeleteMessageDialog(latest.current.navigator, latest.current.cubit, c),
+    onReport: () => openReportPlaceholder(latest.current.navigator, latest.current.t.report.title),
+    onSentiment: (id: number, sentiment: Sentiment) => void latest.current.cubit.sendSentiment(id, sentiment),
+    onAvatarTap: (user: User) => openUserProfilePlaceholder(latest.current.navigator, user),
+  }));
+  const renderBubble = useCallback(
+    ({ chat, showAvatar }: MessageRow) => (
+      <ChatBubble
+        chat={chat}
+        currentUserId={currentUserId}
+        showAvatar={showAvatar}
+        isGroupConversation={isGroupConversation}
+        {...bubbleActions}
+      />
+    ),
+    [currentUserId, isGroupConversation, bubbleActions],
+  );
+  const onPageRequest = useCallback(
+    (request: "older" | "newer") =>
+      void (request === "older" ? cubit.loadMoreTopChats() : cubit.loadMoreBottomChats()),
+    [cubit],
+  );
+
+  // Taps outside the field close the keyboard; controls keep their own taps.
+  const onPointerDown = (e: PointerEvent) => {
+    const target = e.target as Element | null;
+    if (!target?.closest?.("input,textarea,button,a,[role=button],[contenteditable=true]")) dismissKeyboard();
+  };
+
+  if (state.isLoadingGroup && !group) return <FullScreenProgress />;
+
+  return (
+    <div className="group-screen" onPointerDown={onPointerDown}>
+      <GroupHeader group={group} onBack={() => route.close()} onOpenInfo={openInfo} />
+      <div className="group-divider" />
+      {latestEvent ? (
+        <LatestEventBanner
+          event={latestEvent}
+          expanded={isEventExpanded}
+          onToggle={() => setEventExpanded((e) => !e)}
+          isParticipatingIn={state.isParticipatingEventIn}
+          isParticipatingOut={state.isParticipatingEventOut}
+          onParticipate={(status) =>
+            void cubit.participateInEvent(group?.id ?? 0, latestEvent.id, status, toastError, toastSuccess)
+          }
+          onOpenInMaps={(lat, lng) => openLocationPlaceholder(navigator, lat, lng)}
+          onViewParticipants={() => openEventParticipantsPlaceholder(navigator, latestEvent)}
+        />
+      ) : null}
+      {state.isLoading ? (
+        <div className="group-loading-row" style={{ paddingTop: chats.length > 0 ? 8 : 96 }}>
+          <span className="group-spinner group-spinner--small" role="progressbar" />
+        </div>
+      ) : null}
+      <MessageList
+        ref={list}
+        chats={chats}
+        updateCounter={state.updateCounter}
+        currentUserId={currentUserId}
+        renderBubble={renderBubble}
+        onPageRequest={onPageRequest}
+      />
+      <BottomPanel
+        kind={bottomPanelKind(group)}
+        isWithdrawing={state.isWithdrawing}
+        onWithdraw={withdraw}
+        onJoin={() => void cubit.joinGroup()}
+        input={
+          <MessageInput
+            inputRef={input}
+            value={message}
+            onChange={setMessage}
+            onSend={send}
+            isSending={state.isSending}
+            replyingTo={replyingTo}
+            editingChat={editingChat}
+            onCloseReply={() => setReplyingTo(undefined)}
+            onCloseEdit={() => {
+              setEditingChat(undefined);
+              setMessage("");
+            }}
+            onAttach={() => void SendImageDialog.show({ navigator, cubit, replyToId: replyingTo?.id })}
+          />
+        }
+      />
+    </div>
+  );
 }

@@ -13,7 +13,15 @@ const LazyGroupScreen2 = lazy(() => import("./GroupScreen2").then((m) => ({ defa
 function PageLoading() {
   return createElement(
     "div",
-    { className: "group-screen__page-loading" },
+    {
+      style: {
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+        height: "100%",
+        background: "#fff",
+      },
+    },
     createElement("span", { className: "app-spinner", role: "progressbar" }),
   );
 }

@@ -1,0 +1,347 @@
+// @vitest-environment jsdom
+import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
+import type { ReactNode } from "react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { NavigationEvents } from "../../../core/navigation";
+import { Navigator, NavigatorKey, RouteTable } from "../../../core/navigation";
+import { AppHttpResponse } from "../../../core/network/AppHttpResponse";
+import { StreamController } from "../../../core/state/BroadcastStream";
+import type { AppNotificationEvent } from "../../../core/util/appNotificationEvents";
+import { setCurrentUserIdSource } from "../../../core/util/currentUser";
+import type { Chat } from "../../../data/entity/Chat";
+import type { GroupFields } from "../../../data/entity/Group";
+import { Nothing } from "../../../data/entity/Nothing";
+import { User } from "../../../data/entity/User";
+import { GroupRepository } from "../../../data/repository/GroupRepository";
+import {
+  chat,
+  chatPage,
+  deferred,
+  event,
+  FakeGroupApi,
+  group,
+} from "../../../data/repository/groupTestSupport";
+import { en } from "../../../i18n/en";
+import { GroupCubit } from "./GroupCubit";
+import { GroupScreen2 } from "./GroupScreen2";
+
+// The list draws every row: the virtualisation itself needs a real layout and is covered end to end.
+vi.mock("react-virtuoso", () => ({
+  Virtuoso: ({
+    data,
+    itemContent,
+    computeItemKey,
+  }: {
+    data: unknown[];
+    itemContent: (i: number, d: unknown) => ReactNode;
+    computeItemKey: (i: number, d: unknown) => number;
+  }) => (
+    <div data-testid="virtuoso">
+      {data.map((d, i) => (
+        <div key={computeItemKey(i, d)}>{itemContent(i, d)}</div>
+      ))}
+    </div>
+  ),
+}));
+
+const toasts = vi.hoisted(() => ({ error: [] as string[], success: [] as string[] }));
+vi.mock("../../widget/toasts", () => ({
+  showErrorToast: (text: string) => toasts.error.push(text),
+  showSuccessToast: (text: string) => toasts.success.push(text),
+  showPlainToast: () => {},
+}));
+
+const GID = 11;
+const ME = 1;
+const me = new User({
+  id: ME,
+  firstName: "Mina",
+  lastName: "Karimi",
+  createdAt: new Date(0),
+  updatedAt: new Date(0),
+});
+const other = new User({
+  id: 7,
+  firstName: "Sara",
+  lastName: "Rahimi",
+  createdAt: new Date(0),
+  updatedAt: new Date(0),
+});
+
+class QuietEvents implements NavigationEvents {
+  back = new Set<() => void>();
+  onBackButton(l: () => void) {
+    this.back.add(l);
+    return () => this.back.delete(l);
+  }
+  onResume() {
+    return () => {};
+  }
+  exitApp() {}
+  pressBack() {
+    act(() => {
+      for (const l of this.back) l();
+    });
+  }
+}
+
+interface Setup {
+  fields?: Partial<GroupFields>;
+  history?: Chat[];
+}
+
+/** The screen pushed over a home page, with a real controller and group cache over a REST fake. */
+async function openScreen({
+  fields = {},
+  history = [chat(2, GID, { user: other }), chat(1, GID, { user: me })],
+}: Setup = {}) {
+  const api = new FakeGroupApi();
+  api.h.getGroupChats = async (_g, cursor) => chatPage(cursor === undefined ? history : [], false);
+  api.h.getLatestGroupEvent = async () => AppHttpResponse.failure("none");
+  const events = new StreamController<AppNotificationEvent>();
+  const repo = new GroupRepository(api, events.stream);
+  repo.addGroupOrUpdateIfExists(group(GID, 0, fields));
+  const key = new NavigatorKey();
+  const back = new QuietEvents();
+  const routes = new RouteTable({ "/": () => <h1>home page</h1> });
+  render(<Navigator routes={routes} navigatorKey={key} history={null} events={back} />);
+  act(() => {
+    void key.current?.pushPage(
+      <GroupScreen2 groupId={GID} createCubit={(close) => new GroupCubit(api, repo, close, events.stream)} />,
+    );
+  });
+  await waitFor(() => expect(api.callsOf("getLatestGroupEvent").length).toBeGreaterThan(0));
+  return { api, repo, key, back };
+}
+
+const field = () => screen.getByRole("textbox", { name: en.writeMessage }) as HTMLInputElement;
+const sendButton = () => screen.getByRole("button", { name: "Send" });
+const row = (id: number) =>
+  screen.getByText(`message ${id}`).closest("[data-testid=chat-row]") as HTMLElement;
+
+async function chooseAction(messageId: number, label: string) {
+  await waitFor(() => expect(row(messageId)).toBeInTheDocument());
+  fireEvent.click(within(row(messageId)).getByRole("button", { name: "Message actions" }));
+  fireEvent.click(await screen.findByRole("button", { name: label }));
+  // The bubble acts once its sheet has gone.
+  await waitFor(() => expect(document.querySelector(".chat-actions")).toBeNull());
+  await act(async () => {});
+}
+
+beforeEach(() => {
+  setCurrentUserIdSource(() => ME);
+  toasts.error.length = 0;
+  toasts.success.length = 0;
+});
+afterEach(() => setCurrentUserIdSource(() => undefined));
+
+describe("GroupScreen2 sending", () => {
+  it.each([
+    ["Enter in the field", () => fireEvent.keyDown(field(), { key: "Enter" })],
+    ["the send button", () => fireEvent.click(sendButton())],
+  ])("%s sends the text as typed and empties the field", async (_name, send) => {
+    const { api } = await openScreen();
+    api.h.sendGroupChatMessage = async (text, groupId) =>
+      AppHttpResponse.success(chat(3, groupId, { user: me, content: text }));
+    fireEvent.change(field(), { target: { value: " hi " } });
+    send();
+    expect(api.callsOf("sendGroupChatMessage")).toEqual([[" hi ", GID, undefined]]);
+    expect(field().value).toBe("");
+    expect(await screen.findByText("hi")).toBeInTheDocument();
+  });
+
+  it("Enter while a send is under way sends nothing more, as the disabled button would", async () => {
+    const { api } = await openScreen();
+    const answer = deferred<AppHttpResponse<Chat>>();
+    api.h.sendGroupChatMessage = () => answer.promise;
+    fireEvent.change(field(), { target: { value: "first" } });
+    fireEvent.keyDown(field(), { key: "Enter" });
+    await waitFor(() => expect(sendButton()).toBeDisabled());
+    fireEvent.change(field(), { target: { value: "second" } });
+    fireEvent.keyDown(field(), { key: "Enter" });
+    expect(api.callsOf("sendGroupChatMessage")).toHaveLength(1);
+    expect(field().value).toBe("second");
+    await act(async () => answer.resolve(AppHttpResponse.success(chat(3, GID, { user: me }))));
+  });
+
+  it("a reply carries the answered message's id and shows its preview until sent", async () => {
+    const { api } = await openScreen();
+    api.h.sendGroupChatMessage = async (text) =>
+      AppHttpResponse.success(chat(3, GID, { user: me, content: text }));
+    await chooseAction(2, en.reply);
+    expect(screen.getByTestId("reply-preview")).toHaveTextContent("Sara");
+    fireEvent.change(field(), { target: { value: "yes" } });
+    fireEvent.click(sendButton());
+    expect(api.callsOf("sendGroupChatMessage")).toEqual([["yes", GID, 2]]);
+    expect(screen.queryByTestId("reply-preview")).toBeNull();
+  });
+});
+
+describe("GroupScreen2 editing", () => {
+  it("puts the message's text in the field and sends an edit; closing the preview empties the field", async () => {
+    const { api } = await openScreen();
+    api.h.editMessage = async (id, text) =>
+      AppHttpResponse.success(chat(id, GID, { user: me, content: text }));
+    await chooseAction(1, en.edit);
+    expect(field().value).toBe("message 1");
+    fireEvent.click(screen.getByTestId("edit-preview-close"));
+    expect(field().value).toBe("");
+    expect(screen.queryByTestId("edit-preview")).toBeNull();
+
+    await chooseAction(1, en.edit);
+    fireEvent.change(field(), { target: { value: "changed" } });
+    fireEvent.keyDown(field(), { key: "Enter" });
+    expect(api.callsOf("editMessage")).toEqual([[1, "changed", GID]]);
+    expect(api.callsOf("sendGroupChatMessage")).toEqual([]);
+    expect(await screen.findByText("changed")).toBeInTheDocument();
+  });
+
+  it("sending blanks with the edit preview open does nothing and keeps the preview", async () => {
+    const { api } = await openScreen();
+    await chooseAction(1, en.edit);
+    fireEvent.change(field(), { target: { value: "   " } });
+    fireEvent.click(sendButton());
+    expect(api.callsOf("editMessage")).toEqual([]);
+    expect(screen.getByTestId("edit-preview")).toBeInTheDocument();
+    expect(field().value).toBe("   ");
+  });
+});
+
+describe("GroupScreen2 after a failed send or edit", () => {
+  it.each([
+    {
+      name: "a failed reply comes back into the field with its reply preview",
+      action: en.reply,
+      script: (api: FakeGroupApi) => {
+        api.h.sendGroupChatMessage = async () => AppHttpResponse.failure("Failed to send message");
+      },
+      preview: "reply-preview",
+      error: "Failed to send message",
+    },
+    {
+      name: "a failed edit comes back into the field with its edit preview",
+      action: en.edit,
+      script: (api: FakeGroupApi) => {
+        api.h.editMessage = async () => AppHttpResponse.failure("Failed to edit message");
+      },
+      preview: "edit-preview",
+      error: "Failed to edit message",
+    },
+  ])("$name, and an error toast says so", async ({ action, script, preview, error }) => {
+    const { api } = await openScreen();
+    script(api);
+    await chooseAction(action === en.reply ? 2 : 1, action);
+    fireEvent.change(field(), { target: { value: "do not lose me" } });
+    fireEvent.click(sendButton());
+    await waitFor(() => expect(field().value).toBe("do not lose me"));
+    expect(screen.getByTestId(preview)).toBeInTheDocument();
+    expect(toasts.error).toEqual([error]);
+  });
+
+  it("text typed while the failed send was under way is kept after the failed text", async () => {
+    const { api } = await openScreen();
+    const answer = deferred<AppHttpResponse<Chat>>();
+    api.h.sendGroupChatMessage = () => answer.promise;
+    fireEvent.change(field(), { target: { value: "first" } });
+    fireEvent.click(sendButton());
+    fireEvent.change(field(), { target: { value: "second" } });
+    await act(async () => answer.resolve(AppHttpResponse.failure("Failed to send message")));
+    await waitFor(() => expect(field().value).toBe("first second"));
+  });
+});
+
+describe("GroupScreen2 bottom panel", () => {
+  it.each<[string, Partial<GroupFields>, string]>([
+    ["a member of a read-only group sees the grey bar", { readonly: true }, "read-only"],
+    ["a user who has not joined sees the join button", { isJoined: false, memberStatus: undefined }, "join"],
+    ["a pending request shows its panel", { memberStatus: "pending" }, "pending"],
+    ["an open group gives the input", {}, "input"],
+  ])("%s", async (_name, fields, panel) => {
+    await openScreen({ fields });
+    await waitFor(() => expect(document.querySelector(`[data-panel="${panel}"]`)).not.toBeNull());
+    expect(screen.queryByRole("textbox", { name: en.writeMessage }) !== null).toBe(panel === "input");
+  });
+
+  it("joining follows the server's membership: the pending panel replaces the join button", async () => {
+    const { api } = await openScreen({ fields: { isJoined: false, memberStatus: undefined } });
+    api.h.joinGroup = async (id) => AppHttpResponse.success(group(id, 0, { memberStatus: "pending" }));
+    fireEvent.click(await screen.findByRole("button", { name: en.joinGroup }));
+    expect(await screen.findByText(en.pendingApproval)).toBeInTheDocument();
+    expect(screen.getByRole("button", { name: en.withdraw })).toBeInTheDocument();
+  });
+
+  it("withdrawing a request leaves the screen with the server's text", async () => {
+    const { api } = await openScreen({ fields: { memberStatus: "pending" } });
+    api.h.leaveGroup = async () => AppHttpResponse.success(Nothing.instance, "Request withdrawn");
+    fireEvent.click(await screen.findByRole("button", { name: en.withdraw }));
+    await waitFor(() => expect(screen.queryByText(en.pendingApproval)).toBeNull());
+    expect(screen.getByText("home page")).toBeInTheDocument();
+    expect(toasts.success).toEqual(["Request withdrawn"]);
+  });
+
+  it("the owner of a group waiting for approval deletes it instead, and a failure is told", async () => {
+    const { api } = await openScreen({ fields: { status: "pending", isOwner: true, memberRole: "owner" } });
+    api.h.deleteGroup = async () => AppHttpResponse.failure("Not allowed");
+    fireEvent.click(await screen.findByRole("button", { name: en.withdraw }));
+    await waitFor(() => expect(toasts.error).toEqual(["Not allowed"]));
+    expect(api.callsOf("leaveGroup")).toEqual([]);
+    expect(screen.getByText(en.pendingApproval)).toBeInTheDocument();
+  });
+});
+
+describe("GroupScreen2 delete dialog", () => {
+  it.each([
+    ["the server deletes it: the dialog closes and the message leaves", true],
+    ["the server refuses: the actions come back and the dialog stays", false],
+  ])("%s; meanwhile nothing closes it", async (_name, deleted) => {
+    const { api, back } = await openScreen();
+    const answer = deferred<AppHttpResponse<boolean>>();
+    api.h.deleteOwnMessageByUser = () => answer.promise;
+    await chooseAction(1, en.delete);
+    const dialog = await screen.findByRole("dialog", { name: en.deleteMessageConfirmation });
+    fireEvent.click(within(dialog).getByRole("button", { name: en.delete }));
+    expect(within(dialog).queryByRole("button")).toBeNull();
+    back.pressBack();
+    fireEvent.keyDown(document, { key: "Escape" });
+    expect(screen.getByRole("dialog", { name: en.deleteMessageConfirmation })).toBe(dialog);
+    expect(api.callsOf("deleteOwnMessageByUser")).toEqual([[GID, "1"]]);
+
+    await act(async () => answer.resolve(AppHttpResponse.success(deleted)));
+    if (deleted) {
+      await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+      expect(screen.queryByText("message 1")).toBeNull();
+    } else {
+      expect(await within(dialog).findByRole("button", { name: en.cancel })).toBeInTheDocument();
+      expect(screen.getByText("message 1")).toBeInTheDocument();
+    }
+    expect(toasts.error).toEqual([]);
+  });
+});
+
+describe("GroupScreen2 header and focus", () => {
+  it("coming back from the group's information reloads the latest event", async () => {
+    const { api } = await openScreen();
+    api.h.getLatestGroupEvent = async () => AppHttpResponse.success(event(5));
+    await waitFor(() => expect(screen.getByTestId("group-header")).toHaveTextContent("Group 11"));
+    expect(screen.getByTestId("group-header")).toHaveTextContent(en.clickToViewGroupInfo);
+    const before = api.callsOf("getLatestGroupEvent").length;
+    fireEvent.click(screen.getByTestId("group-header"));
+    fireEvent.click(await screen.findByRole("button", { name: "Back" }));
+    await waitFor(() => expect(api.callsOf("getLatestGroupEvent").length).toBe(before + 1));
+    expect(await screen.findByText("New Event: Event 5")).toBeInTheDocument();
+  });
+
+  it("a private conversation shows the other user and reloads no event on focus", async () => {
+    const { api } = await openScreen({
+      fields: { isPrivate: true, members: [me, other], title: "" },
+    });
+    await waitFor(() => expect(screen.getByTestId("group-header")).toHaveTextContent("Sara Rahimi"));
+    expect(screen.getByTestId("group-header")).toHaveTextContent(en.clickToViewUserInfo);
+    const before = api.callsOf("getLatestGroupEvent").length;
+    fireEvent.click(screen.getByTestId("group-header"));
+    expect(await screen.findByRole("heading", { name: "Sara Rahimi" })).toBeInTheDocument();
+    fireEvent.click(screen.getAllByRole("button", { name: "Back" }).at(-1) as HTMLElement);
+    await waitFor(() => expect(screen.getByTestId("group-header")).toBeVisible());
+    expect(api.callsOf("getLatestGroupEvent").length).toBe(before);
+  });
+});
