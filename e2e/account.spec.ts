@@ -1,0 +1,290 @@
+import { type APIRequestContext, expect, type Locator, type Page, test } from "@playwright/test";
+import { ar } from "../src/i18n/ar";
+import { en, type Translations } from "../src/i18n/en";
+
+// The "en" edition signs in with an e-mail address, the "ar" editions with a mobile number.
+interface Edition {
+  name: "en" | "ar";
+  t: Translations;
+  mobile: boolean;
+}
+
+function edition(projectName: string): Edition {
+  return projectName === "ar" ? { name: "ar", t: ar, mobile: true } : { name: "en", t: en, mobile: false };
+}
+
+/** A fresh identity for each account a test makes (each run starts on an empty back-end). */
+function newIdentity(e: Edition): string {
+  const n = String(Math.floor(Math.random() * 10_000_000)).padStart(7, "0");
+  return e.mobile ? `0935${n}` : `player${n}@kelvaro.test`;
+}
+
+const PERSIAN = "۰۱۲۳۴۵۶۷۸۹";
+const toPersianDigits = (s: string) => s.replace(/[0-9]/g, (d) => PERSIAN[Number(d)]);
+
+/** The page in front: not covered by another page and not on its way out. */
+function front(page: Page): Locator {
+  return page.locator("section.nav-page:not(.nav-layer--ghost):not(.nav-layer--covered)");
+}
+
+/** A form field by its visible label (the show-password switch carries the label too). */
+function field(where: Page | Locator, label: string): Locator {
+  const scope = "goto" in where ? front(where) : where;
+  return scope.locator("input").and(scope.getByLabel(label, { exact: true }));
+}
+
+function toast(page: Page, text: string): Locator {
+  return page.locator("[data-sonner-toast]").filter({ hasText: text });
+}
+
+async function shot(page: Page, e: Edition, name: string): Promise<void> {
+  // Pages and dialogs still sliding in or out would blur the picture.
+  await expect(page.locator(".nav-layer--ghost")).toHaveCount(0);
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getComputedTiming().iterations !== Number.POSITIVE_INFINITY)
+        .map((a) => a.finished.catch(() => {})),
+    ),
+  );
+  await page.screenshot({ path: `test-results/screens/${e.name}/${name}.png` });
+}
+
+async function devCode(request: APIRequestContext, identity: string): Promise<string> {
+  const res = await request.get(`/__dev/otp?identity=${encodeURIComponent(identity)}`);
+  expect(res.ok()).toBe(true);
+  const { otp } = (await res.json()) as { otp: string };
+  expect(otp).toMatch(/^\d{6}$/);
+  return otp;
+}
+
+/** An account made through the API, for tests about signing in rather than signing up. */
+async function makeAccount(request: APIRequestContext, e: Edition, password: string): Promise<string> {
+  const identity = newIdentity(e);
+  const type = e.mobile ? "mobile" : "email";
+  const base = { type, [type]: identity };
+  const reg = await request.post("/api/u/register", {
+    data: { ...base, first_name: "Test", last_name: "Player", password, password_confirmation: password },
+  });
+  expect(reg.ok()).toBe(true);
+  const verify = await request.post("/api/u/register/verify-otp", {
+    data: { ...base, otp: await devCode(request, identity) },
+  });
+  expect(verify.ok()).toBe(true);
+  return identity;
+}
+
+async function openLogin(page: Page, e: Edition): Promise<void> {
+  await page.goto("/");
+  await expect(page.getByRole("heading", { name: e.t.loginToApp })).toBeVisible();
+}
+
+async function logIn(page: Page, e: Edition, identity: string, password: string): Promise<void> {
+  await field(page, e.mobile ? e.t.mobile : e.t.email).fill(identity);
+  await field(page, e.t.password).fill(password);
+  await page.getByRole("button", { name: e.t.login, exact: true }).click();
+  await expect(page.getByRole("button", { name: e.t.logout })).toBeVisible();
+}
+
+/** Only one page is left in the app's stack, and the browser's back button does not leave it. */
+async function expectOnlyPage(page: Page, route: string): Promise<void> {
+  await expect(page.locator("section.nav-page")).toHaveCount(1);
+  await expect(page.locator("section.nav-page")).toHaveAttribute("data-route", route);
+}
+
+test.describe("account screens", () => {
+  test("a new user registers with the sent code, lands home, and logs out to a login with nothing behind it", async ({
+    page,
+    request,
+  }, info) => {
+    const e = edition(info.project.name);
+    const identity = newIdentity(e);
+    await page.goto("/");
+    await expect(page.getByTestId("app-version")).not.toHaveText("");
+    await shot(page, e, "splash");
+    await expect(page.getByRole("heading", { name: e.t.loginToApp })).toBeVisible();
+    await expect(page.locator("html")).toHaveAttribute("dir", e.name === "ar" ? "rtl" : "ltr");
+    await shot(page, e, "login");
+
+    await page.getByRole("button", { name: e.t.registerIfYouHaveNotAccount }).click();
+    await expect(page.getByRole("heading", { name: e.t.register })).toBeVisible();
+    await field(page, e.t.name).fill("Nima");
+    await field(page, e.t.lastName).fill("Tehrani");
+    await field(page, e.mobile ? e.t.mobile : e.t.email).fill(identity);
+    await field(page, e.t.password).fill("secret1");
+    await field(page, e.t.passwordConfirmation).fill("secret1");
+
+    // The terms come first, before any other check.
+    await page.getByRole("button", { name: e.t.sendCode }).click();
+    await expect(toast(page, e.t.readAndCheckTermsOfUse)).toBeVisible();
+    await page.getByRole("checkbox", { name: e.t.termsText }).check();
+    await expect(page.getByRole("link", { name: e.t.termsText })).toHaveAttribute(
+      "href",
+      new RegExp(e.mobile ? "/terms/$" : "/terms-of-use/$"),
+    );
+    await shot(page, e, "register");
+    await page.getByRole("button", { name: e.t.sendCode }).click();
+
+    const dialog = page.getByRole("dialog", { name: e.t.verificationCodeSent });
+    await expect(dialog).toBeVisible();
+    await expect(dialog.getByTestId("resend-countdown")).toHaveText(e.mobile ? /^[۰-۹]{3}$/ : /^1[0-2]\d$/);
+    await expect(dialog.getByRole("button", { name: e.t.resendCode })).toHaveCount(0);
+    await shot(page, e, "register-code");
+
+    // The sixth character sends the code by itself.
+    const code = await devCode(request, identity);
+    await field(dialog, e.t.confirmationCode).pressSequentially(code);
+    await expect(page.getByRole("button", { name: e.t.logout })).toBeVisible();
+    await expect(toast(page, e.t.enableBiometricHint)).toBeVisible();
+    await expect(page.getByTestId("signed-in-name")).toHaveText("Nima Tehrani");
+    await expectOnlyPage(page, "/home");
+    await shot(page, e, "home");
+
+    await page.getByRole("button", { name: e.t.logout }).click();
+    await expect(page.getByRole("heading", { name: e.t.loginToApp })).toBeVisible();
+    await expectOnlyPage(page, "/login");
+    // Back leaves the app (or stays on login); it never returns into the signed-out session.
+    await page.goBack().catch(() => {});
+    await expect(page.getByRole("button", { name: e.t.logout })).toHaveCount(0);
+
+    // Signed out for good: a new start goes to login again.
+    await page.goto("/");
+    await expect(page.getByRole("heading", { name: e.t.loginToApp })).toBeVisible();
+  });
+
+  test("login checks its fields in order and keeps them when the password is wrong", async ({
+    page,
+    request,
+  }, info) => {
+    const e = edition(info.project.name);
+    const identity = await makeAccount(request, e, "rightpass");
+    await openLogin(page, e);
+    const id = field(page, e.mobile ? e.t.mobile : e.t.email);
+    const password = field(page, e.t.password);
+    const cases: [string, string, string][] = [
+      ["", "", e.mobile ? e.t.enterMobile : e.t.enterEmail],
+      [
+        e.mobile ? "+989121234567" : "someone@example",
+        "whatever",
+        e.mobile ? e.t.enterValidMobile : e.t.enterValidEmail,
+      ],
+      [identity, "", e.t.enterPassword],
+      [identity, "12345", e.t.passwordMinLength],
+    ];
+    for (const [who, secret, message] of cases) {
+      await id.fill(who);
+      await password.fill(secret);
+      await page.getByRole("button", { name: e.t.login, exact: true }).click();
+      await expect(toast(page, message)).toBeVisible();
+    }
+    await shot(page, e, "login-error");
+
+    await password.fill("wrongpass");
+    await page.getByRole("button", { name: e.t.login, exact: true }).click();
+    await expect(toast(page, "These credentials do not match our records.")).toBeVisible();
+    await expect(id).toHaveValue(identity);
+    await expect(password).toHaveValue("wrongpass");
+
+    // The "ar" editions take the number in Persian digits too.
+    await logIn(page, e, e.mobile ? toPersianDigits(identity) : identity, "rightpass");
+    await expectOnlyPage(page, "/home");
+  });
+
+  test("the version gate forces an update, or lets the user go on later", async ({
+    page,
+    request,
+    context,
+  }, info) => {
+    const e = edition(info.project.name);
+    const identity = await makeAccount(request, e, "gatepass");
+    await openLogin(page, e);
+    await logIn(page, e, identity, "gatepass");
+    const store = "https://store.kelvaro.test/app";
+    await context.route("https://store.kelvaro.test/**", (route) => route.fulfill({ body: "store" }));
+    const setVersion = (data: Record<string, unknown>) => request.put("/__dev/version", { data });
+    try {
+      // The e2e builds are build 1.
+      expect(
+        (await setVersion({ last_force_version: 2, last_optional_version: 0, android_link: store })).ok(),
+      ).toBe(true);
+      await page.reload();
+      const forced = page.getByRole("dialog", { name: e.t.updateTitle });
+      await expect(forced).toBeVisible();
+      await expect(forced.getByText(e.t.updateSubtitle)).toBeVisible();
+      await expect(forced.getByRole("button", { name: e.t.later })).toHaveCount(0);
+      await shot(page, e, "update-forced");
+      await page.keyboard.press("Escape");
+      await expect(forced).toBeVisible();
+      const opened = context.waitForEvent("page");
+      await forced.getByRole("button", { name: e.t.update }).click();
+      expect((await opened).url()).toBe(store);
+      await expect(forced).toHaveCount(0);
+      await expect(page.getByTestId("app-version")).toBeVisible();
+      await expect(page.getByRole("button", { name: e.t.logout })).toHaveCount(0);
+
+      expect((await setVersion({ last_force_version: 1, last_optional_version: 2 })).ok()).toBe(true);
+      await page.reload();
+      const optional = page.getByRole("dialog", { name: e.t.updateTitle });
+      await expect(optional.getByRole("button", { name: e.t.later })).toBeVisible();
+      await shot(page, e, "update-optional");
+      await optional.getByRole("button", { name: e.t.later }).click();
+      await expect(page.getByRole("button", { name: e.t.logout })).toBeVisible();
+      await expectOnlyPage(page, "/home");
+    } finally {
+      await setVersion({ last_force_version: 0, last_optional_version: 0 });
+    }
+  });
+
+  test("password recovery: a refused code empties the second step, the right one sets the new password", async ({
+    page,
+    request,
+  }, info) => {
+    const e = edition(info.project.name);
+    const identity = await makeAccount(request, e, "oldpass");
+    await openLogin(page, e);
+    await page.getByRole("button", { name: e.t.forgetPassword, exact: true }).click();
+    await expect(page.getByRole("heading", { name: e.t.forgetPassword })).toBeVisible();
+    const id = field(page, e.mobile ? e.t.mobile : e.t.email);
+    await page.getByRole("button", { name: e.t.sendConfirmationCode }).click();
+    await expect(toast(page, e.mobile ? e.t.enterMobile : e.t.enterEmail)).toBeVisible();
+    await id.fill(identity);
+    await shot(page, e, "forget-password");
+    await page.getByRole("button", { name: e.t.sendConfirmationCode }).click();
+
+    const code = field(page, e.t.confirmationCode);
+    await expect(code).toBeVisible();
+    await expect(id).toHaveAttribute("readonly", "");
+    await shot(page, e, "forget-password-code");
+    await code.fill("12345");
+    await page.getByRole("button", { name: e.t.confirm, exact: true }).click();
+    await expect(toast(page, e.t.verificationCodeLength)).toBeVisible();
+
+    const real = await devCode(request, identity);
+    await code.fill(real === "000000" ? "111111" : "000000");
+    await field(page, e.t.newPassword).fill("newpass");
+    await field(page, e.t.newPasswordConfirmation).fill("newpass");
+    await page.getByRole("button", { name: e.t.confirm, exact: true }).click();
+    await expect(toast(page, "The code is invalid.")).toBeVisible();
+    // Back at the first step with the identity kept and editable, the second step's fields gone and empty.
+    await expect(page.getByRole("button", { name: e.t.sendConfirmationCode })).toBeVisible();
+    await expect(code).toHaveCount(0);
+    await expect(id).toHaveValue(identity);
+    await expect(id).not.toHaveAttribute("readonly");
+
+    // The code already sent is still on its way: the refusal carries "otp" and the second step comes back.
+    await page.getByRole("button", { name: e.t.sendConfirmationCode }).click();
+    await expect(code).toBeVisible();
+    await expect(code).toHaveValue("");
+    await expect(field(page, e.t.newPassword)).toHaveValue("");
+    await expect(field(page, e.t.newPasswordConfirmation)).toHaveValue("");
+    await code.fill(real);
+    await field(page, e.t.newPassword).fill("newpass");
+    await field(page, e.t.newPasswordConfirmation).fill("newpass");
+    await page.getByRole("button", { name: e.t.confirm, exact: true }).click();
+    await expect(toast(page, "Your password has been changed.")).toBeVisible();
+    await expect(page.getByRole("heading", { name: e.t.loginToApp })).toBeVisible();
+
+    await logIn(page, e, identity, "newpass");
+  });
+});

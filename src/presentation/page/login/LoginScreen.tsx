@@ -1,0 +1,105 @@
+import { Lock, Mail, Phone } from "lucide-react";
+import { useRef, useState } from "react";
+import { sl } from "../../../core/di/serviceLocator";
+import { useNavigator } from "../../../core/navigation";
+import { reportUncaught } from "../../../core/state/uncaught";
+import { useCubit } from "../../../core/state/useCubit";
+import { toEnglishNumbers } from "../../../core/util/text";
+import { F } from "../../../flavors";
+import { useTranslations } from "../../../i18n/useTranslations";
+import { AppButton } from "../../widget/AppButton";
+import { AppLogo } from "../../widget/AppLogo";
+import { AppTextFormField } from "../../widget/AppTextFormField";
+import { showErrorToast, showSuccessToast } from "../../widget/toasts";
+import { AccountScaffold } from "./AccountScaffold";
+import { type LoginCubit, loginCubitToken } from "./LoginCubit";
+import { useOwnedCubit } from "./useOwnedCubit";
+
+export interface LoginScreenProps {
+  createCubit?: () => LoginCubit;
+}
+
+export function LoginScreen({ createCubit = () => sl.get(loginCubitToken) }: LoginScreenProps) {
+  const t = useTranslations();
+  const nav = useNavigator();
+  const cubit = useOwnedCubit(createCubit);
+  const isLoading = useCubit(cubit, (s) => s.isLoading);
+  const [identity, setIdentity] = useState("");
+  const [password, setPassword] = useState("");
+  const passwordRef = useRef<HTMLInputElement & HTMLTextAreaElement>(null);
+  const phone = F.isAr;
+
+  const login = () => {
+    cubit
+      .login({
+        // The "ar" editions accept Persian and Arabic-Indic digits as typed on those keyboards.
+        username: phone ? toEnglishNumbers(identity) : identity,
+        password,
+        authType: F.authType,
+        onError: showErrorToast,
+        onSuccess: () => {
+          showSuccessToast(t.enableBiometricHint, 5);
+          nav.pushReplacementNamed("/home");
+        },
+      })
+      .catch(reportUncaught);
+  };
+
+  return (
+    <AccountScaffold label={t.loginToApp}>
+      <div className="account-logo account-logo--wide">
+        <AppLogo size={120} />
+      </div>
+      <h1 className="account-title">{t.loginToApp}</h1>
+      <form
+        className="account-form"
+        noValidate
+        onSubmit={(e) => {
+          e.preventDefault();
+          login();
+        }}
+      >
+        <AppTextFormField
+          label={phone ? t.mobile : t.email}
+          value={identity}
+          onChanged={setIdentity}
+          keyboardType={phone ? "phone" : "email"}
+          icon={phone ? <Phone size={20} /> : <Mail size={20} />}
+          inputAction="next"
+          onSubmitted={() => passwordRef.current?.focus()}
+          autoComplete={phone ? "tel" : "email"}
+          name="username"
+        />
+        <AppTextFormField
+          label={t.password}
+          value={password}
+          onChanged={setPassword}
+          isPassword
+          icon={<Lock size={20} />}
+          inputAction="done"
+          onSubmitted={login}
+          inputRef={passwordRef}
+          autoComplete="current-password"
+          name="password"
+        />
+        <div className="account-row">
+          <AppButton text={t.login} color="#C8025E" isLoading={isLoading} onTap={login} fullWidth />
+          <button
+            type="button"
+            className="account-text-button"
+            onClick={() => void nav.pushNamed("/forget-password")}
+          >
+            {t.forgetPassword}
+          </button>
+        </div>
+      </form>
+      <button
+        type="button"
+        className="account-text-button"
+        onClick={() => void nav.pushReplacementNamed("/register")}
+      >
+        {t.registerIfYouHaveNotAccount}
+      </button>
+    </AccountScaffold>
+  );
+}

@@ -1,0 +1,205 @@
+import { Lock, Mail, Phone, User } from "lucide-react";
+import { type MouseEvent, useRef, useState } from "react";
+import { sl } from "../../../core/di/serviceLocator";
+import { type AppRoute, dialogRoute, useNavigator } from "../../../core/navigation";
+import { createUrlLauncher, type UrlLauncher } from "../../../core/platform/UrlLauncher";
+import { reportUncaught } from "../../../core/state/uncaught";
+import { useCubit } from "../../../core/state/useCubit";
+import { AuthType } from "../../../data/types/AuthType";
+import { F } from "../../../flavors";
+import { useTranslations } from "../../../i18n/useTranslations";
+import { AppButton } from "../../widget/AppButton";
+import { AppLogo } from "../../widget/AppLogo";
+import { AppTextFormField } from "../../widget/AppTextFormField";
+import { dismissKeyboard } from "../../widget/keyboard";
+import { showErrorToast, showSuccessToast } from "../../widget/toasts";
+import { AccountScaffold } from "../login/AccountScaffold";
+import { useOwnedCubit } from "../login/useOwnedCubit";
+import { type RegisterCubit, registerCubitToken } from "./RegisterCubit";
+import { VerificationDialog } from "./VerificationDialog";
+import "./register.css";
+
+export interface RegisterScreenProps {
+  createCubit?: () => RegisterCubit;
+  urlLauncher?: UrlLauncher;
+}
+
+interface Form {
+  firstName: string;
+  lastName: string;
+  identity: string;
+  password: string;
+  confirmation: string;
+}
+
+const EMPTY: Form = { firstName: "", lastName: "", identity: "", password: "", confirmation: "" };
+
+export function RegisterScreen({
+  createCubit = () => sl.get(registerCubitToken),
+  urlLauncher,
+}: RegisterScreenProps) {
+  const t = useTranslations();
+  const nav = useNavigator();
+  const cubit = useOwnedCubit(createCubit);
+  const isLoading = useCubit(cubit, (s) => s.isLoading);
+  const [launcher] = useState(() => urlLauncher ?? createUrlLauncher());
+  const [form, setForm] = useState<Form>(EMPTY);
+  const [accepted, setAccepted] = useState(false);
+  // The dialog and its callbacks outlive renders: they read the form as it is now.
+  const formRef = useRef(form);
+  formRef.current = form;
+  const dialog = useRef<AppRoute<boolean> | null>(null);
+  const phone = F.authType === AuthType.phone;
+
+  const set = (key: keyof Form) => (text: string) => setForm((f) => ({ ...f, [key]: text }));
+
+  const verifyCode = (code: string) => {
+    const state = cubit.state;
+    cubit
+      .verifyUsername({
+        code,
+        authType: F.authType,
+        identity: phone ? state.mobile : state.email,
+        onError: showErrorToast,
+        onSuccess: () => {
+          showSuccessToast(t.enableBiometricHint, 5);
+          dialog.current?.close();
+          void nav.pushReplacementNamed("/home");
+        },
+      })
+      .catch(reportUncaught);
+  };
+
+  const showVerificationDialog = () => {
+    // Only one code dialog at a time: a new code replaces the open one's countdown anyway.
+    if (dialog.current?.isActive) return;
+    dismissKeyboard();
+    const route = dialogRoute<boolean>(<VerificationDialog cubit={cubit} verifyCode={verifyCode} />, {
+      barrierDismissible: true,
+    });
+    dialog.current = route;
+    void nav.root.push(route).then((again) => {
+      dialog.current = null;
+      // A failed resend falls back to a whole new registration request, which reopens the dialog.
+      if (again === true) register();
+    });
+  };
+
+  const register = () => {
+    const f = formRef.current;
+    cubit
+      .register({
+        firstName: f.firstName,
+        lastName: f.lastName,
+        identity: f.identity,
+        password: f.password,
+        confirmation: f.confirmation,
+        authType: F.authType,
+        onError: showErrorToast,
+        onCodeSent: showVerificationDialog,
+      })
+      .catch(reportUncaught);
+  };
+
+  const sendCode = () => {
+    if (!accepted) {
+      showErrorToast(t.readAndCheckTermsOfUse);
+      return;
+    }
+    register();
+  };
+
+  const openTerms = (e: MouseEvent<HTMLAnchorElement>) => {
+    e.preventDefault();
+    void launcher.launch(F.termsOfUseUrl);
+  };
+
+  return (
+    <AccountScaffold label={t.register}>
+      <div className="register__header">
+        <h1 className="account-title register__title">{t.register}</h1>
+        <div className="account-logo register__logo">
+          <AppLogo size={96} />
+        </div>
+      </div>
+      <form
+        className="account-form"
+        noValidate
+        onSubmit={(e) => {
+          e.preventDefault();
+          sendCode();
+        }}
+      >
+        <AppTextFormField
+          label={t.name}
+          value={form.firstName}
+          onChanged={set("firstName")}
+          icon={<User size={20} />}
+          inputAction="next"
+          autoComplete="given-name"
+          name="first_name"
+        />
+        <AppTextFormField
+          label={t.lastName}
+          value={form.lastName}
+          onChanged={set("lastName")}
+          icon={<User size={20} />}
+          inputAction="next"
+          autoComplete="family-name"
+          name="last_name"
+        />
+        <AppTextFormField
+          label={phone ? t.mobile : t.email}
+          value={form.identity}
+          onChanged={set("identity")}
+          keyboardType={phone ? "phone" : "email"}
+          icon={phone ? <Phone size={20} /> : <Mail size={20} />}
+          inputAction="next"
+          autoComplete={phone ? "tel" : "email"}
+          name={phone ? "mobile" : "email"}
+        />
+        <AppTextFormField
+          label={t.password}
+          value={form.password}
+          onChanged={set("password")}
+          isPassword
+          icon={<Lock size={20} />}
+          inputAction="next"
+          autoComplete="new-password"
+          name="password"
+        />
+        <AppTextFormField
+          label={t.passwordConfirmation}
+          value={form.confirmation}
+          onChanged={set("confirmation")}
+          isPassword
+          icon={<Lock size={20} />}
+          inputAction="done"
+          onSubmitted={sendCode}
+          autoComplete="new-password"
+          name="password_confirmation"
+        />
+        <div className="register__terms">
+          <input
+            type="checkbox"
+            className="register__check"
+            checked={accepted}
+            onChange={(e) => setAccepted(e.target.checked)}
+            aria-label={t.termsText}
+          />
+          <a className="register__terms-link" href={F.termsOfUseUrl} onClick={openTerms}>
+            {t.termsText}
+          </a>
+        </div>
+        <AppButton text={t.sendCode} isLoading={isLoading} onTap={sendCode} fullWidth />
+      </form>
+      <button
+        type="button"
+        className="account-text-button"
+        onClick={() => void nav.pushReplacementNamed("/login")}
+      >
+        {t.loginIfYouHaveAccount}
+      </button>
+    </AccountScaffold>
+  );
+}

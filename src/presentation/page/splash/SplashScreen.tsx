@@ -1,0 +1,115 @@
+import { useEffect, useRef, useState } from "react";
+import { sl } from "../../../core/di/serviceLocator";
+import { Tokens } from "../../../core/di/tokens";
+import { useNavigator, useRoute } from "../../../core/navigation";
+import type { PackageInfo } from "../../../core/platform/PackageInfo";
+import { createUrlLauncher, type UrlLauncher } from "../../../core/platform/UrlLauncher";
+import { reportUncaught } from "../../../core/state/uncaught";
+import { useCubit } from "../../../core/state/useCubit";
+import type { VersionInfo } from "../../../data/entity/VersionInfo";
+import { useLocale } from "../../../i18n/useTranslations";
+import { AppLogo } from "../../widget/AppLogo";
+import { RetryView } from "../../widget/RetryView";
+import { AccountScaffold } from "../login/AccountScaffold";
+import { localizeDigits, useOwnedCubit, useStartOnce } from "../login/useOwnedCubit";
+import { type BiometricGate, biometricGateToken, noBiometricGate } from "./biometricGate";
+import { type SplashCubit, splashCubitToken } from "./SplashCubit";
+import { type UpdateChoice, UpdateDialog } from "./UpdateDialog";
+import "./splash.css";
+
+export interface SplashScreenProps {
+  createCubit?: () => SplashCubit;
+  createBiometricGate?: () => BiometricGate;
+  packageInfo?: () => Pick<PackageInfo, "version">;
+  urlLauncher?: UrlLauncher;
+}
+
+const registryGate = (): BiometricGate =>
+  sl.isRegistered(biometricGateToken) ? sl.get(biometricGateToken) : noBiometricGate;
+
+export function SplashScreen({
+  createCubit = () => sl.get(splashCubitToken),
+  createBiometricGate = registryGate,
+  packageInfo = () => sl.get(Tokens.platform).packageInfo,
+  urlLauncher,
+}: SplashScreenProps) {
+  const locale = useLocale();
+  const nav = useNavigator();
+  const route = useRoute();
+  const cubit = useOwnedCubit(createCubit);
+  // Made with the screen, so that its availability check runs during the version check.
+  const gate = useOwnedCubit(() => {
+    const g = createBiometricGate();
+    return { gate: g, close: () => g.dispose() };
+  }).gate;
+  const [launcher] = useState(() => urlLauncher ?? createUrlLauncher());
+  const [versionSource] = useState(packageInfo);
+  const error = useCubit(cubit, (s) => s.error);
+  const [version, setVersion] = useState("");
+  const leaving = useRef(false);
+
+  useEffect(() => {
+    let live = true;
+    versionSource
+      .version()
+      .then((v) => live && setVersion(v))
+      .catch(() => {});
+    return () => {
+      live = false;
+    };
+  }, [versionSource]);
+
+  // The splash leaves by replacement; nothing may navigate from it once it is gone.
+  const replaceWith = (name: "/home" | "/login") => {
+    if (leaving.current || !route.isActive) return;
+    leaving.current = true;
+    void nav.pushReplacementNamed(name);
+  };
+
+  const localAuth = async (next: () => void) => {
+    // When the user logs out from the lock instead, the logout itself leads to the login screen.
+    if (await gate.check()) next();
+  };
+
+  const showUpdateDialog = async (info: VersionInfo, isForce: boolean) => {
+    const choice = await nav.showDialog<UpdateChoice>(<UpdateDialog isForce={isForce} />, {
+      barrierDismissible: false,
+      // The dialog ends only through its buttons.
+      canPop: () => false,
+    });
+    if (choice === "later") await localAuth(() => replaceWith("/home"));
+    // Whatever the store link does, the splash stays: a forced update offers no way on.
+    else if (choice === "update") await launcher.launch(info.androidLink ?? "");
+  };
+
+  const checkAuthStatus = () => {
+    cubit
+      .checkAuthStatus({
+        onVersionOk: () => void localAuth(() => replaceWith("/home")).catch(reportUncaught),
+        onNotLoggedIn: () => replaceWith("/login"),
+        onUpdateAvailable: (info, isForce) => void showUpdateDialog(info, isForce).catch(reportUncaught),
+      })
+      .catch(reportUncaught);
+  };
+
+  useStartOnce(checkAuthStatus);
+
+  return (
+    <AccountScaffold className="splash">
+      <div className="splash__band" />
+      <div className="splash__logo">
+        <div className="account-logo splash__logo-box">
+          <AppLogo size={200} />
+        </div>
+      </div>
+      <div className="splash__band splash__footer">
+        {error !== undefined ? (
+          <RetryView message={error} onRetry={checkAuthStatus} textColor="#FFFFFF" />
+        ) : null}
+        <p className="splash__version" data-testid="app-version" dir="ltr">
+          {localizeDigits(version, locale.languageCode)}
+        </p>
+      </div>
+    </AccountScaffold>
+  );
+}
