@@ -1,0 +1,217 @@
+import { Calendar, CircleUserRound, MessageCircle, Search } from "lucide-react";
+import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
+import { sl } from "../../../core/di/serviceLocator";
+import { isFirstRoute, NavigatorKey, NestedNavigator, useRootNavigator } from "../../../core/navigation";
+import { reportUncaught } from "../../../core/state/uncaught";
+import { useCubit } from "../../../core/state/useCubit";
+import { useTranslations } from "../../../i18n/useTranslations";
+import { CustomTab, type TabItem } from "../../widget/CustomTab";
+import { ChatsScreen } from "../chats-list/ChatsScreen";
+import { invitationLinkOf } from "./deepLink";
+import { type HomeServices, HomeServicesContext, registryHomeServices } from "./homeServices";
+import { ValueHolder } from "./valueHolder";
+import { PermissionBanner } from "./widgets/PermissionBanner";
+import { EventsTabPlaceholder, ProfileTabPlaceholder, SearchTabPlaceholder } from "./widgets/tabPlaceholders";
+import "./home.css";
+
+const CHATS = 0;
+const SEARCH = 2;
+/** Tabs whose page stack a second tap returns to its first page; the profile tab has none. */
+const STACK_TABS = 3;
+
+export interface HomeScreenProps {
+  /** Default: taken from the service registry. */
+  services?: HomeServices;
+}
+
+function ProfileIcon({ avatar }: { avatar: string | undefined }) {
+  const [failed, setFailed] = useState<string | null>(null);
+  if (avatar && failed !== avatar)
+    return <img className="home-tab-avatar" src={avatar} alt="" onError={() => setFailed(avatar)} />;
+  return <CircleUserRound size={24} />;
+}
+
+function icon(node: ReactNode): Pick<TabItem, "icon" | "activeIcon"> {
+  return { icon: node, activeIcon: node };
+}
+
+/**
+ * The signed-in home: four tabs, each with its own page stack that stays mounted, under the tab bar
+ * with the central "create group" button. Starts the live connection once the user is loaded,
+ * registers the push token, opens invitation links and asks for the notification permission.
+ */
+export function HomeScreen({ services: given }: HomeScreenProps) {
+  const t = useTranslations();
+  const root = useRootNavigator();
+  const [services] = useState(() => given ?? registryHomeServices(sl));
+  const avatar = useCubit(services.user, (s) => s.user?.avatar);
+
+  const [tab, setTab] = useState(CHATS);
+  const lastSelectedIndex = useRef(CHATS);
+  const [navigatorKeys] = useState(() => [new NavigatorKey(), new NavigatorKey(), new NavigatorKey()]);
+  const [createGroupTrigger] = useState(() => new ValueHolder(Date.now()));
+
+  const [showPermissionBanner, setShowPermissionBanner] = useState(false);
+  const [isRequestingPermission, setIsRequestingPermission] = useState(false);
+  const openedAppSettings = useRef(false);
+
+  const switchToSearch = useCallback(() => setTab((current) => (current === SEARCH ? current : SEARCH)), []);
+
+  const [pages] = useState(() => [
+    <ChatsScreen key="chats" onSearchTap={switchToSearch} createGroupTrigger={createGroupTrigger} />,
+    <EventsTabPlaceholder key="events" />,
+    <SearchTabPlaceholder key="search" />,
+    <ProfileTabPlaceholder key="profile" />,
+  ]);
+
+  const live = useRef(true);
+  useEffect(() => {
+    live.current = true;
+    return () => {
+      live.current = false;
+    };
+  }, []);
+
+  const { permissions } = services;
+
+  const checkNotificationPermission = useCallback(async () => {
+    if (!permissions) return;
+    setIsRequestingPermission(true);
+    try {
+      const status = await permissions.notificationStatus();
+      // A platform without notifications has nothing to grant: asking would only nag.
+      if (status === "granted" || status === "unavailable") {
+        if (live.current) setShowPermissionBanner(false);
+        return;
+      }
+      const answer = await permissions.requestNotification();
+      if (live.current) setShowPermissionBanner(answer !== "granted" && answer !== "unavailable");
+    } catch (e) {
+      reportUncaught(e);
+    } finally {
+      if (live.current) setIsRequestingPermission(false);
+    }
+  }, [permissions]);
+
+  const requestNotificationPermission = async () => {
+    if (!permissions) return;
+    setIsRequestingPermission(true);
+    try {
+      const answer = await permissions.requestNotification();
+      if (live.current) setShowPermissionBanner(answer !== "granted" && answer !== "unavailable");
+    } catch (e) {
+      reportUncaught(e);
+    } finally {
+      if (live.current) setIsRequestingPermission(false);
+    }
+  };
+
+  const openAppSettings = async () => {
+    if (!permissions) return;
+    openedAppSettings.current = true;
+    let opened = false;
+    try {
+      opened = await permissions.openAppSettings();
+    } catch (e) {
+      reportUncaught(e);
+    }
+    // Where no settings page exists (the web), the user may have changed the site's permission
+    // meanwhile: look again now instead of waiting for a return that never comes.
+    if (!opened && openedAppSettings.current) {
+      openedAppSettings.current = false;
+      await checkNotificationPermission();
+    }
+  };
+
+  // Once per home screen, in this order: user then live connection, push token, links, permission.
+  const started = useRef(false);
+  const servicesRef = useRef(services);
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    const s = servicesRef.current;
+    s.user
+      .getUserFromCache()
+      .then(() => {
+        if (live.current) return s.centrifugo.start();
+      })
+      .catch(reportUncaught);
+    s.user.syncFirebaseToken().catch(reportUncaught);
+    void checkNotificationPermission();
+  }, [checkNotificationPermission]);
+
+  useEffect(() => {
+    const { appLinks, log, openConversation } = services;
+    if (!appLinks) return;
+    return appLinks.listen((link) => {
+      log(`Handling deep link: ${link}`);
+      const invitation = invitationLinkOf(link);
+      if (invitation === undefined) return;
+      log(`Group join link detected with ID: ${invitation}`);
+      openConversation({ link: invitation }, root).catch(reportUncaught);
+    });
+  }, [services, root]);
+
+  // Back from the system settings: the answer may have changed there.
+  useEffect(
+    () =>
+      root.subscribeResume(() => {
+        if (!openedAppSettings.current) return;
+        openedAppSettings.current = false;
+        void checkNotificationPermission();
+      }),
+    [root, checkNotificationPermission],
+  );
+
+  const onTabTap = (index: number) => {
+    setTab(index);
+    if (index < STACK_TABS && lastSelectedIndex.current === index) {
+      navigatorKeys[index].current?.popUntil(isFirstRoute);
+    }
+    lastSelectedIndex.current = index;
+  };
+
+  const onCenterTap = () => {
+    setTab(CHATS);
+    createGroupTrigger.value = Math.max(Date.now(), createGroupTrigger.value + 1);
+  };
+
+  const items: TabItem[] = [
+    { ...icon(<MessageCircle size={24} />), label: t.chats },
+    { ...icon(<Calendar size={24} />), label: t.events },
+    { ...icon(<Search size={24} />), label: t.search },
+    { ...icon(<ProfileIcon avatar={avatar} />), label: t.profile },
+  ];
+
+  return (
+    <HomeServicesContext.Provider value={services}>
+      <div className="home-screen">
+        {showPermissionBanner ? (
+          <PermissionBanner
+            busy={isRequestingPermission}
+            onGrant={() => void requestNotificationPermission()}
+            onOpenSettings={() => void openAppSettings()}
+          />
+        ) : null}
+        <div className="home-screen__tabs">
+          {pages.map((page, index) => (
+            <NestedNavigator
+              key={page.key}
+              active={index === tab}
+              navigatorKey={index < STACK_TABS ? navigatorKeys[index] : undefined}
+            >
+              {page}
+            </NestedNavigator>
+          ))}
+        </div>
+        <CustomTab
+          items={items}
+          currentIndex={tab}
+          onTap={onTabTap}
+          onCenterTap={onCenterTap}
+          centerLabel={t.createNewGroup}
+        />
+      </div>
+    </HomeServicesContext.Provider>
+  );
+}

@@ -1,0 +1,55 @@
+import { createContext, useContext } from "react";
+import type { ServiceRegistry } from "../../../core/di/ServiceRegistry";
+import { Tokens } from "../../../core/di/tokens";
+import type { AppLinks } from "../../../core/platform/AppLinks";
+import type { Permissions } from "../../../core/platform/Permissions";
+import type { Cubit } from "../../../core/state/Cubit";
+import type { CentrifugoCubit } from "../../cubit/CentrifugoCubit";
+import { type ChatsCubit, chatsCubitToken } from "../chats-list/ChatsCubit";
+import type { UserCubit } from "../profile/UserCubit";
+import type { UserState } from "../profile/UserState";
+import { type OpenConversation, openConversationPlaceholder } from "./openConversation";
+
+/** The signed-in user as the home screen and its tabs use it. */
+export type HomeUser = Cubit<UserState> &
+  Pick<UserCubit, "getUserFromCache" | "syncFirebaseToken" | "logout">;
+
+/** What the home screen and its tab pages take from the rest of the app; tests hand in fakes. */
+export interface HomeServices {
+  readonly user: HomeUser;
+  readonly centrifugo: Pick<CentrifugoCubit, "start">;
+  /** Absent where the platform has none: no banner is shown. */
+  readonly permissions?: Permissions;
+  /** Absent where the platform has none: no link opens a group. */
+  readonly appLinks?: AppLinks;
+  readonly createChatsCubit: () => ChatsCubit;
+  readonly openConversation: OpenConversation;
+  /** Debug log; development builds only by default. */
+  readonly log: (line: string) => void;
+}
+
+function debugLog(line: string): void {
+  if (import.meta.env?.DEV) console.debug(line);
+}
+
+export function registryHomeServices(registry: ServiceRegistry): HomeServices {
+  const platform = registry.get(Tokens.platform);
+  return {
+    user: registry.get(Tokens.userCubit),
+    centrifugo: registry.get(Tokens.centrifugoCubit),
+    permissions: platform.permissions,
+    appLinks: platform.appLinks,
+    createChatsCubit: () => registry.get(chatsCubitToken),
+    openConversation: openConversationPlaceholder,
+    log: debugLog,
+  };
+}
+
+export const HomeServicesContext = createContext<HomeServices | null>(null);
+
+/** The home screen's services, for the pages inside its tabs. */
+export function useHomeServices(): HomeServices {
+  const services = useContext(HomeServicesContext);
+  if (!services) throw new Error("useHomeServices needs a HomeScreen above it");
+  return services;
+}

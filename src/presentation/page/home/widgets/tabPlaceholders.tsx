@@ -1,0 +1,71 @@
+import { LogOut } from "lucide-react";
+import { useState } from "react";
+import { reportUncaught } from "../../../../core/state/uncaught";
+import { useCubit } from "../../../../core/state/useCubit";
+import { useTranslations } from "../../../../i18n/useTranslations";
+import { AppButton } from "../../../widget/AppButton";
+import { HomeHeader } from "../HomeHeader";
+import { useHomeServices } from "../homeServices";
+
+/** Stands in for the user's events until that tab is part of the app. */
+export function EventsTabPlaceholder() {
+  const t = useTranslations();
+  return (
+    <div className="home-page" data-testid="events-tab">
+      <HomeHeader title={t.events} />
+    </div>
+  );
+}
+
+/** Stands in for the search tab until it is part of the app. */
+export function SearchTabPlaceholder() {
+  const t = useTranslations();
+  return (
+    <div className="home-page" data-testid="search-tab">
+      <HomeHeader title={t.search} />
+    </div>
+  );
+}
+
+/** Stands in for the profile until it is part of the app: who is signed in, and a way out. */
+export function ProfileTabPlaceholder() {
+  const t = useTranslations();
+  const { user: userCubit } = useHomeServices();
+  const user = useCubit(userCubit, (s) => s.user);
+  const [busy, setBusy] = useState(false);
+
+  const logout = async () => {
+    setBusy(true);
+    try {
+      // The app leaves for the login screen when the user controller reports the logout.
+      await userCubit.logout();
+    } catch (e) {
+      reportUncaught(e);
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  return (
+    <div className="home-page" data-testid="profile-tab">
+      <HomeHeader title={t.profile} />
+      <div className="home-placeholder">
+        {user ? (
+          <>
+            <p className="home-placeholder__name" data-testid="profile-name">
+              {user.fullName}
+            </p>
+            <p className="home-placeholder__detail">{user.email || user.mobile}</p>
+          </>
+        ) : null}
+        <AppButton
+          text={t.logout}
+          icon={<LogOut size={20} />}
+          color="#C8025E"
+          isLoading={busy}
+          onTap={() => void logout()}
+        />
+      </div>
+    </div>
+  );
+}
