@@ -1,0 +1,2 @@
+export { GradientDialogPanel, type GradientDialogPanelProps } from "./GradientDialogPanel";
+export { KeyboardDismissArea, showKeyboardDismissibleDialog } from "./showKeyboardDismissibleDialog";
