@@ -8,6 +8,7 @@ import {
   WEB_CREDENTIAL_ID_KEY,
   WebAuthnBiometrics,
   type WebAuthnHost,
+  webAuthnUsableOn,
 } from "./BiometricsWeb";
 import { createMemoryKeyValueStore, type KeyValueStore } from "./KeyValueStore";
 
@@ -262,6 +263,16 @@ describe("browser adapter", () => {
       false,
     ]);
     expect(await outcome(() => biometrics.authenticate("Scan", OPTIONS))).toBe("code:NotAvailable");
+  });
+
+  it.each([
+    ["localhost", true],
+    ["kelvaro.example", true],
+    ["127.0.0.1", false],
+    ["[::1]", false],
+    ["", false],
+  ])("a page on %o can hold a credential: %s", (hostname, usable) => {
+    expect(webAuthnUsableOn(hostname)).toBe(usable);
   });
 
   it("base64url round-trips every byte", () => {

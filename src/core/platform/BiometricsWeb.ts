@@ -21,11 +21,21 @@ export interface WebAuthnHost {
   randomBytes(length: number): Uint8Array<ArrayBuffer>;
 }
 
-/** The real browser's, or null where WebAuthn cannot run (no API, not a secure context). */
+/**
+ * A credential is bound to a domain name; a page served from an address such as 127.0.0.1 can
+ * never make one, so there the check counts as unavailable rather than failing every time.
+ */
+export function webAuthnUsableOn(hostname: string): boolean {
+  if (hostname === "") return false;
+  return !/^\d{1,3}(\.\d{1,3}){3}$/.test(hostname) && !hostname.includes(":");
+}
+
+/** The real browser's, or null where WebAuthn cannot run (no API, not a secure context, no domain). */
 export function browserWebAuthnHost(): WebAuthnHost | null {
   const g = globalThis as typeof globalThis & { isSecureContext?: boolean };
   if (typeof PublicKeyCredential === "undefined" || typeof navigator === "undefined") return null;
   if (!navigator.credentials || g.isSecureContext === false) return null;
+  if (!webAuthnUsableOn(g.location?.hostname ?? "")) return null;
   return {
     credentials: navigator.credentials,
     isUserVerifyingPlatformAuthenticatorAvailable: () =>

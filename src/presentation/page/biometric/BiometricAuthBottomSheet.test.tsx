@@ -55,7 +55,7 @@ async function openSheet(outcomes: FakeOutcome[], canCheck: boolean | Error = tr
   return { key, biometrics, cubits, logout, result: () => result };
 }
 
-const sheet = () => screen.queryByRole("dialog");
+const sheet = () => screen.queryByRole("dialog", { name: "Please authenticate to access the app" });
 
 describe("the unlock sheet", () => {
   it.each([

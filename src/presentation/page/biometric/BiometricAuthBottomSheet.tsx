@@ -7,6 +7,7 @@ import {
 } from "../../../core/navigation";
 import { reportUncaught } from "../../../core/state/uncaught";
 import { useCubit } from "../../../core/state/useCubit";
+import { currentTranslations } from "../../../i18n/LocaleSettings";
 import { useTranslations } from "../../../i18n/useTranslations";
 import type { BiometricAuthCubit } from "./BiometricAuthCubit";
 import "./biometric.css";
@@ -90,7 +91,8 @@ export const BiometricAuthBottomSheet = {
     };
     route = bottomSheetRoute<boolean>(
       <BiometricAuthSheetContent cubit={cubit} onAuthenticate={authenticate} onLogout={logout} />,
-      { barrierDismissible: false },
+      // Named from the start: while the check runs the sheet shows only a progress indicator.
+      { barrierDismissible: false, label: currentTranslations().authenticateToAccessApp },
     );
     // Over everything else, on the app's top navigator.
     const popped = navigator.root.push(route);
