@@ -49,7 +49,10 @@ export function TimePickerDialog({ initialTime }: TimePickerDialogProps) {
   return (
     <form className="time-picker" dir="rtl" onSubmit={submit}>
       <h2 className="time-picker__title">{title}</h2>
-      {/* Hour before minute in every layout. */}
+      {/* Hour before minute in every layout; the input below reads the same to a screen reader. */}
+      <p className="time-picker__readout" dir="ltr" aria-hidden="true">
+        {picked ? `${two(picked.hour)}:${two(picked.minute)}` : "--:--"}
+      </p>
       <input
         className="time-picker__input"
         type="time"

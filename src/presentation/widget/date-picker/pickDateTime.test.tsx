@@ -67,9 +67,13 @@ describe("showTimePicker", () => {
     const result = start(() => showTimePicker(nav, { hour: 7, minute: 3 }));
     expect(timeInput().value).toBe("07:03");
     expect(dialog().querySelector("form")).toHaveAttribute("dir", "rtl");
+    const readout = () => dialog().querySelector(".time-picker__readout")?.textContent;
+    expect(readout()).toBe("07:03");
     fireEvent.change(timeInput(), { target: { value: "" } });
     expect(button("Confirm")).toBeDisabled();
+    expect(readout()).toBe("--:--");
     fireEvent.change(timeInput(), { target: { value: "23:59" } });
+    expect(readout()).toBe("23:59");
     fireEvent.submit(timeInput());
     expect(await result).toEqual({ hour: 23, minute: 59 });
   });
