@@ -1,5 +1,6 @@
 import { Calendar, CircleUserRound, MessageCircle, Search } from "lucide-react";
 import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
+import { useCentrifugoCubit, useUserCubit } from "../../../app/appCubits";
 import { sl } from "../../../core/di/serviceLocator";
 import { isFirstRoute, NavigatorKey, NestedNavigator, useRootNavigator } from "../../../core/navigation";
 import { reportUncaught } from "../../../core/state/uncaught";
@@ -40,10 +41,20 @@ function icon(node: ReactNode): Pick<TabItem, "icon" | "activeIcon"> {
  * with the central "create group" button. Starts the live connection once the user is loaded,
  * registers the push token, opens invitation links and asks for the notification permission.
  */
-export function HomeScreen({ services: given }: HomeScreenProps) {
+export function HomeScreen({ services }: HomeScreenProps) {
+  return services ? <HomeScreenBody services={services} /> : <RegistryHomeScreen />;
+}
+
+function RegistryHomeScreen() {
+  const user = useUserCubit();
+  const centrifugo = useCentrifugoCubit();
+  const [services] = useState(() => registryHomeServices(sl, { user, centrifugo }));
+  return <HomeScreenBody services={services} />;
+}
+
+function HomeScreenBody({ services }: { services: HomeServices }) {
   const t = useTranslations();
   const root = useRootNavigator();
-  const [services] = useState(() => given ?? registryHomeServices(sl));
   const avatar = useCubit(services.user, (s) => s.user?.avatar);
 
   const [tab, setTab] = useState(CHATS);

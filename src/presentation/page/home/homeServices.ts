@@ -6,9 +6,10 @@ import type { Permissions } from "../../../core/platform/Permissions";
 import type { Cubit } from "../../../core/state/Cubit";
 import type { CentrifugoCubit } from "../../cubit/CentrifugoCubit";
 import { type ChatsCubit, chatsCubitToken } from "../chats-list/ChatsCubit";
+import { openGroupScreen } from "../group/openGroupScreen";
 import type { UserCubit } from "../profile/UserCubit";
 import type { UserState } from "../profile/UserState";
-import { type OpenConversation, openConversationPlaceholder } from "./openConversation";
+import type { OpenConversation } from "./openConversation";
 
 /** The signed-in user as the home screen and its tabs use it. */
 export type HomeUser = Cubit<UserState> &
@@ -32,15 +33,18 @@ function debugLog(line: string): void {
   if (import.meta.env?.DEV) console.debug(line);
 }
 
-export function registryHomeServices(registry: ServiceRegistry): HomeServices {
+/** The app's own services: the shell's two controllers, the registry's and the platform's. */
+export function registryHomeServices(
+  registry: ServiceRegistry,
+  shell: Pick<HomeServices, "user" | "centrifugo">,
+): HomeServices {
   const platform = registry.get(Tokens.platform);
   return {
-    user: registry.get(Tokens.userCubit),
-    centrifugo: registry.get(Tokens.centrifugoCubit),
+    ...shell,
     permissions: platform.permissions,
     appLinks: platform.appLinks,
     createChatsCubit: () => registry.get(chatsCubitToken),
-    openConversation: openConversationPlaceholder,
+    openConversation: (params, navigator) => openGroupScreen(params, navigator),
     log: debugLog,
   };
 }
