@@ -7,6 +7,7 @@ import type { Chat } from "../../../../data/entity/Chat";
 import { AppLocale } from "../../../../i18n/AppLocale";
 import { LocaleSettings } from "../../../../i18n/LocaleSettings";
 import { Sentiment } from "../../../util/enum/Sentiment";
+import { swallowNextClick } from "./bubbleGestures";
 import { ChatBubble, type ChatBubbleProps } from "./ChatBubble";
 import type { ImageLoader, ProgressListener } from "./imageLoader";
 import { chat, renderInNavigator, user } from "./testHarness";
@@ -386,5 +387,23 @@ describe("ChatBubble pictures", () => {
     expect(await screen.findByRole("button", { name: "Reply" })).toBeInTheDocument();
     expect(row()).toBeInTheDocument();
     expect(screen.getAllByRole("dialog")).toHaveLength(1);
+  });
+});
+
+describe("swallowNextClick", () => {
+  it("eats the one click that ends a long press, and gives up at the next press", () => {
+    const onClick = vi.fn();
+    const button = document.createElement("button");
+    button.addEventListener("click", onClick);
+    document.body.appendChild(button);
+    swallowNextClick();
+    button.click();
+    button.click();
+    expect(onClick).toHaveBeenCalledTimes(1);
+    swallowNextClick();
+    fireEvent.pointerDown(button);
+    button.click();
+    expect(onClick).toHaveBeenCalledTimes(2);
+    button.remove();
   });
 });

@@ -1,20 +1,12 @@
 import { Ellipsis, ThumbsUp } from "lucide-react";
-import {
-  type MouseEvent,
-  memo,
-  type PointerEvent,
-  type SyntheticEvent,
-  useEffect,
-  useRef,
-  useState,
-} from "react";
+import { type MouseEvent, memo, type PointerEvent, useEffect, useRef, useState } from "react";
 import { useNavigator } from "../../../../core/navigation";
 import { createUrlLauncher, type UrlLauncher } from "../../../../core/platform/UrlLauncher";
 import type { Chat } from "../../../../data/entity/Chat";
 import type { User } from "../../../../data/entity/User";
 import { useLocale, useTranslations } from "../../../../i18n/useTranslations";
 import { Sentiment } from "../../../util/enum/Sentiment";
-import { BubbleGestures } from "./bubbleGestures";
+import { BubbleGestures, swallowNextClick } from "./bubbleGestures";
 import { assistiveTexts } from "./bubbleTexts";
 import { showChatActionsBottomSheet } from "./ChatActionsBottomSheet";
 import { ChatImage } from "./ChatImage";
@@ -138,7 +130,10 @@ export const ChatBubble = memo(function ChatBubble(props: ChatBubbleProps) {
     () =>
       new BubbleGestures({
         onDoubleTap: () => likeRef.current(),
-        onLongPress: () => void openSheetRef.current(),
+        onLongPress: () => {
+          swallowNextClick();
+          void openSheetRef.current();
+        },
       }),
   );
   useEffect(() => () => gestures.dispose(), [gestures]);
@@ -155,12 +150,6 @@ export const ChatBubble = memo(function ChatBubble(props: ChatBubbleProps) {
     gestures.cancel();
     void openSheet();
   };
-  const swallowAfterLongPress = (e: SyntheticEvent) => {
-    if (gestures.takeSwallowedClick()) {
-      e.preventDefault();
-      e.stopPropagation();
-    }
-  };
 
   const timeLine = formatTimeLine(chat.createdAt, props.now ?? new Date(), t);
   const side = isMine ? "mine" : "theirs";
@@ -176,7 +165,6 @@ export const ChatBubble = memo(function ChatBubble(props: ChatBubbleProps) {
       onPointerMove={(e) => gestures.move({ x: e.clientX, y: e.clientY })}
       onPointerUp={(e) => gestures.up({ x: e.clientX, y: e.clientY })}
       onPointerCancel={() => gestures.cancel()}
-      onClickCapture={swallowAfterLongPress}
       onContextMenu={onContextMenu}
     >
       <div className="chat-row__lead">

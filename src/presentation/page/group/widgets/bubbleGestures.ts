@@ -44,7 +44,6 @@ export class BubbleGestures {
   /** The previous tap, when the next press may still complete a double tap. */
   #lastTap: (Point & { at: number }) | null = null;
   #secondInTime = false;
-  #swallowClick = false;
 
   constructor(
     private readonly handlers: GestureHandlers,
@@ -61,14 +60,12 @@ export class BubbleGestures {
     this.#start = point;
     this.#tappable = options.tappable;
     this.#held = false;
-    this.#swallowClick = false;
     const last = this.#lastTap;
     this.#secondInTime = last !== null && this.clock.now() - last.at <= DOUBLE_TAP_MS;
     if (!this.#secondInTime) this.#lastTap = null;
     this.#cancelHold = this.clock.schedule(() => {
       this.#cancelHold = null;
       this.#held = true;
-      this.#swallowClick = true;
       this.#lastTap = null;
       this.handlers.onLongPress();
     }, LONG_PRESS_MS);
@@ -99,13 +96,6 @@ export class BubbleGestures {
     this.#lastTap = null;
   }
 
-  /** True once for the click that follows a long press, which must not act as a tap. */
-  takeSwallowedClick(): boolean {
-    const swallow = this.#swallowClick;
-    this.#swallowClick = false;
-    return swallow;
-  }
-
   dispose(): void {
     this.cancel();
   }
@@ -114,4 +104,23 @@ export class BubbleGestures {
     this.#cancelHold?.();
     this.#cancelHold = null;
   }
+}
+
+/**
+ * Eats the click that ends a long press. A touch's click goes to whatever lies under the finger
+ * when it lifts, which by then is the sheet's scrim, and would close the sheet at once. The next
+ * press ends the wait, so a click that never comes costs nothing.
+ */
+export function swallowNextClick(doc: Document = document): void {
+  const swallow = (e: Event) => {
+    e.preventDefault();
+    e.stopPropagation();
+    stop();
+  };
+  const stop = () => {
+    doc.removeEventListener("click", swallow, true);
+    doc.removeEventListener("pointerdown", stop, true);
+  };
+  doc.addEventListener("click", swallow, true);
+  doc.addEventListener("pointerdown", stop, true);
 }

@@ -174,17 +174,4 @@ describe("BubbleGestures", () => {
     }
     expect(seen).toEqual(expected);
   });
-
-  it("swallows only the click that follows a long press", () => {
-    const clock = new ManualClock();
-    const g = new BubbleGestures({ onDoubleTap: () => {}, onLongPress: () => {} }, clock);
-    g.down({ x: 0, y: 0 }, { tappable: true, primary: true });
-    g.up({ x: 0, y: 0 });
-    expect(g.takeSwallowedClick()).toBe(false);
-    g.down({ x: 0, y: 0 }, { tappable: true, primary: true });
-    clock.advance(500);
-    g.up({ x: 0, y: 0 });
-    expect(g.takeSwallowedClick()).toBe(true);
-    expect(g.takeSwallowedClick()).toBe(false);
-  });
 });
