@@ -1,4 +1,5 @@
 import { RouteTable } from "../core/navigation";
+import { HomeScreen } from "../presentation/page/home/HomeScreen";
 import { PlaceholderPage, PlaceholderSplash } from "./placeholders";
 
 /**
@@ -7,7 +8,7 @@ import { PlaceholderPage, PlaceholderSplash } from "./placeholders";
  */
 export const appRoutes = new RouteTable()
   .define("/", () => <PlaceholderSplash />)
-  .define("/home", () => <PlaceholderPage title={() => "Kelvaro"} />)
+  .define("/home", () => <HomeScreen />)
   .define("/login", () => <PlaceholderPage title={(t) => t.login} />)
   .define("/register", () => <PlaceholderPage title={(t) => t.register} />)
   .define("/forget-password", () => <PlaceholderPage title={(t) => t.forgetPassword} />);

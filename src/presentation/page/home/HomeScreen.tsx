@@ -7,6 +7,7 @@ import { reportUncaught } from "../../../core/state/uncaught";
 import { useCubit } from "../../../core/state/useCubit";
 import { useTranslations } from "../../../i18n/useTranslations";
 import { CustomTab, type TabItem } from "../../widget/CustomTab";
+import { chatsCubitToken } from "../chats-list/ChatsCubit";
 import { ChatsScreen } from "../chats-list/ChatsScreen";
 import { invitationLinkOf } from "./deepLink";
 import { type HomeServices, HomeServicesContext, registryHomeServices } from "./homeServices";
@@ -42,7 +43,9 @@ function icon(node: ReactNode): Pick<TabItem, "icon" | "activeIcon"> {
  * registers the push token, opens invitation links and asks for the notification permission.
  */
 export function HomeScreen({ services }: HomeScreenProps) {
-  return services ? <HomeScreenBody services={services} /> : <RegistryHomeScreen />;
+  if (services) return <HomeScreenBody services={services} />;
+  // A shell mounted without the app's registry (its own tests) gets an empty page.
+  return sl.isRegistered(chatsCubitToken) ? <RegistryHomeScreen /> : <div className="home-screen" />;
 }
 
 function RegistryHomeScreen() {
