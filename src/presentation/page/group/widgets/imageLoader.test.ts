@@ -82,3 +82,19 @@ describe("fetchImage", () => {
     await expect(fetchImage(freshUrl(), () => {}, abort.signal)).rejects.toThrow("aborted");
   });
 });
+
+describe("kept pictures", () => {
+  it("lets the oldest go once the byte budget is spent", async () => {
+    vi.stubGlobal(
+      "fetch",
+      vi.fn(async () => streamed([20 * 1024 * 1024], {})),
+    );
+    const signal = new AbortController().signal;
+    const [a, b] = [freshUrl(), freshUrl()];
+    await fetchImage(a, () => {}, signal);
+    expect(keptImage(a)).toBeDefined();
+    await fetchImage(b, () => {}, signal);
+    expect(keptImage(a)).toBeUndefined();
+    expect(keptImage(b)).toBeDefined();
+  });
+});

@@ -13,26 +13,31 @@ export type ImageLoader = (
 ) => Promise<string | null>;
 
 const MAX_KEPT = 64;
+const MAX_KEPT_BYTES = 32 * 1024 * 1024;
 /** Pictures already loaded, so that rows scrolled back into view show at once. Oldest first. */
-const kept = new Map<string, string>();
+const kept = new Map<string, { address: string; size: number }>();
+let keptBytes = 0;
 
-function keep(url: string, objectUrl: string): void {
-  kept.set(url, objectUrl);
-  while (kept.size > MAX_KEPT) {
-    const [oldest, address] = kept.entries().next().value as [string, string];
+function keep(url: string, address: string, size: number): void {
+  kept.set(url, { address, size });
+  keptBytes += size;
+  // The newest stays even when it alone is over the budget: its row is showing it.
+  while (kept.size > 1 && (kept.size > MAX_KEPT || keptBytes > MAX_KEPT_BYTES)) {
+    const [oldest, entry] = kept.entries().next().value as [string, { address: string; size: number }];
     kept.delete(oldest);
-    URL.revokeObjectURL(address);
+    keptBytes -= entry.size;
+    URL.revokeObjectURL(entry.address);
   }
 }
 
 /** A picture loaded earlier, or undefined. */
 export function keptImage(url: string): string | undefined {
-  const address = kept.get(url);
-  if (address) {
+  const entry = kept.get(url);
+  if (entry) {
     kept.delete(url);
-    kept.set(url, address);
+    kept.set(url, entry);
   }
-  return address;
+  return entry?.address;
 }
 
 export const fetchImage: ImageLoader = async (url, onProgress, signal) => {
@@ -70,6 +75,6 @@ export const fetchImage: ImageLoader = async (url, onProgress, signal) => {
     blob = await response.blob();
   }
   const objectUrl = URL.createObjectURL(blob);
-  keep(url, objectUrl);
+  keep(url, objectUrl, blob.size);
   return objectUrl;
 };
