@@ -78,9 +78,9 @@ async function countChecks(page: Page): Promise<void> {
 const settledChecks = (page: Page) =>
   page.evaluate(() => (window as unknown as { __settledChecks: number }).__settledChecks);
 
-/** The page in front: not covered by another page and not on its way out. */
+/** The app-level page in front: not covered by another page and not on its way out. */
 const front = (page: Page): Locator =>
-  page.locator("section.nav-page:not(.nav-layer--ghost):not(.nav-layer--covered)");
+  page.locator("section.nav-page[data-route]:not(.nav-layer--ghost):not(.nav-layer--covered)");
 
 const field = (page: Page, label: string): Locator =>
   front(page)
@@ -101,6 +101,14 @@ async function logIn(page: Page, e: Edition, identity: string, password: string)
   await expect(front(page)).toHaveAttribute("data-route", "/home");
 }
 
+/** The switch dialog, from the profile tab where the home screen has one. */
+async function openLockSettings(page: Page, e: Edition): Promise<Locator> {
+  const profileTab = page.getByRole("tab", { name: e.t.profile });
+  if (await profileTab.isVisible()) await profileTab.click();
+  await page.getByRole("button", { name: e.t.biometricAuth }).click();
+  return page.getByRole("dialog", { name: e.t.biometricAuth });
+}
+
 test("the biometric lock: switched on, passed at the next start, and left through Logout", async ({
   page,
   request,
@@ -118,8 +126,7 @@ test("the biometric lock: switched on, passed at the next start, and left throug
   await logIn(page, e, identity, password);
 
   // Turning the lock on takes a passed check (the authenticator's first credential is made here).
-  await page.getByRole("button", { name: e.t.biometricAuth }).click();
-  const dialog = page.getByRole("dialog", { name: e.t.biometricAuth });
+  const dialog = await openLockSettings(page, e);
   const toggle = dialog.getByRole("switch", { name: e.t.enableBiometricAuth });
   await expect(toggle).not.toBeChecked();
   await shot(page, e, "biometric-dialog-off");
@@ -157,6 +164,6 @@ test("the biometric lock: switched on, passed at the next start, and left throug
 
   await cdp.send("WebAuthn.setUserVerified", { authenticatorId, isUserVerified: true });
   await logIn(page, e, identity, password);
-  await page.getByRole("button", { name: e.t.biometricAuth }).click();
+  await openLockSettings(page, e);
   await expect(dialog.getByRole("switch", { name: e.t.enableBiometricAuth })).not.toBeChecked();
 });
