@@ -4,8 +4,8 @@ import { createImagePicker, type ImagePicker, type PickedImage } from "../../../
 import type { PlatformFile } from "../../../../data/appRepository";
 import { useTranslations } from "../../../../i18n/useTranslations";
 import { AppButton } from "../../../widget/AppButton";
-import { dismissKeyboard } from "../../../widget/keyboard";
 import { showErrorToast, showSuccessToast } from "../../../widget/toasts";
+import { showKeyboardDismissibleDialog } from "../../../widgets/dialogs/showKeyboardDismissibleDialog";
 import type { GroupState } from "../GroupState";
 import "./chatWidgets.css";
 
@@ -163,16 +163,17 @@ export interface ShowSendImageDialogOptions {
   imagePicker?: ImagePicker;
 }
 
-/** Closes the keyboard, then opens the dialog; settles when it closes. */
+/** Closes the keyboard, then opens the dialog, which a tap outside closes; settles when it closes. */
 SendImageDialog.show = function show({
   navigator,
   cubit,
   replyToId,
   imagePicker,
 }: ShowSendImageDialogOptions) {
-  dismissKeyboard();
   defaultPicker ??= createImagePicker();
-  return navigator.showDialog(
-    <SendImageDialogRoute cubit={cubit} replyToId={replyToId} imagePicker={imagePicker ?? defaultPicker} />,
+  const picker = imagePicker ?? defaultPicker;
+  return showKeyboardDismissibleDialog(
+    navigator,
+    <SendImageDialogRoute cubit={cubit} replyToId={replyToId} imagePicker={picker} />,
   );
 };
