@@ -4,6 +4,7 @@ import { type NavigatorController, useNavigator, useRoute } from "../../../core/
 import { useCubit } from "../../../core/state/useCubit";
 import { useTranslations } from "../../../i18n/useTranslations";
 import { AppButton } from "../../widget/AppButton";
+import { GradientDialogPanel } from "../../widgets/dialogs/GradientDialogPanel";
 import { type BiometricAuthCubit, biometricAuthCubitToken } from "./BiometricAuthCubit";
 import "./biometric.css";
 
@@ -42,8 +43,7 @@ export function ManageBiometricAuthDialog({ cubit }: ManageBiometricAuthDialogPr
   }
 
   return (
-    <div className="biometric-dialog">
-      <h2 className="biometric-dialog__title">{t.biometricAuth}</h2>
+    <GradientDialogPanel title={t.biometricAuth}>
       <div className="biometric-dialog__body">{body}</div>
       <div className="biometric-dialog__actions">
         <button
@@ -54,7 +54,7 @@ export function ManageBiometricAuthDialog({ cubit }: ManageBiometricAuthDialogPr
           {t.close}
         </button>
       </div>
-    </div>
+    </GradientDialogPanel>
   );
 }
 
