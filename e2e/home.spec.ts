@@ -1,0 +1,230 @@
+import { type APIRequestContext, expect, type Locator, type Page, test } from "@playwright/test";
+import { ar } from "../src/i18n/ar";
+import { en, type Translations } from "../src/i18n/en";
+
+// The home screen of one signed-in person: tabs with their own pages, the permission banner, links.
+
+interface Edition {
+  name: "en" | "ar";
+  t: Translations;
+  mobile: boolean;
+  /** The back button's name, which the text table does not hold. */
+  back: string;
+}
+
+function edition(projectName: string): Edition {
+  return projectName === "ar"
+    ? { name: "ar", t: ar, mobile: true, back: "بازگشت" }
+    : { name: "en", t: en, mobile: false, back: "Back" };
+}
+
+const PASSWORD = "home-screen-pass";
+
+interface Account {
+  id: number;
+  identity: string;
+  /** Kept in memory for API calls only; never printed or put on screen. */
+  token: string;
+}
+
+let serial = 0;
+
+function newIdentity(e: Edition): string {
+  const n = String((Date.now() % 1_000_000) * 10 + (serial++ % 10)).padStart(7, "0");
+  return e.mobile ? `0938${n.slice(-7)}` : `homer${n}@kelvaro.test`;
+}
+
+async function ok(res: Awaited<ReturnType<APIRequestContext["get"]>>): Promise<{ data: unknown }> {
+  expect(res.status(), await res.text()).toBeLessThan(300);
+  return (await res.json()) as { data: unknown };
+}
+
+async function register(request: APIRequestContext, e: Edition, firstName: string): Promise<Account> {
+  const identity = newIdentity(e);
+  const type = e.mobile ? "mobile" : "email";
+  const base = { type, [type]: identity };
+  await ok(
+    await request.post("/api/u/register", {
+      data: {
+        ...base,
+        first_name: firstName,
+        last_name: "Player",
+        password: PASSWORD,
+        password_confirmation: PASSWORD,
+      },
+    }),
+  );
+  const { otp } = (await (
+    await request.get(`/__dev/otp?identity=${encodeURIComponent(identity)}`)
+  ).json()) as {
+    otp: string;
+  };
+  const verified = (await ok(await request.post("/api/u/register/verify-otp", { data: { ...base, otp } })))
+    .data as { token: string; user: { id: number } };
+  return { id: verified.user.id, identity, token: verified.token };
+}
+
+async function createGroup(
+  request: APIRequestContext,
+  owner: Account,
+  title: string,
+): Promise<{ id: number; code: string }> {
+  const group = (
+    await ok(
+      await request.post("/api/g", {
+        headers: { authorization: `Bearer ${owner.token}` },
+        data: { title, description: "", readonly: false },
+      }),
+    )
+  ).data as { id: number; link: string };
+  return { id: group.id, code: group.link.slice(group.link.lastIndexOf("/") + 1) };
+}
+
+function front(page: Page): Locator {
+  return page.locator("section.nav-page:not(.nav-layer--ghost):not(.nav-layer--covered)");
+}
+
+function field(page: Page, label: string): Locator {
+  const scope = front(page);
+  return scope.locator("input").and(scope.getByLabel(label, { exact: true }));
+}
+
+async function shot(page: Page, e: Edition, name: string): Promise<void> {
+  await expect(page.locator(".nav-layer--ghost")).toHaveCount(0);
+  // The sign-in's own toast would cover the tab bar.
+  await expect(page.locator("[data-sonner-toast]")).toHaveCount(0);
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getComputedTiming().iterations !== Number.POSITIVE_INFINITY)
+        .map((a) => a.finished.catch(() => {})),
+    ),
+  );
+  await page.screenshot({ path: `test-results/screens/${e.name}/home-${name}.png` });
+}
+
+async function signIn(page: Page, e: Edition, who: Account, start = "/"): Promise<void> {
+  await page.goto(start);
+  await expect(page.getByRole("heading", { name: e.t.loginToApp })).toBeVisible();
+  await field(page, e.mobile ? e.t.mobile : e.t.email).fill(who.identity);
+  await field(page, e.t.password).fill(PASSWORD);
+  await page.getByRole("button", { name: e.t.login, exact: true }).click();
+  await expect(page.locator('section.nav-page[data-route="/home"]')).toBeVisible();
+}
+
+/** The first page of the tab that is shown, and the number of pages on its stack. */
+async function shownTab(page: Page): Promise<{ first: string; pages: number }> {
+  const nested = page.locator(".nav-nested:not(.nav-nested--inactive)");
+  const layers = nested.locator(":scope > .nav-stack > .nav-layer:not(.nav-layer--ghost)");
+  const first = await layers
+    .first()
+    .locator("[data-testid$='-tab'], .chats-screen")
+    .first()
+    .evaluate((el) =>
+      el.classList.contains("chats-screen") ? "chats" : ((el as HTMLElement).dataset.testid ?? ""),
+    );
+  return { first, pages: await layers.count() };
+}
+
+const tab = (page: Page, name: string) => page.getByRole("tab", { name, exact: true });
+
+test.describe("home screen", () => {
+  test("each tab keeps its own pages, a second tap on Chats goes back to the list, the bell, the + and logout", async ({
+    page,
+    context,
+    request,
+  }, info) => {
+    const e = edition(info.project.name);
+    await context.grantPermissions(["notifications"]);
+    const me = await register(request, e, "Reza");
+    await createGroup(request, me, "Thursday Futsal");
+    await signIn(page, e, me);
+    await expect(page.getByTestId("permission-banner")).toHaveCount(0);
+    await expect(tab(page, e.t.chats)).toHaveAttribute("aria-selected", "true");
+    await shot(page, e, "chats");
+
+    // A conversation opened in the chats tab stays there while another tab is visited.
+    await page.locator(".group-card").filter({ hasText: "Thursday Futsal" }).click();
+    await expect(front(page).getByTestId("group-header")).toContainText("Thursday Futsal");
+    await expect(page.locator(".custom-tab")).toBeVisible();
+    expect(await shownTab(page)).toEqual({ first: "chats", pages: 2 });
+    await tab(page, e.t.events).click();
+    expect(await shownTab(page)).toEqual({ first: "events-tab", pages: 1 });
+    await shot(page, e, "events");
+    await tab(page, e.t.chats).click();
+    expect(await shownTab(page)).toEqual({ first: "chats", pages: 2 });
+    await tab(page, e.t.chats).click();
+    await expect.poll(() => shownTab(page)).toEqual({ first: "chats", pages: 1 });
+
+    // The bell opens the notifications page above the tab; its back button returns.
+    await page.getByRole("button", { name: e.t.notifications }).click();
+    await expect(page.getByTestId("notifications-placeholder")).toBeVisible();
+    await shot(page, e, "notifications");
+    await page.getByTestId("notifications-placeholder").getByRole("button", { name: e.back }).click();
+    await expect.poll(() => shownTab(page)).toEqual({ first: "chats", pages: 1 });
+
+    // The central button from the search tab: back to chats, with the create-group dialog.
+    await tab(page, e.t.search).click();
+    await shot(page, e, "search");
+    await page.locator(".custom-tab__center").click();
+    await expect(page.getByTestId("create-group-placeholder")).toHaveCount(1);
+    await shot(page, e, "create-group");
+    await page.getByTestId("create-group-placeholder").getByRole("button", { name: e.t.close }).click();
+    await expect(page.getByTestId("create-group-placeholder")).toHaveCount(0);
+    await expect(tab(page, e.t.chats)).toHaveAttribute("aria-selected", "true");
+    expect((await shownTab(page)).first).toBe("chats");
+
+    await tab(page, e.t.profile).click();
+    await expect(page.getByTestId("profile-name")).toHaveText("Reza Player");
+    await shot(page, e, "profile");
+    await page.getByRole("button", { name: e.t.logout }).click();
+    await expect(page.getByRole("heading", { name: e.t.loginToApp })).toBeVisible();
+    await expect(page.locator("section.nav-page")).toHaveCount(1);
+  });
+
+  test("without the notification permission a banner asks for it; allowed from the browser it goes", async ({
+    page,
+    context,
+    request,
+  }, info) => {
+    const e = edition(info.project.name);
+    const me = await register(request, e, "Leila");
+    await signIn(page, e, me);
+    const banner = page.getByTestId("permission-banner");
+    await expect(banner).toBeVisible();
+    await expect(banner).toContainText(e.t.notificationPermission.message);
+    await shot(page, e, "permission-banner");
+    await banner.getByRole("button", { name: e.t.notificationPermission.grant }).click();
+    await expect(banner.getByRole("button", { name: e.t.notificationPermission.grant })).toBeEnabled();
+    await expect(banner).toBeVisible();
+
+    // The web has no settings page to open: the button looks again at what the browser allows.
+    await context.grantPermissions(["notifications"]);
+    await banner.getByRole("button", { name: e.t.notificationPermission.settings }).click();
+    await expect(banner).toHaveCount(0);
+  });
+
+  test("an invitation link address opens its group's conversation after sign-in", async ({
+    page,
+    context,
+    request,
+  }, info) => {
+    const e = edition(info.project.name);
+    await context.grantPermissions(["notifications"]);
+    const owner = await register(request, e, "Kian");
+    const group = await createGroup(request, owner, "Invited Volleyball");
+    const me = await register(request, e, "Tara");
+    await signIn(page, e, me, `/g/join/${group.code}`);
+    const conversation = front(page).locator(".group-screen");
+    await expect(conversation.getByTestId("group-header")).toContainText("Invited Volleyball");
+    await expect(conversation.getByRole("button", { name: e.t.joinGroup })).toBeVisible();
+    await expect(page.locator(".custom-tab")).toBeHidden();
+    await shot(page, e, "invitation");
+
+    // The link opens once: back on the home screen nothing opens it again.
+    await conversation.getByRole("button", { name: e.back }).first().click();
+    await expect(page.locator(".chats-screen")).toBeVisible();
+    await expect(front(page).locator(".group-screen")).toHaveCount(0);
+  });
+});
