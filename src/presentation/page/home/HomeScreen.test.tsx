@@ -227,10 +227,11 @@ describe("HomeScreen tabs", () => {
     expect(tabButton("Search")).toHaveAttribute("aria-selected", "true");
   });
 
-  it("the profile tab shows the user and offers logout", async () => {
+  it("the profile tab shows the user, the biometric switch and logout", async () => {
     const { calls } = await mountHome();
     fireEvent.click(tabButton("Profile"));
     expect(screen.getByTestId("profile-name")).toHaveTextContent("Sara Rahimi");
+    expect(screen.getByRole("button", { name: "Biometric Authentication" })).toBeVisible();
     fireEvent.click(screen.getByRole("button", { name: "Logout" }));
     await settle();
     expect(calls).toContain("logout");

@@ -4,6 +4,7 @@ import { reportUncaught } from "../../../../core/state/uncaught";
 import { useCubit } from "../../../../core/state/useCubit";
 import { useTranslations } from "../../../../i18n/useTranslations";
 import { AppButton } from "../../../widget/AppButton";
+import { ManageBiometricAuthButton } from "../../biometric/ManageBiometricAuthDialog";
 import { HomeHeader } from "../HomeHeader";
 import { useHomeServices } from "../homeServices";
 
@@ -27,7 +28,7 @@ export function SearchTabPlaceholder() {
   );
 }
 
-/** Stands in for the profile until it is part of the app: who is signed in, and a way out. */
+/** Stands in for the profile until it is part of the app: who is signed in, the lock switch, a way out. */
 export function ProfileTabPlaceholder() {
   const t = useTranslations();
   const { user: userCubit } = useHomeServices();
@@ -58,13 +59,17 @@ export function ProfileTabPlaceholder() {
             <p className="home-placeholder__detail">{user.email || user.mobile}</p>
           </>
         ) : null}
-        <AppButton
-          text={t.logout}
-          icon={<LogOut size={20} />}
-          color="#C8025E"
-          isLoading={busy}
-          onTap={() => void logout()}
-        />
+        <div className="home-placeholder__actions">
+          <ManageBiometricAuthButton />
+          <AppButton
+            text={t.logout}
+            icon={<LogOut size={20} />}
+            color="#C8025E"
+            isLoading={busy}
+            onTap={() => void logout()}
+            fullWidth
+          />
+        </div>
       </div>
     </div>
   );
