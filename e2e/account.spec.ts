@@ -24,7 +24,18 @@ const toPersianDigits = (s: string) => s.replace(/[0-9]/g, (d) => PERSIAN[Number
 
 /** The page in front: not covered by another page and not on its way out. */
 function front(page: Page): Locator {
-  return page.locator("section.nav-page:not(.nav-layer--ghost):not(.nav-layer--covered)");
+  return page
+    .locator(".nav-stack > section.nav-page:not(.nav-layer--ghost):not(.nav-layer--covered)")
+    .first();
+}
+
+/** The app's own stack, without the home tabs' stacks inside it. */
+function rootLayers(page: Page): Locator {
+  return page.locator(".kelvaro-app > .nav-stack > .nav-layer");
+}
+
+async function expectHome(page: Page): Promise<void> {
+  await expect(rootLayers(page).and(page.locator('[data-route="/home"]'))).toBeVisible();
 }
 
 /** A form field by its visible label (the show-password switch carries the label too). */
@@ -84,13 +95,13 @@ async function logIn(page: Page, e: Edition, identity: string, password: string)
   await field(page, e.mobile ? e.t.mobile : e.t.email).fill(identity);
   await field(page, e.t.password).fill(password);
   await page.getByRole("button", { name: e.t.login, exact: true }).click();
-  await expect(page.getByRole("button", { name: e.t.logout })).toBeVisible();
+  await expectHome(page);
 }
 
 /** Only one page is left in the app's stack, and the browser's back button does not leave it. */
 async function expectOnlyPage(page: Page, route: string): Promise<void> {
-  await expect(page.locator("section.nav-page")).toHaveCount(1);
-  await expect(page.locator("section.nav-page")).toHaveAttribute("data-route", route);
+  await expect(rootLayers(page)).toHaveCount(1);
+  await expect(rootLayers(page)).toHaveAttribute("data-route", route);
 }
 
 test.describe("account screens", () => {
@@ -135,22 +146,55 @@ test.describe("account screens", () => {
     // The sixth character sends the code by itself.
     const code = await devCode(request, identity);
     await field(dialog, e.t.confirmationCode).pressSequentially(code);
-    await expect(page.getByRole("button", { name: e.t.logout })).toBeVisible();
+    await expectHome(page);
     await expect(toast(page, e.t.enableBiometricHint)).toBeVisible();
-    await expect(page.getByTestId("signed-in-name")).toHaveText("Nima Tehrani");
     await expectOnlyPage(page, "/home");
-    await shot(page, e, "home");
 
+    await page.getByRole("tab", { name: e.t.profile }).click();
+    await expect(page.getByText("Nima Tehrani")).toBeVisible();
     await page.getByRole("button", { name: e.t.logout }).click();
     await expect(page.getByRole("heading", { name: e.t.loginToApp })).toBeVisible();
     await expectOnlyPage(page, "/login");
     // Back leaves the app (or stays on login); it never returns into the signed-out session.
     await page.goBack().catch(() => {});
-    await expect(page.getByRole("button", { name: e.t.logout })).toHaveCount(0);
+    await expect(page.locator('[data-route="/home"]')).toHaveCount(0);
 
     // Signed out for good: a new start goes to login again.
     await page.goto("/");
     await expect(page.getByRole("heading", { name: e.t.loginToApp })).toBeVisible();
+  });
+
+  test("after the countdown a refused resend falls back to registering again, which reopens the code dialog", async ({
+    page,
+  }, info) => {
+    const e = edition(info.project.name);
+    await page.clock.install();
+    await openLogin(page, e);
+    await page.getByRole("button", { name: e.t.registerIfYouHaveNotAccount }).click();
+    await field(page, e.t.name).fill("Sara");
+    await field(page, e.t.lastName).fill("Kamali");
+    await field(page, e.mobile ? e.t.mobile : e.t.email).fill(newIdentity(e));
+    await field(page, e.t.password).fill("secret1");
+    await field(page, e.t.passwordConfirmation).fill("secret1");
+    await front(page).getByRole("checkbox", { name: e.t.termsText }).check();
+    await page.getByRole("button", { name: e.t.sendCode }).click();
+    const dialog = page.getByRole("dialog", { name: e.t.verificationCodeSent });
+    await expect(dialog.getByTestId("resend-countdown")).toBeVisible();
+
+    await page.clock.runFor(120_000);
+    const resend = dialog.getByRole("button", { name: e.t.resendCode });
+    await expect(resend).toBeVisible();
+    await expect(dialog.getByTestId("resend-countdown")).toHaveCount(0);
+    // The server still holds the first code: the resend is refused (in the e-mail edition it names no
+    // number at all), and the screen asks for a whole new registration instead.
+    const registeredAgain = page.waitForRequest(
+      (r) => r.url().endsWith("/api/u/register") && r.method() === "POST",
+    );
+    await resend.click();
+    await registeredAgain;
+    await expect(toast(page, "A verification code has already been sent.")).toBeVisible();
+    await expect(dialog.getByTestId("resend-countdown")).toBeVisible();
+    await expect(resend).toHaveCount(0);
   });
 
   test("login checks its fields in order and keeps them when the password is wrong", async ({
@@ -221,7 +265,7 @@ test.describe("account screens", () => {
       expect((await opened).url()).toBe(store);
       await expect(forced).toHaveCount(0);
       await expect(page.getByTestId("app-version")).toBeVisible();
-      await expect(page.getByRole("button", { name: e.t.logout })).toHaveCount(0);
+      await expect(page.locator('[data-route="/home"]')).toHaveCount(0);
 
       expect((await setVersion({ last_force_version: 1, last_optional_version: 2 })).ok()).toBe(true);
       await page.reload();
@@ -229,7 +273,7 @@ test.describe("account screens", () => {
       await expect(optional.getByRole("button", { name: e.t.later })).toBeVisible();
       await shot(page, e, "update-optional");
       await optional.getByRole("button", { name: e.t.later }).click();
-      await expect(page.getByRole("button", { name: e.t.logout })).toBeVisible();
+      await expectHome(page);
       await expectOnlyPage(page, "/home");
     } finally {
       await setVersion({ last_force_version: 0, last_optional_version: 0 });

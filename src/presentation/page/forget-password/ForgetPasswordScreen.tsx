@@ -11,7 +11,7 @@ import { AppButton } from "../../widget/AppButton";
 import { AppLogo } from "../../widget/AppLogo";
 import { AppTextFormField } from "../../widget/AppTextFormField";
 import { showErrorToast, showSuccessToast } from "../../widget/toasts";
-import { AccountScaffold } from "../login/AccountScaffold";
+import { AccountScaffold, InertAccountPage } from "../login/AccountScaffold";
 import { useOwnedCubit } from "../login/useOwnedCubit";
 import { type ForgetPasswordCubit, forgetPasswordCubitToken } from "./ForgetPasswordCubit";
 import "./forget-password.css";
@@ -20,7 +20,7 @@ export interface ForgetPasswordScreenProps {
   createCubit?: () => ForgetPasswordCubit;
 }
 
-export function ForgetPasswordScreen({
+function ForgetPasswordScreenBody({
   createCubit = () => sl.get(forgetPasswordCubitToken),
 }: ForgetPasswordScreenProps) {
   const t = useTranslations();
@@ -150,4 +150,11 @@ export function ForgetPasswordScreen({
       </button>
     </AccountScaffold>
   );
+}
+
+/** Without the app's registry (a shell mounted in its own tests) the screen is drawn inert. */
+export function ForgetPasswordScreen(props: ForgetPasswordScreenProps) {
+  if (!props.createCubit && !sl.isRegistered(forgetPasswordCubitToken))
+    return <InertAccountPage title={(t) => t.forgetPassword} />;
+  return <ForgetPasswordScreenBody {...props} />;
 }

@@ -1,4 +1,6 @@
 import type { MouseEvent, ReactNode } from "react";
+import type { Translations } from "../../../i18n/en";
+import { useTranslations } from "../../../i18n/useTranslations";
 import { dismissKeyboard } from "../../widget/keyboard";
 import "./account.css";
 
@@ -11,7 +13,7 @@ function hideKeyboardOutsideFields(e: MouseEvent<HTMLElement>): void {
 }
 
 export interface AccountScaffoldProps {
-  children: ReactNode;
+  children?: ReactNode;
   /** Accessible name of the screen region. */
   label?: string;
   className?: string;
@@ -27,5 +29,15 @@ export function AccountScaffold({ children, label, className }: AccountScaffoldP
         <div className="account-column">{children}</div>
       </main>
     </div>
+  );
+}
+
+/** A screen drawn without its controller: the brand background and its name only. */
+export function InertAccountPage({ title }: { title: (t: Translations) => string }) {
+  const t = useTranslations();
+  return (
+    <AccountScaffold>
+      <h1 className="account-title">{title(t)}</h1>
+    </AccountScaffold>
   );
 }

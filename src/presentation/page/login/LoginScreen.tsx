@@ -11,7 +11,7 @@ import { AppButton } from "../../widget/AppButton";
 import { AppLogo } from "../../widget/AppLogo";
 import { AppTextFormField } from "../../widget/AppTextFormField";
 import { showErrorToast, showSuccessToast } from "../../widget/toasts";
-import { AccountScaffold } from "./AccountScaffold";
+import { AccountScaffold, InertAccountPage } from "./AccountScaffold";
 import { type LoginCubit, loginCubitToken } from "./LoginCubit";
 import { useOwnedCubit } from "./useOwnedCubit";
 
@@ -19,7 +19,7 @@ export interface LoginScreenProps {
   createCubit?: () => LoginCubit;
 }
 
-export function LoginScreen({ createCubit = () => sl.get(loginCubitToken) }: LoginScreenProps) {
+function LoginScreenBody({ createCubit = () => sl.get(loginCubitToken) }: LoginScreenProps) {
   const t = useTranslations();
   const nav = useNavigator();
   const cubit = useOwnedCubit(createCubit);
@@ -102,4 +102,11 @@ export function LoginScreen({ createCubit = () => sl.get(loginCubitToken) }: Log
       </button>
     </AccountScaffold>
   );
+}
+
+/** Without the app's registry (a shell mounted in its own tests) the screen is drawn inert. */
+export function LoginScreen(props: LoginScreenProps) {
+  if (!props.createCubit && !sl.isRegistered(loginCubitToken))
+    return <InertAccountPage title={(t) => t.login} />;
+  return <LoginScreenBody {...props} />;
 }

@@ -13,7 +13,7 @@ import { AppLogo } from "../../widget/AppLogo";
 import { AppTextFormField } from "../../widget/AppTextFormField";
 import { dismissKeyboard } from "../../widget/keyboard";
 import { showErrorToast, showSuccessToast } from "../../widget/toasts";
-import { AccountScaffold } from "../login/AccountScaffold";
+import { AccountScaffold, InertAccountPage } from "../login/AccountScaffold";
 import { useOwnedCubit } from "../login/useOwnedCubit";
 import { type RegisterCubit, registerCubitToken } from "./RegisterCubit";
 import { VerificationDialog } from "./VerificationDialog";
@@ -34,7 +34,7 @@ interface Form {
 
 const EMPTY: Form = { firstName: "", lastName: "", identity: "", password: "", confirmation: "" };
 
-export function RegisterScreen({
+function RegisterScreenBody({
   createCubit = () => sl.get(registerCubitToken),
   urlLauncher,
 }: RegisterScreenProps) {
@@ -202,4 +202,11 @@ export function RegisterScreen({
       </button>
     </AccountScaffold>
   );
+}
+
+/** Without the app's registry (a shell mounted in its own tests) the screen is drawn inert. */
+export function RegisterScreen(props: RegisterScreenProps) {
+  if (!props.createCubit && !sl.isRegistered(registerCubitToken))
+    return <InertAccountPage title={(t) => t.register} />;
+  return <RegisterScreenBody {...props} />;
 }

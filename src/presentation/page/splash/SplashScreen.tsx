@@ -27,7 +27,7 @@ export interface SplashScreenProps {
 const registryGate = (): BiometricGate =>
   sl.isRegistered(biometricGateToken) ? sl.get(biometricGateToken) : noBiometricGate;
 
-export function SplashScreen({
+function SplashScreenBody({
   createCubit = () => sl.get(splashCubitToken),
   createBiometricGate = registryGate,
   packageInfo = () => sl.get(Tokens.platform).packageInfo,
@@ -95,6 +95,23 @@ export function SplashScreen({
   useStartOnce(checkAuthStatus);
 
   return (
+    <SplashLayout
+      version={localizeDigits(version, locale.languageCode)}
+      error={error}
+      onRetry={checkAuthStatus}
+    />
+  );
+}
+
+interface SplashLayoutProps {
+  version: string;
+  error?: string;
+  onRetry?: () => void;
+}
+
+/** The logo in the middle, and under it the retry control after a failed check and the version. */
+function SplashLayout({ version, error, onRetry = () => {} }: SplashLayoutProps) {
+  return (
     <AccountScaffold className="splash">
       <div className="splash__band" />
       <div className="splash__logo">
@@ -103,13 +120,17 @@ export function SplashScreen({
         </div>
       </div>
       <div className="splash__band splash__footer">
-        {error !== undefined ? (
-          <RetryView message={error} onRetry={checkAuthStatus} textColor="#FFFFFF" />
-        ) : null}
+        {error !== undefined ? <RetryView message={error} onRetry={onRetry} textColor="#FFFFFF" /> : null}
         <p className="splash__version" data-testid="app-version" dir="ltr">
-          {localizeDigits(version, locale.languageCode)}
+          {version}
         </p>
       </div>
     </AccountScaffold>
   );
+}
+
+/** Without the app's registry (a shell mounted in its own tests) the screen is drawn inert. */
+export function SplashScreen(props: SplashScreenProps) {
+  if (!props.createCubit && !sl.isRegistered(splashCubitToken)) return <SplashLayout version="" />;
+  return <SplashScreenBody {...props} />;
 }
