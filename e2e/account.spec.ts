@@ -248,6 +248,18 @@ test.describe("account screens", () => {
     await context.route("https://store.kelvaro.test/**", (route) => route.fulfill({ body: "store" }));
     const setVersion = (data: Record<string, unknown>) => request.put("/__dev/version", { data });
     try {
+      // A failed check offers a retry under the logo; the retry starts over from the stored token.
+      const failing = "**/api/app/version";
+      await page.route(failing, (route) =>
+        route.fulfill({ status: 503, json: { message: "Back in a minute" } }),
+      );
+      await page.reload();
+      await expect(page.getByText("Back in a minute")).toBeVisible();
+      await shot(page, e, "splash-retry");
+      await page.unroute(failing);
+      await page.getByRole("button", { name: e.t.retry }).click();
+      await expectHome(page);
+
       // The e2e builds are build 1.
       expect(
         (await setVersion({ last_force_version: 2, last_optional_version: 0, android_link: store })).ok(),
