@@ -26,8 +26,9 @@ export class CapacitorPackageInfo implements PackageInfo {
     return (await this.#info()).version;
   }
   async buildNumber(): Promise<number> {
-    const n = Number.parseInt((await this.#info()).build, 10);
-    return Number.isFinite(n) ? n : 0;
+    // A build text that is not a whole number (e.g. "1.0") counts as 0.
+    const text = (await this.#info()).build.trim();
+    return /^\d+$/.test(text) ? Number(text) : 0;
   }
 }
 

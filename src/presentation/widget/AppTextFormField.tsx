@@ -126,7 +126,7 @@ export function AppTextFormField({
             type="button"
             className="app-field__eye"
             aria-pressed={!obscured}
-            aria-label={t.password}
+            aria-label={label ?? hint ?? t.password}
             onClick={() => setObscured((o) => !o)}
           >
             {obscured ? <Eye size={20} aria-hidden="true" /> : <EyeOff size={20} aria-hidden="true" />}
