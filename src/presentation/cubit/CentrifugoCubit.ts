@@ -204,7 +204,8 @@ export class CentrifugoCubit extends Cubit<CentrifugoState> {
       try {
         const token = (await this.#tokens.read(StoredKeys.accessToken)) ?? "";
         if (session !== this.#session || this.isClosed) return;
-        const client = this.#factory({ endpoint: this.#endpoint(), token });
+        const client = await this.#factory({ endpoint: this.#endpoint(), token });
+        if (session !== this.#session || this.isClosed) return;
         this.#client = client;
         this.#channels.clear();
         this.#listenToMessages(client);

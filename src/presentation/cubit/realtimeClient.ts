@@ -1,4 +1,4 @@
-import { Centrifuge, type Subscription } from "centrifuge";
+import type { Centrifuge, Subscription } from "centrifuge";
 
 /**
  * The small surface of a Centrifugo client that the real-time controller uses. The adapter below
@@ -61,7 +61,9 @@ export interface RealtimeClientConfig {
   readonly token: string;
 }
 
-export type RealtimeClientFactory = (config: RealtimeClientConfig) => RealtimeClient;
+export type RealtimeClientFactory = (
+  config: RealtimeClientConfig,
+) => RealtimeClient | Promise<RealtimeClient>;
 
 export interface CentrifugeFactoryOptions {
   /** A WebSocket constructor where the host has none (Node). */
@@ -145,14 +147,19 @@ class CentrifugeClient implements RealtimeClient {
   }
 }
 
-/** Builds clients of the official `centrifuge` library. */
+/**
+ * Builds clients of the official `centrifuge` library, loaded on first use so the sign-in screens
+ * do not carry it.
+ */
 export function centrifugeClientFactory(options: CentrifugeFactoryOptions = {}): RealtimeClientFactory {
-  return ({ endpoint, token }) =>
-    new CentrifugeClient(
+  return async ({ endpoint, token }) => {
+    const { Centrifuge } = await import("centrifuge");
+    return new CentrifugeClient(
       new Centrifuge(endpoint, {
         token,
         timeout: REQUEST_TIMEOUT_MS,
         ...(options.websocket ? { websocket: options.websocket } : {}),
       }),
     );
+  };
 }
