@@ -2,13 +2,13 @@ import { Plus, Search, Users } from "lucide-react";
 import { type ReactNode, useCallback, useEffect, useLayoutEffect, useRef } from "react";
 import { useNavigator, useRootNavigator } from "../../../core/navigation";
 import { useCubit } from "../../../core/state/useCubit";
+import { useOwnedCubit } from "../../../core/state/useOwnedCubit";
 import type { Group } from "../../../data/entity/Group";
 import { useTranslations } from "../../../i18n/useTranslations";
 import { AppButton } from "../../widget/AppButton";
 import { RetryView } from "../../widget/RetryView";
 import { HomeHeader } from "../home/HomeHeader";
 import { useHomeServices } from "../home/homeServices";
-import { useOwned } from "../home/useOwned";
 import type { ValueHolder } from "../home/valueHolder";
 import { shouldLoadMore } from "./paging";
 import { CreateGroupPlaceholderDialog, NotificationsPlaceholderPage } from "./placeholders";
@@ -31,7 +31,7 @@ export function ChatsScreen({ onSearchTap, createGroupTrigger }: ChatsScreenProp
   const services = useHomeServices();
   const nav = useNavigator();
   const root = useRootNavigator();
-  const cubit = useOwned(services.createChatsCubit);
+  const cubit = useOwnedCubit(services.createChatsCubit);
   const state = useCubit(cubit);
   const listRef = useRef<HTMLDivElement | null>(null);
 

@@ -4,6 +4,7 @@ import { sl } from "../../../core/di/serviceLocator";
 import { useNavigator } from "../../../core/navigation";
 import { reportUncaught } from "../../../core/state/uncaught";
 import { useCubit } from "../../../core/state/useCubit";
+import { useOwnedCubit } from "../../../core/state/useOwnedCubit";
 import { AuthType } from "../../../data/types/AuthType";
 import { F } from "../../../flavors";
 import { useTranslations } from "../../../i18n/useTranslations";
@@ -12,7 +13,6 @@ import { AppLogo } from "../../widget/AppLogo";
 import { AppTextFormField } from "../../widget/AppTextFormField";
 import { showErrorToast, showSuccessToast } from "../../widget/toasts";
 import { AccountScaffold, InertAccountPage } from "../login/AccountScaffold";
-import { useOwnedCubit } from "../login/useOwnedCubit";
 import { type ForgetPasswordCubit, forgetPasswordCubitToken } from "./ForgetPasswordCubit";
 import "./forget-password.css";
 

@@ -4,6 +4,7 @@ import { sl } from "../../../core/di/serviceLocator";
 import { useNavigator } from "../../../core/navigation";
 import { reportUncaught } from "../../../core/state/uncaught";
 import { useCubit } from "../../../core/state/useCubit";
+import { useOwnedCubit } from "../../../core/state/useOwnedCubit";
 import { toEnglishNumbers } from "../../../core/util/text";
 import { F } from "../../../flavors";
 import { useTranslations } from "../../../i18n/useTranslations";
@@ -13,7 +14,6 @@ import { AppTextFormField } from "../../widget/AppTextFormField";
 import { showErrorToast, showSuccessToast } from "../../widget/toasts";
 import { AccountScaffold, InertAccountPage } from "./AccountScaffold";
 import { type LoginCubit, loginCubitToken } from "./LoginCubit";
-import { useOwnedCubit } from "./useOwnedCubit";
 
 export interface LoginScreenProps {
   createCubit?: () => LoginCubit;

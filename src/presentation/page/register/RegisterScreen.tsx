@@ -5,6 +5,7 @@ import { type AppRoute, dialogRoute, useNavigator } from "../../../core/navigati
 import { createUrlLauncher, type UrlLauncher } from "../../../core/platform/UrlLauncher";
 import { reportUncaught } from "../../../core/state/uncaught";
 import { useCubit } from "../../../core/state/useCubit";
+import { useOwnedCubit } from "../../../core/state/useOwnedCubit";
 import { AuthType } from "../../../data/types/AuthType";
 import { F } from "../../../flavors";
 import { useTranslations } from "../../../i18n/useTranslations";
@@ -14,7 +15,6 @@ import { AppTextFormField } from "../../widget/AppTextFormField";
 import { dismissKeyboard } from "../../widget/keyboard";
 import { showErrorToast, showSuccessToast } from "../../widget/toasts";
 import { AccountScaffold, InertAccountPage } from "../login/AccountScaffold";
-import { useOwnedCubit } from "../login/useOwnedCubit";
 import { type RegisterCubit, registerCubitToken } from "./RegisterCubit";
 import { VerificationDialog } from "./VerificationDialog";
 import "./register.css";

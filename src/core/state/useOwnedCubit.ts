@@ -31,10 +31,3 @@ export function useStartOnce(start: () => void): void {
     ref.current();
   }, []);
 }
-
-/** Persian digits in the "ar" locale, ASCII otherwise. */
-export function localizeDigits(text: string, languageCode: string): string {
-  return languageCode === "ar"
-    ? text.replace(/[0-9]/g, (d) => String.fromCharCode(0x06f0 + Number(d)))
-    : text;
-}
