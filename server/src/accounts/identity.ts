@@ -59,10 +59,7 @@ export function readIdentity(v: Validator): Identity | null {
   if (raw === undefined) return null;
   const value = type === "mobile" ? normalizeMobile(raw) : normalizeEmail(raw);
   if (!value) {
-    v.add(
-      type,
-      type === "mobile" ? "The mobile format is invalid." : "The email must be a valid email address.",
-    );
+    v.add(type, v.text(type === "mobile" ? "badFormat" : "badEmail", type));
     return null;
   }
   return { type, value };

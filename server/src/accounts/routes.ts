@@ -1,10 +1,12 @@
 import type { FastifyInstance } from "fastify";
 import { hashPassword, UNUSABLE_HASH, verifyPassword } from "../auth/passwords";
 import type { TokenService } from "../auth/tokens";
-import type { ServerContext } from "../context";
+import type { Lang, ServerContext } from "../context";
 import { fieldError, HttpError } from "../http/errors";
+import { headerLang, textLang } from "../http/lang";
 import { ok } from "../http/reply";
-import { readMultipart, removeUpload } from "../http/uploads";
+import { fieldText, requestLang, t } from "../http/texts";
+import { imageKind, readMultipart, removeUpload } from "../http/uploads";
 import { type Validator, validator } from "../http/validate";
 import { type Identity, identityKey, normalizeMobile, readIdentity, toAsciiDigits } from "./identity";
 import type { OtpPurpose, OtpService } from "./otp";
@@ -14,11 +16,6 @@ const NAME_MAX = 50;
 const PASSWORD_MIN = 6;
 const PASSWORD_MAX = 128;
 const SETTINGS_LANGS = ["fa", "en", "ar"] as const;
-
-const CODE_SENT = "Verification code sent";
-const CODE_INVALID = "The code is invalid.";
-const CODE_EXPIRED = "The code has expired. Please request a new one.";
-const TOO_MANY_TRIES = "Too many wrong codes. Please request a new one.";
 
 interface PendingRow {
   identity: string;
@@ -44,8 +41,7 @@ function readNewPassword(v: Validator): string | undefined {
     max: PASSWORD_MAX,
   });
   const confirmation = v.src.password_confirmation;
-  if (password !== undefined && confirmation !== password)
-    v.add("password", "The password confirmation does not match.");
+  if (password !== undefined && confirmation !== password) v.add("password", t(v.lang, "passwordMismatch"));
   return password;
 }
 
@@ -55,10 +51,13 @@ function readCode(v: Validator): string | undefined {
   return code === undefined ? undefined : toAsciiDigits(code);
 }
 
-function resendRefusal(waitMs: number): HttpError {
-  const seconds = Math.ceil(waitMs / 1000);
-  const text = `A verification code has already been sent. You can ask for a new one in ${seconds} seconds.`;
-  return new HttpError(422, text, { otp: [text] });
+function resendRefusal(lang: Lang, waitMs: number): HttpError {
+  return fieldError("otp", t(lang, "codeAlreadySent", { seconds: Math.ceil(waitMs / 1000) }));
+}
+
+/** The stored language of a new account: English only when the sign-up asked for it. */
+function signUpLang(acceptLanguage: string | string[] | undefined): "en" | "fa" {
+  return (acceptLanguage ?? "").toString().toLowerCase().startsWith("en") ? "en" : "fa";
 }
 
 export function registerAccountRoutes(
@@ -78,21 +77,21 @@ export function registerAccountRoutes(
   const currentUser = (req: Parameters<ServerContext["authenticate"]>[0]): UserRow => {
     const auth = ctx.authenticate(req);
     const row = findUser(ctx, auth.id);
-    if (!row) throw new HttpError(401, "Unauthenticated.");
+    if (!row) throw new HttpError(401, t(requestLang(req), "unauthenticated"));
     return row;
   };
 
-  const sendCode = (purpose: OtpPurpose, id: Identity) => {
+  const sendCode = (lang: Lang, purpose: OtpPurpose, id: Identity) => {
     const wait = otp.waitBeforeResend(purpose, id);
-    if (wait > 0) throw resendRefusal(wait);
+    if (wait > 0) throw resendRefusal(lang, wait);
     otp.send(purpose, id);
   };
 
-  const checkCode = (purpose: OtpPurpose, id: Identity, code: string, wrongStatus: number) => {
+  const checkCode = (lang: Lang, purpose: OtpPurpose, id: Identity, code: string, wrongStatus: number) => {
     const result = otp.check(purpose, id, code);
     if (result === "ok") return;
-    if (result === "locked") throw new HttpError(429, TOO_MANY_TRIES);
-    const text = result === "expired" ? CODE_EXPIRED : CODE_INVALID;
+    if (result === "locked") throw new HttpError(429, t(lang, "tooManyTries"));
+    const text = t(lang, result === "expired" ? "codeExpired" : "codeInvalid");
     throw wrongStatus === 422 ? fieldError("otp", text) : new HttpError(wrongStatus, text);
   };
 
@@ -100,29 +99,28 @@ export function registerAccountRoutes(
     ok({ token: await tokens.issue(row.id), user: me(row) }, message);
 
   app.post("/api/u/login", async (req) => {
-    const v = validator(req.body);
+    const lang = requestLang(req);
+    const v = validator(req.body, lang);
     const id = readIdentity(v);
     const password = v.string("password", { required: true, trim: false, max: PASSWORD_MAX });
     v.done();
     const row = findUserByIdentity(ctx, id!);
     const matches = await verifyPassword(password!, row?.password_hash ?? UNUSABLE_HASH);
     if (!row || !matches || row.status !== "active") {
-      throw fieldError(id!.type, "These credentials do not match our records.");
+      throw fieldError(id!.type, t(lang, "badCredentials"));
     }
-    return loginAnswer(row, "Login successful");
+    return loginAnswer(row, t(lang, "loginDone"));
   });
 
   app.post("/api/u/register", async (req) => {
-    const v = validator(req.body);
+    const lang = requestLang(req);
+    const v = validator(req.body, lang);
     const firstName = v.string("first_name", { required: true, max: NAME_MAX });
     const lastName = v.string("last_name", { required: true, max: NAME_MAX });
     const id = readIdentity(v);
     const password = readNewPassword(v);
-    if (id && findUserByIdentity(ctx, id)) v.add(id.type, `The ${id.type} has already been taken.`);
+    if (id && findUserByIdentity(ctx, id)) v.add(id.type, v.text("taken", id.type));
     v.done();
-    const lang = (req.headers["accept-language"] ?? "").toString().toLowerCase().startsWith("en")
-      ? "en"
-      : "fa";
     const passwordHash = await hashPassword(password!);
     // The latest form wins even when a code is still on its way: the app goes on to the code dialog then.
     ctx.db
@@ -132,28 +130,38 @@ export function registerAccountRoutes(
          ON CONFLICT(identity) DO UPDATE SET first_name = excluded.first_name, last_name = excluded.last_name,
            password_hash = excluded.password_hash, lang = excluded.lang, created_at = excluded.created_at`,
       )
-      .run(identityKey(id!), id!.type, firstName, lastName, passwordHash, lang, ctx.now().toISOString());
-    sendCode("register", id!);
-    return ok(null, CODE_SENT);
+      .run(
+        identityKey(id!),
+        id!.type,
+        firstName,
+        lastName,
+        passwordHash,
+        signUpLang(req.headers["accept-language"]),
+        ctx.now().toISOString(),
+      );
+    sendCode(lang, "register", id!);
+    return ok(null, t(lang, "codeSent"));
   });
 
   app.post("/api/u/register/send-otp", async (req) => {
-    const v = validator(req.body);
+    const lang = requestLang(req);
+    const v = validator(req.body, lang);
     const raw = v.string("mobile", { required: true, max: 191 });
     const mobile = raw === undefined ? null : normalizeMobile(raw);
-    if (raw !== undefined && !mobile) v.add("mobile", "The mobile format is invalid.");
+    if (raw !== undefined && !mobile) v.add("mobile", v.text("badFormat", "mobile"));
     v.done();
     const id: Identity = { type: "mobile", value: mobile! };
     const pending = ctx.db
       .prepare("SELECT 1 FROM pending_registrations WHERE identity = ?")
       .get(identityKey(id));
-    if (!pending) throw fieldError("mobile", "No sign-up is waiting for this mobile number.");
-    sendCode("register", id);
-    return ok(null, CODE_SENT);
+    if (!pending) throw fieldError("mobile", t(lang, "noPendingSignUp"));
+    sendCode(lang, "register", id);
+    return ok(null, t(lang, "codeSent"));
   });
 
   app.post("/api/u/register/verify-otp", async (req) => {
-    const v = validator(req.body);
+    const lang = requestLang(req);
+    const v = validator(req.body, lang);
     const code = readCode(v);
     const id = readIdentity(v);
     v.done();
@@ -161,10 +169,10 @@ export function registerAccountRoutes(
     const pending = ctx.db.prepare("SELECT * FROM pending_registrations WHERE identity = ?").get(key) as
       | PendingRow
       | undefined;
-    if (!pending) throw fieldError("otp", CODE_INVALID);
-    checkCode("register", id!, code!, 422);
+    if (!pending) throw fieldError("otp", t(lang, "codeInvalid"));
+    checkCode(lang, "register", id!, code!, 422);
     const row = ctx.db.transaction(() => {
-      if (findUserByIdentity(ctx, id!)) throw fieldError(id!.type, `The ${id!.type} has already been taken.`);
+      if (findUserByIdentity(ctx, id!)) throw fieldError(id!.type, fieldText(lang, "taken", id!.type));
       const at = ctx.now().toISOString();
       const info = ctx.db
         .prepare(
@@ -184,45 +192,48 @@ export function registerAccountRoutes(
       ctx.db.prepare("DELETE FROM pending_registrations WHERE identity = ?").run(key);
       return findUser(ctx, Number(info.lastInsertRowid))!;
     })();
-    return loginAnswer(row, "Registration completed");
+    return loginAnswer(row, t(lang, "registrationDone"));
   });
 
   app.post("/api/u/forget-password/send-code", async (req) => {
-    const v = validator(req.body);
+    const lang = requestLang(req);
+    const v = validator(req.body, lang);
     const id = readIdentity(v);
     if (id && !findUserByIdentity(ctx, id))
-      v.add(id.type, `No account uses this ${id.type === "mobile" ? "mobile number" : "email address"}.`);
+      v.add(id.type, t(lang, id.type === "mobile" ? "noAccountMobile" : "noAccountEmail"));
     v.done();
-    sendCode("reset", id!);
-    return ok(null, CODE_SENT);
+    sendCode(lang, "reset", id!);
+    return ok(null, t(lang, "codeSent"));
   });
 
   app.post("/api/u/forget-password/verify-code", async (req) => {
-    const v = validator(req.body);
+    const lang = requestLang(req);
+    const v = validator(req.body, lang);
     const code = readCode(v);
     const password = readNewPassword(v);
     const id = readIdentity(v);
     v.done();
-    checkCode("reset", id!, code!, 400);
+    checkCode(lang, "reset", id!, code!, 400);
     const row = findUserByIdentity(ctx, id!);
-    if (!row) throw new HttpError(400, CODE_INVALID);
+    if (!row) throw new HttpError(400, t(lang, "codeInvalid"));
     const hash = await hashPassword(password!);
     ctx.db
       .prepare("UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?")
       .run(hash, ctx.now().toISOString(), row.id);
-    return ok(null, "Your password has been changed.");
+    return ok(null, t(lang, "passwordReset"));
   });
 
   app.delete("/api/u/logout", async (req) => {
     const auth = ctx.authenticate(req);
     tokens.revoke({ userId: auth.id, tokenId: auth.tokenId, expiresAt: auth.tokenExpiresAt });
     ctx.hub.disconnectUser(auth.id);
-    return ok(null, "Logged out");
+    return ok(null, t(requestLang(req), "loggedOut"));
   });
 
   app.post("/api/u/update-firebase-token", async (req) => {
     const row = currentUser(req);
-    const v = validator(req.body);
+    const lang = requestLang(req);
+    const v = validator(req.body, lang);
     const token = v.string("firebase_token", { required: true, max: 4096 });
     const deviceId = v.string("device_id", { max: 255 }) ?? "";
     v.done();
@@ -233,14 +244,15 @@ export function registerAccountRoutes(
          ON CONFLICT(user_id, device_id) DO UPDATE SET token_hash = excluded.token_hash, updated_at = excluded.updated_at`,
       )
       .run(row.id, deviceId, tokens.digest(token!), ctx.now().toISOString());
-    return ok(null, "Token updated");
+    return ok(null, t(lang, "pushTokenSaved"));
   });
 
-  app.get("/api/u/profile", async (req) => ok(me(currentUser(req))));
+  app.get("/api/u/profile", async (req) => ok(me(currentUser(req)), t(requestLang(req), "success")));
 
   app.post("/api/u/update-profile", async (req) => {
     const row = currentUser(req);
-    const v = validator(req.body);
+    const lang = requestLang(req);
+    const v = validator(req.body, lang);
     const firstName = v.string("first_name", { required: true, max: NAME_MAX });
     const lastName = v.string("last_name", { required: true, max: NAME_MAX });
     v.done();
@@ -248,12 +260,12 @@ export function registerAccountRoutes(
       .prepare("UPDATE users SET first_name = ?, last_name = ?, updated_at = ? WHERE id = ?")
       .run(firstName, lastName, ctx.now().toISOString(), row.id);
     publishProfile(row.id);
-    return ok(me(findUser(ctx, row.id)!), "Profile updated");
+    return ok(me(findUser(ctx, row.id)!), t(lang, "profileUpdated"));
   });
 
   app.put("/api/u/settings", async (req) => {
     const row = currentUser(req);
-    const v = validator(req.body);
+    const v = validator(req.body, requestLang(req));
     const hide = v.bool("is_hide_mobile", { required: true });
     const lang = v.oneOf("lang", SETTINGS_LANGS, { required: true });
     v.done();
@@ -261,36 +273,44 @@ export function registerAccountRoutes(
       .prepare("UPDATE users SET is_hide_mobile = ?, lang = ?, updated_at = ? WHERE id = ?")
       .run(hide ? 1 : 0, lang, ctx.now().toISOString(), row.id);
     publishProfile(row.id);
-    return ok(me(findUser(ctx, row.id)!), "Settings updated");
+    // Without a header the answer already follows the language just chosen.
+    return ok(me(findUser(ctx, row.id)!), t(headerLang(req) ?? textLang(lang), "settingsUpdated"));
   });
 
   app.post("/api/u/update-password", async (req) => {
     const row = currentUser(req);
-    const v = validator(req.body);
+    const lang = requestLang(req);
+    const v = validator(req.body, lang);
     const old = v.string("old_password", { required: true, trim: false, max: PASSWORD_MAX });
     const password = readNewPassword(v);
     v.done();
     if (!(await verifyPassword(old!, row.password_hash))) {
-      throw fieldError("old_password", "The current password is incorrect.");
+      throw fieldError("old_password", t(lang, "wrongCurrentPassword"));
     }
     ctx.db
       .prepare("UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?")
       .run(await hashPassword(password!), ctx.now().toISOString(), row.id);
-    return ok(null, "Password updated");
+    return ok(null, t(lang, "passwordUpdated"));
   });
 
   app.post("/api/u/update-avatar", async (req) => {
     const row = currentUser(req);
+    const lang = requestLang(req);
+    const required = () => fieldError("avatar", fieldText(lang, "required", "avatar"));
+    if (!req.isMultipart()) throw required();
     const form = await readMultipart(req, "avatar");
     const part = form.files.avatar;
-    if (!part) throw fieldError("avatar", "The avatar field is required.");
+    // Checked here as well as when saving, so that the refusal is in the user's language.
+    if (!part || part.data.length === 0) throw required();
+    if (part.data.length <= ctx.settings.maxUploadBytes && !imageKind(part.data))
+      throw fieldError("avatar", fieldText(lang, "notImage", "avatar"));
     const path = ctx.saveImage(part, "avatars", "avatar");
     ctx.db
       .prepare("UPDATE users SET avatar = ?, updated_at = ? WHERE id = ?")
       .run(path, ctx.now().toISOString(), row.id);
     removeUpload(ctx.settings.uploadsDir, row.avatar);
     publishProfile(row.id);
-    return ok(me(findUser(ctx, row.id)!), "Avatar updated");
+    return ok(me(findUser(ctx, row.id)!), t(lang, "avatarUpdated"));
   });
 
   app.delete("/api/u/delete-avatar", async (req) => {
@@ -300,6 +320,6 @@ export function registerAccountRoutes(
       .run(ctx.now().toISOString(), row.id);
     removeUpload(ctx.settings.uploadsDir, row.avatar);
     publishProfile(row.id);
-    return ok(me(findUser(ctx, row.id)!), "Avatar deleted");
+    return ok(me(findUser(ctx, row.id)!), t(requestLang(req), "avatarDeleted"));
   });
 }

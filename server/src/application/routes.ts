@@ -1,9 +1,9 @@
-import type { FastifyInstance, FastifyRequest } from "fastify";
-import type { Lang, ServerContext } from "../context";
+import type { FastifyInstance } from "fastify";
+import type { ServerContext } from "../context";
 import { getAppSetting, setAppSetting } from "../db/schema";
 import { HttpError } from "../http/errors";
-import { headerLang } from "../http/lang";
 import { ok } from "../http/reply";
+import { requestLang, t } from "../http/texts";
 import { validator } from "../http/validate";
 
 export interface VersionValues {
@@ -37,11 +37,6 @@ export function writeVersion(ctx: ServerContext, values: VersionValues): void {
 /** What may be reported, and the table whose row must exist. */
 const REPORTABLE: Record<string, string> = { group: '"groups"', chat: '"chats"' };
 
-/** The language a request asks for; a signed-in user without the header gets their own. */
-function requestLang(req: FastifyRequest): Lang {
-  return headerLang(req) ?? req.kelvaroAuth?.lang ?? "en";
-}
-
 function rowExists(ctx: ServerContext, table: string, id: number): boolean {
   try {
     return !!ctx.db.prepare(`SELECT 1 FROM ${table} WHERE id = ?`).get(id);
@@ -52,26 +47,27 @@ function rowExists(ctx: ServerContext, table: string, id: number): boolean {
 }
 
 export function registerApplicationRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  app.get("/api/app/version", async () => ok(readVersion(ctx)));
+  app.get("/api/app/version", async (req) => ok(readVersion(ctx), t(requestLang(req), "success")));
 
   app.get("/api/p", async (req) => {
     const lang = requestLang(req);
     const rows = ctx.db
       .prepare("SELECT id, title, content, slug FROM pages WHERE lang = ? ORDER BY position, id")
       .all(lang);
-    return ok(rows);
+    return ok(rows, t(lang, "success"));
   });
 
   app.post("/api/app/feedbacks", async (req) => {
     const auth = ctx.authenticate(req);
-    const v = validator(req.body);
+    const lang = requestLang(req);
+    const v = validator(req.body, lang);
     const rating = v.int("rating", { required: true, min: 1, max: 5 });
     const comment = v.has("comment") ? v.string("comment", { max: 2000 }) : "";
     v.done();
     ctx.db
       .prepare("INSERT INTO feedbacks (user_id, rating, comment, created_at) VALUES (?, ?, ?, ?)")
       .run(auth.id, String(rating), comment ?? "", ctx.now().toISOString());
-    return ok(null, "Thank you for your feedback");
+    return ok(null, t(lang, "feedbackThanks"));
   });
 
   app.get("/api/report/options", async (req) => {
@@ -82,12 +78,13 @@ export function registerApplicationRoutes(app: FastifyInstance, ctx: ServerConte
         "SELECT id, title, description, lang, created_at, updated_at FROM report_options WHERE lang = ? ORDER BY id",
       )
       .all(lang);
-    return ok(rows);
+    return ok(rows, t(auth.lang, "success"));
   });
 
   app.post("/api/report", async (req) => {
     const auth = ctx.authenticate(req);
-    const v = validator(req.body);
+    const lang = requestLang(req);
+    const v = validator(req.body, lang);
     const type = v.oneOf("reportable_type", Object.keys(REPORTABLE), { required: true });
     const id = v.int("reportable_id", { required: true, min: 1 });
     const title = v.has("title") ? v.string("title", { max: 255 }) : "";
@@ -97,11 +94,11 @@ export function registerApplicationRoutes(app: FastifyInstance, ctx: ServerConte
       optionId !== undefined &&
       !ctx.db.prepare("SELECT 1 FROM report_options WHERE id = ?").get(optionId)
     ) {
-      v.add("option_id", "The selected option id is invalid.");
+      v.add("option_id", v.text("notSelectable", "option_id"));
     }
     v.done();
     if (!rowExists(ctx, REPORTABLE[type!], id!)) {
-      throw new HttpError(404, type === "group" ? "Group not found" : "Message not found");
+      throw new HttpError(404, t(lang, type === "group" ? "groupNotFound" : "messageNotFound"));
     }
     ctx.db
       .prepare(
@@ -109,6 +106,6 @@ export function registerApplicationRoutes(app: FastifyInstance, ctx: ServerConte
          VALUES (?, ?, ?, ?, ?, ?, ?)`,
       )
       .run(auth.id, type, id, optionId, title ?? "", description ?? "", ctx.now().toISOString());
-    return ok(null, "Your report has been submitted");
+    return ok(null, t(lang, "reportSubmitted"));
   });
 }

@@ -1,4 +1,6 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import type { Lang } from "../context";
+import { genericKey, requestLang, t } from "./texts";
 
 export type FieldErrors = Record<string, string[]>;
 
@@ -23,8 +25,14 @@ export function fieldError(field: string, text: string): HttpError {
   return new HttpError(422, text, { [field]: [text] });
 }
 
-export function errorBody(err: HttpError): { message: string; errors?: FieldErrors } {
-  return err.errors ? { message: err.message, errors: err.errors } : { message: err.message };
+/**
+ * The answer body. A generic English message (as raised by code that has no language at hand) is
+ * given in `lang`; any other text was written in the request's language where it was raised.
+ */
+export function errorBody(err: HttpError, lang: Lang = "en"): { message: string; errors?: FieldErrors } {
+  if (err.errors) return { message: err.message, errors: err.errors };
+  const key = genericKey(err.message);
+  return { message: key ? t(lang, key) : err.message };
 }
 
 /** Framework errors keep their meaning; anything unexpected becomes a bare 500 without details. */
@@ -65,6 +73,6 @@ export function installErrorHandler(app: FastifyInstance): void {
       );
       http = new HttpError(500, "Server error");
     }
-    if (!reply.sent) reply.status(http.status).send(errorBody(http));
+    if (!reply.sent) reply.status(http.status).send(errorBody(http, requestLang(req)));
   });
 }

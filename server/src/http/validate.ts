@@ -1,5 +1,7 @@
 import type { FastifyRequest } from "fastify";
+import type { Lang } from "../context";
 import { type FieldErrors, HttpError } from "./errors";
+import { fieldText, type TextKey, type TextVars, t } from "./texts";
 
 type Source = Record<string, unknown>;
 
@@ -15,8 +17,6 @@ export function bodyOf(req: FastifyRequest): Source {
 export function queryOf(req: FastifyRequest): Source {
   return asRecord(req.query);
 }
-
-const label = (field: string) => field.replace(/_/g, " ");
 
 export interface StringRule {
   required?: boolean;
@@ -37,12 +37,26 @@ export interface IntRule {
 
 /**
  * Collects every field's problems, then fails once with 422 and all of them, so a form can show each
- * field's text beside it. Reading a field never throws; `done()` does.
+ * field's text beside it. Reading a field never throws; `done()` does. The rules' texts are written
+ * in `lang`; texts given to `add` are kept as they are.
  */
 export class Validator {
   readonly errors: FieldErrors = {};
 
-  constructor(readonly src: Source) {}
+  constructor(
+    readonly src: Source,
+    readonly lang: Lang = "en",
+  ) {}
+
+  /** A rule's text about a field, in this validator's language. */
+  text(key: TextKey, field: string, vars: TextVars = {}): string {
+    return fieldText(this.lang, key, field, vars);
+  }
+
+  private fail(field: string, key: TextKey, vars?: TextVars): undefined {
+    this.add(field, this.text(key, field, vars));
+    return undefined;
+  }
 
   has(field: string): boolean {
     const v = this.src[field];
@@ -61,7 +75,7 @@ export class Validator {
 
   private missing(field: string, required: boolean | undefined): boolean {
     if (this.has(field)) return false;
-    if (required) this.add(field, `The ${label(field)} field is required.`);
+    if (required) this.fail(field, "required");
     return true;
   }
 
@@ -69,21 +83,15 @@ export class Validator {
   string(field: string, rule: StringRule = {}): string | undefined {
     if (this.missing(field, rule.required)) return undefined;
     const raw = this.src[field];
-    if (typeof raw !== "string" && typeof raw !== "number") {
-      this.add(field, `The ${label(field)} must be a string.`);
-      return undefined;
-    }
+    if (typeof raw !== "string" && typeof raw !== "number") return this.fail(field, "notString");
     const value = rule.trim === false ? String(raw) : String(raw).trim();
-    if (rule.min !== undefined && [...value].length < rule.min) {
-      this.add(field, `The ${label(field)} must be at least ${rule.min} characters.`);
-      return undefined;
-    }
-    if (rule.max !== undefined && [...value].length > rule.max) {
-      this.add(field, `The ${label(field)} may not be greater than ${rule.max} characters.`);
-      return undefined;
-    }
+    if (rule.min !== undefined && [...value].length < rule.min)
+      return this.fail(field, "tooShort", { min: rule.min });
+    if (rule.max !== undefined && [...value].length > rule.max)
+      return this.fail(field, "tooLong", { max: rule.max });
     if (rule.pattern && !rule.pattern.test(value)) {
-      this.add(field, rule.patternText ?? `The ${label(field)} format is invalid.`);
+      if (rule.patternText === undefined) return this.fail(field, "badFormat");
+      this.add(field, rule.patternText);
       return undefined;
     }
     return value;
@@ -98,18 +106,9 @@ export class Validator {
         : typeof raw === "string" && /^-?\d+$/.test(raw.trim())
           ? Number(raw)
           : NaN;
-    if (!Number.isSafeInteger(n)) {
-      this.add(field, `The ${label(field)} must be an integer.`);
-      return undefined;
-    }
-    if (rule.min !== undefined && n < rule.min) {
-      this.add(field, `The ${label(field)} must be at least ${rule.min}.`);
-      return undefined;
-    }
-    if (rule.max !== undefined && n > rule.max) {
-      this.add(field, `The ${label(field)} may not be greater than ${rule.max}.`);
-      return undefined;
-    }
+    if (!Number.isSafeInteger(n)) return this.fail(field, "notInteger");
+    if (rule.min !== undefined && n < rule.min) return this.fail(field, "belowMin", { min: rule.min });
+    if (rule.max !== undefined && n > rule.max) return this.fail(field, "aboveMax", { max: rule.max });
     return n;
   }
 
@@ -117,14 +116,9 @@ export class Validator {
     if (this.missing(field, rule.required)) return undefined;
     const raw = this.src[field];
     const n = typeof raw === "number" ? raw : typeof raw === "string" ? Number(raw.trim()) : NaN;
-    if (!Number.isFinite(n)) {
-      this.add(field, `The ${label(field)} must be a number.`);
-      return undefined;
-    }
-    if ((rule.min !== undefined && n < rule.min) || (rule.max !== undefined && n > rule.max)) {
-      this.add(field, `The ${label(field)} must be between ${rule.min ?? "-∞"} and ${rule.max ?? "∞"}.`);
-      return undefined;
-    }
+    if (!Number.isFinite(n)) return this.fail(field, "notNumber");
+    if ((rule.min !== undefined && n < rule.min) || (rule.max !== undefined && n > rule.max))
+      return this.fail(field, "outOfRange", { min: rule.min ?? "-∞", max: rule.max ?? "∞" });
     return n;
   }
 
@@ -134,8 +128,7 @@ export class Validator {
     const raw = this.src[field];
     if (raw === true || raw === 1 || raw === "1" || raw === "true") return true;
     if (raw === false || raw === 0 || raw === "0" || raw === "false") return false;
-    this.add(field, `The ${label(field)} field must be true or false.`);
-    return undefined;
+    return this.fail(field, "notBoolean");
   }
 
   oneOf<T extends string>(
@@ -146,8 +139,7 @@ export class Validator {
     if (this.missing(field, rule.required)) return undefined;
     const raw = this.src[field];
     if (typeof raw === "string" && (values as readonly string[]).includes(raw)) return raw as T;
-    this.add(field, `The selected ${label(field)} is invalid.`);
-    return undefined;
+    return this.fail(field, "notSelectable");
   }
 
   /** ISO-8601 date or date-time text; answers the instant. */
@@ -155,10 +147,7 @@ export class Validator {
     if (this.missing(field, rule.required)) return undefined;
     const raw = this.src[field];
     const d = typeof raw === "string" && /^\d{4}-\d{2}-\d{2}/.test(raw) ? new Date(raw) : null;
-    if (!d || Number.isNaN(d.getTime())) {
-      this.add(field, `The ${label(field)} is not a valid date.`);
-      return undefined;
-    }
+    if (!d || Number.isNaN(d.getTime())) return this.fail(field, "notDate");
     return d;
   }
 
@@ -167,12 +156,13 @@ export class Validator {
     if (this.ok) return;
     const first = Object.values(this.errors)[0][0];
     const more = Object.values(this.errors).reduce((n, list) => n + list.length, 0) - 1;
-    const message = more > 0 ? `${first} (and ${more} more error${more > 1 ? "s" : ""})` : first;
+    const message =
+      more === 0 ? first : t(this.lang, more > 1 ? "moreErrorsPlural" : "moreErrors", { first, more });
     throw new HttpError(422, message, this.errors);
   }
 }
 
-export const validator = (src: unknown) => new Validator(asRecord(src));
+export const validator = (src: unknown, lang: Lang = "en") => new Validator(asRecord(src), lang);
 
 /** A positive integer route parameter; anything else is an unknown id. */
 export function idParam(value: unknown, what = "Not found"): number {
