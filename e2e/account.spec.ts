@@ -1,4 +1,5 @@
 import { type APIRequestContext, expect, type Locator, type Page, test } from "@playwright/test";
+import { t as serverText, type TextKey } from "../server/src/http/texts";
 import { ar } from "../src/i18n/ar";
 import { en, type Translations } from "../src/i18n/en";
 
@@ -44,8 +45,15 @@ function field(where: Page | Locator, label: string): Locator {
   return scope.locator("input").and(scope.getByLabel(label, { exact: true }));
 }
 
-function toast(page: Page, text: string): Locator {
+function toast(page: Page, text: string | RegExp): Locator {
   return page.locator("[data-sonner-toast]").filter({ hasText: text });
+}
+
+/** The back-end answers in the edition's language; a text with a number matches up to it. */
+function serverToast(page: Page, e: Edition, key: TextKey): Locator {
+  const text = serverText(e.name, key, { seconds: "\u0000" });
+  const fixed = text.split("\u0000")[0];
+  return toast(page, fixed);
 }
 
 async function shot(page: Page, e: Edition, name: string): Promise<void> {
@@ -192,7 +200,7 @@ test.describe("account screens", () => {
     );
     await resend.click();
     await registeredAgain;
-    await expect(toast(page, "A verification code has already been sent.")).toBeVisible();
+    await expect(serverToast(page, e, "codeAlreadySent")).toBeVisible();
     await expect(dialog.getByTestId("resend-countdown")).toBeVisible();
     await expect(resend).toHaveCount(0);
   });
@@ -226,7 +234,7 @@ test.describe("account screens", () => {
 
     await password.fill("wrongpass");
     await page.getByRole("button", { name: e.t.login, exact: true }).click();
-    await expect(toast(page, "These credentials do not match our records.")).toBeVisible();
+    await expect(serverToast(page, e, "badCredentials")).toBeVisible();
     await expect(id).toHaveValue(identity);
     await expect(password).toHaveValue("wrongpass");
 
@@ -321,7 +329,7 @@ test.describe("account screens", () => {
     await field(page, e.t.newPassword).fill("newpass");
     await field(page, e.t.newPasswordConfirmation).fill("newpass");
     await page.getByRole("button", { name: e.t.confirm, exact: true }).click();
-    await expect(toast(page, "The code is invalid.")).toBeVisible();
+    await expect(serverToast(page, e, "codeInvalid")).toBeVisible();
     // Back at the first step with the identity kept and editable, the second step's fields gone and empty.
     await expect(page.getByRole("button", { name: e.t.sendConfirmationCode })).toBeVisible();
     await expect(code).toHaveCount(0);
@@ -338,7 +346,7 @@ test.describe("account screens", () => {
     await field(page, e.t.newPassword).fill("newpass");
     await field(page, e.t.newPasswordConfirmation).fill("newpass");
     await page.getByRole("button", { name: e.t.confirm, exact: true }).click();
-    await expect(toast(page, "Your password has been changed.")).toBeVisible();
+    await expect(serverToast(page, e, "passwordReset")).toBeVisible();
     await expect(page.getByRole("heading", { name: e.t.loginToApp })).toBeVisible();
 
     await logIn(page, e, identity, "newpass");
