@@ -1,110 +1,24 @@
-import { type APIRequestContext, expect, type Locator, type Page, test } from "@playwright/test";
-import { t as serverText, type TextKey } from "../server/src/http/texts";
-import { ar } from "../src/i18n/ar";
-import { en, type Translations } from "../src/i18n/en";
-
-// The "en" edition signs in with an e-mail address, the "ar" editions with a mobile number.
-interface Edition {
-  name: "en" | "ar";
-  t: Translations;
-  mobile: boolean;
-}
-
-function edition(projectName: string): Edition {
-  return projectName === "ar" ? { name: "ar", t: ar, mobile: true } : { name: "en", t: en, mobile: false };
-}
-
-/** A fresh identity for each account a test makes (each run starts on an empty back-end). */
-function newIdentity(e: Edition): string {
-  const n = String(Math.floor(Math.random() * 10_000_000)).padStart(7, "0");
-  return e.mobile ? `0935${n}` : `player${n}@kelvaro.test`;
-}
+import type { Page } from "@playwright/test";
+import { devCode, register } from "./support/api";
+import { newIdentity } from "./support/edition";
+import {
+  expectHome,
+  expectLogin,
+  field,
+  frontPages,
+  identityField,
+  logIn,
+  openLogin,
+  rootLayers,
+  screenshots,
+} from "./support/screen";
+import { expect, test } from "./support/test";
+import { serverToast, toast } from "./support/toasts";
 
 const PERSIAN = "۰۱۲۳۴۵۶۷۸۹";
 const toPersianDigits = (s: string) => s.replace(/[0-9]/g, (d) => PERSIAN[Number(d)]);
 
-/** The page in front: not covered by another page and not on its way out. */
-function front(page: Page): Locator {
-  return page
-    .locator(".nav-stack > section.nav-page:not(.nav-layer--ghost):not(.nav-layer--covered)")
-    .first();
-}
-
-/** The app's own stack, without the home tabs' stacks inside it. */
-function rootLayers(page: Page): Locator {
-  return page.locator(".kelvaro-app > .nav-stack > .nav-layer");
-}
-
-async function expectHome(page: Page): Promise<void> {
-  await expect(rootLayers(page).and(page.locator('[data-route="/home"]'))).toBeVisible();
-}
-
-/** A form field by its visible label (the show-password switch carries the label too). */
-function field(where: Page | Locator, label: string): Locator {
-  const scope = "goto" in where ? front(where) : where;
-  return scope.locator("input").and(scope.getByLabel(label, { exact: true }));
-}
-
-function toast(page: Page, text: string | RegExp): Locator {
-  return page.locator("[data-sonner-toast]").filter({ hasText: text });
-}
-
-/** The back-end answers in the edition's language; a text with a number matches up to it. */
-function serverToast(page: Page, e: Edition, key: TextKey): Locator {
-  const text = serverText(e.name, key, { seconds: "\u0000" });
-  const fixed = text.split("\u0000")[0];
-  return toast(page, fixed);
-}
-
-async function shot(page: Page, e: Edition, name: string): Promise<void> {
-  // Pages and dialogs still sliding in or out would blur the picture.
-  await expect(page.locator(".nav-layer--ghost")).toHaveCount(0);
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => a.effect?.getComputedTiming().iterations !== Number.POSITIVE_INFINITY)
-        .map((a) => a.finished.catch(() => {})),
-    ),
-  );
-  await page.screenshot({ path: `test-results/screens/${e.name}/${name}.png` });
-}
-
-async function devCode(request: APIRequestContext, identity: string): Promise<string> {
-  const res = await request.get(`/__dev/otp?identity=${encodeURIComponent(identity)}`);
-  expect(res.ok()).toBe(true);
-  const { otp } = (await res.json()) as { otp: string };
-  expect(otp).toMatch(/^\d{6}$/);
-  return otp;
-}
-
-/** An account made through the API, for tests about signing in rather than signing up. */
-async function makeAccount(request: APIRequestContext, e: Edition, password: string): Promise<string> {
-  const identity = newIdentity(e);
-  const type = e.mobile ? "mobile" : "email";
-  const base = { type, [type]: identity };
-  const reg = await request.post("/api/u/register", {
-    data: { ...base, first_name: "Test", last_name: "Player", password, password_confirmation: password },
-  });
-  expect(reg.ok()).toBe(true);
-  const verify = await request.post("/api/u/register/verify-otp", {
-    data: { ...base, otp: await devCode(request, identity) },
-  });
-  expect(verify.ok()).toBe(true);
-  return identity;
-}
-
-async function openLogin(page: Page, e: Edition): Promise<void> {
-  await page.goto("/");
-  await expect(page.getByRole("heading", { name: e.t.loginToApp })).toBeVisible();
-}
-
-async function logIn(page: Page, e: Edition, identity: string, password: string): Promise<void> {
-  await field(page, e.mobile ? e.t.mobile : e.t.email).fill(identity);
-  await field(page, e.t.password).fill(password);
-  await page.getByRole("button", { name: e.t.login, exact: true }).click();
-  await expectHome(page);
-}
+const shot = screenshots();
 
 /** Only one page is left in the app's stack, and the browser's back button does not leave it. */
 async function expectOnlyPage(page: Page, route: string): Promise<void> {
@@ -116,13 +30,13 @@ test.describe("account screens", () => {
   test("a new user registers with the sent code, lands home, and logs out to a login with nothing behind it", async ({
     page,
     request,
-  }, info) => {
-    const e = edition(info.project.name);
+    e,
+  }) => {
     const identity = newIdentity(e);
     await page.goto("/");
     await expect(page.getByTestId("app-version")).not.toHaveText("");
     await shot(page, e, "splash");
-    await expect(page.getByRole("heading", { name: e.t.loginToApp })).toBeVisible();
+    await expectLogin(page, e);
     await expect(page.locator("html")).toHaveAttribute("dir", e.name === "ar" ? "rtl" : "ltr");
     await shot(page, e, "login");
 
@@ -130,7 +44,7 @@ test.describe("account screens", () => {
     await expect(page.getByRole("heading", { name: e.t.register })).toBeVisible();
     await field(page, e.t.name).fill("Nima");
     await field(page, e.t.lastName).fill("Tehrani");
-    await field(page, e.mobile ? e.t.mobile : e.t.email).fill(identity);
+    await identityField(page, e).fill(identity);
     await field(page, e.t.password).fill("secret1");
     await field(page, e.t.passwordConfirmation).fill("secret1");
 
@@ -161,7 +75,7 @@ test.describe("account screens", () => {
     await page.getByRole("tab", { name: e.t.profile }).click();
     await expect(page.getByText("Nima Tehrani")).toBeVisible();
     await page.getByRole("button", { name: e.t.logout }).click();
-    await expect(page.getByRole("heading", { name: e.t.loginToApp })).toBeVisible();
+    await expectLogin(page, e);
     await expectOnlyPage(page, "/login");
     // Back leaves the app (or stays on login); it never returns into the signed-out session.
     await page.goBack().catch(() => {});
@@ -169,22 +83,22 @@ test.describe("account screens", () => {
 
     // Signed out for good: a new start goes to login again.
     await page.goto("/");
-    await expect(page.getByRole("heading", { name: e.t.loginToApp })).toBeVisible();
+    await expectLogin(page, e);
   });
 
   test("after the countdown a refused resend falls back to registering again, which reopens the code dialog", async ({
     page,
-  }, info) => {
-    const e = edition(info.project.name);
+    e,
+  }) => {
     await page.clock.install();
     await openLogin(page, e);
     await page.getByRole("button", { name: e.t.registerIfYouHaveNotAccount }).click();
     await field(page, e.t.name).fill("Sara");
     await field(page, e.t.lastName).fill("Kamali");
-    await field(page, e.mobile ? e.t.mobile : e.t.email).fill(newIdentity(e));
+    await identityField(page, e).fill(newIdentity(e));
     await field(page, e.t.password).fill("secret1");
     await field(page, e.t.passwordConfirmation).fill("secret1");
-    await front(page).getByRole("checkbox", { name: e.t.termsText }).check();
+    await frontPages(page).getByRole("checkbox", { name: e.t.termsText }).check();
     await page.getByRole("button", { name: e.t.sendCode }).click();
     const dialog = page.getByRole("dialog", { name: e.t.verificationCodeSent });
     await expect(dialog.getByTestId("resend-countdown")).toBeVisible();
@@ -208,11 +122,11 @@ test.describe("account screens", () => {
   test("login checks its fields in order and keeps them when the password is wrong", async ({
     page,
     request,
-  }, info) => {
-    const e = edition(info.project.name);
-    const identity = await makeAccount(request, e, "rightpass");
+    e,
+  }) => {
+    const { identity } = await register(request, e, "Test", { password: "rightpass" });
     await openLogin(page, e);
-    const id = field(page, e.mobile ? e.t.mobile : e.t.email);
+    const id = identityField(page, e);
     const password = field(page, e.t.password);
     const cases: [string, string, string][] = [
       ["", "", e.mobile ? e.t.enterMobile : e.t.enterEmail],
@@ -247,9 +161,9 @@ test.describe("account screens", () => {
     page,
     request,
     context,
-  }, info) => {
-    const e = edition(info.project.name);
-    const identity = await makeAccount(request, e, "gatepass");
+    e,
+  }) => {
+    const { identity } = await register(request, e, "Test", { password: "gatepass" });
     await openLogin(page, e);
     await logIn(page, e, identity, "gatepass");
     const store = "https://store.kelvaro.test/app";
@@ -303,13 +217,13 @@ test.describe("account screens", () => {
   test("password recovery: a refused code empties the second step, the right one sets the new password", async ({
     page,
     request,
-  }, info) => {
-    const e = edition(info.project.name);
-    const identity = await makeAccount(request, e, "oldpass");
+    e,
+  }) => {
+    const { identity } = await register(request, e, "Test", { password: "oldpass" });
     await openLogin(page, e);
     await page.getByRole("button", { name: e.t.forgetPassword, exact: true }).click();
     await expect(page.getByRole("heading", { name: e.t.forgetPassword })).toBeVisible();
-    const id = field(page, e.mobile ? e.t.mobile : e.t.email);
+    const id = identityField(page, e);
     await page.getByRole("button", { name: e.t.sendConfirmationCode }).click();
     await expect(toast(page, e.mobile ? e.t.enterMobile : e.t.enterEmail)).toBeVisible();
     await id.fill(identity);
@@ -347,7 +261,7 @@ test.describe("account screens", () => {
     await field(page, e.t.newPasswordConfirmation).fill("newpass");
     await page.getByRole("button", { name: e.t.confirm, exact: true }).click();
     await expect(serverToast(page, e, "passwordReset")).toBeVisible();
-    await expect(page.getByRole("heading", { name: e.t.loginToApp })).toBeVisible();
+    await expectLogin(page, e);
 
     await logIn(page, e, identity, "newpass");
   });

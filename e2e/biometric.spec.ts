@@ -1,46 +1,11 @@
-import {
-  type APIRequestContext,
-  type CDPSession,
-  expect,
-  type Locator,
-  type Page,
-  test,
-} from "@playwright/test";
-import { ar } from "../src/i18n/ar";
-import { en, type Translations } from "../src/i18n/en";
+import type { CDPSession, Locator, Page } from "@playwright/test";
+import { register } from "./support/api";
+import type { Edition } from "./support/edition";
+import { expectLogin, frontRoute, screenshots, submitLogin } from "./support/screen";
+import { expect, test } from "./support/test";
 
 // The biometric lock on Chromium's virtual platform authenticator, which stands in for the device's
 // fingerprint reader: WebAuthn with user verification.
-
-interface Edition {
-  name: "en" | "ar";
-  t: Translations;
-  mobile: boolean;
-}
-
-const edition = (project: string): Edition =>
-  project === "ar" ? { name: "ar", t: ar, mobile: true } : { name: "en", t: en, mobile: false };
-
-function newIdentity(e: Edition): string {
-  const n = String(Math.floor(Math.random() * 10_000_000)).padStart(7, "0");
-  return e.mobile ? `0936${n}` : `locked${n}@kelvaro.test`;
-}
-
-async function makeAccount(request: APIRequestContext, e: Edition, password: string): Promise<string> {
-  const identity = newIdentity(e);
-  const type = e.mobile ? "mobile" : "email";
-  const base = { type, [type]: identity };
-  const reg = await request.post("/api/u/register", {
-    data: { ...base, first_name: "Lock", last_name: "Tester", password, password_confirmation: password },
-  });
-  expect(reg.ok()).toBe(true);
-  const code = await request.get(`/__dev/otp?identity=${encodeURIComponent(identity)}`);
-  expect(code.ok()).toBe(true);
-  const { otp } = (await code.json()) as { otp: string };
-  const verify = await request.post("/api/u/register/verify-otp", { data: { ...base, otp } });
-  expect(verify.ok()).toBe(true);
-  return identity;
-}
 
 /** A platform authenticator that verifies the user by itself, as a finger on the sensor would. */
 async function addAuthenticator(page: Page): Promise<{ cdp: CDPSession; authenticatorId: string }> {
@@ -78,33 +43,18 @@ async function countChecks(page: Page): Promise<void> {
 const settledChecks = (page: Page) =>
   page.evaluate(() => (window as unknown as { __settledChecks: number }).__settledChecks);
 
-/** The app-level page in front: not covered by another page and not on its way out. */
-const front = (page: Page): Locator =>
-  page.locator("section.nav-page[data-route]:not(.nav-layer--ghost):not(.nav-layer--covered)");
-
-const field = (page: Page, label: string): Locator =>
-  front(page)
-    .locator("input")
-    .and(front(page).getByLabel(label, { exact: true }));
-
-async function shot(page: Page, e: Edition, name: string): Promise<void> {
-  await expect(page.locator(".nav-layer--ghost")).toHaveCount(0);
-  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => {}))));
-  await page.screenshot({ path: `test-results/screens/${e.name}/${name}.png` });
-}
+const shot = screenshots();
 
 async function logIn(page: Page, e: Edition, identity: string, password: string): Promise<void> {
-  await expect(page.getByRole("heading", { name: e.t.loginToApp })).toBeVisible();
-  await field(page, e.mobile ? e.t.mobile : e.t.email).fill(identity);
-  await field(page, e.t.password).fill(password);
-  await page.getByRole("button", { name: e.t.login, exact: true }).click();
-  await expect(front(page)).toHaveAttribute("data-route", "/home");
+  await expectLogin(page, e);
+  await submitLogin(page, e, identity, password);
+  await expect(frontRoute(page)).toHaveAttribute("data-route", "/home");
 }
 
-/** The switch dialog, from the profile tab where the home screen has one. */
+/** The switch dialog, from the profile tab. */
 async function openLockSettings(page: Page, e: Edition): Promise<Locator> {
-  const profileTab = page.getByRole("tab", { name: e.t.profile });
-  if (await profileTab.isVisible()) await profileTab.click();
+  // The tabs arrive with the signed-in screens' own code, a moment after the home page: wait for them.
+  await page.getByRole("tab", { name: e.t.profile }).click();
   await page.getByRole("button", { name: e.t.biometricAuth }).click();
   return page.getByRole("dialog", { name: e.t.biometricAuth });
 }
@@ -112,10 +62,10 @@ async function openLockSettings(page: Page, e: Edition): Promise<Locator> {
 test("the biometric lock: switched on, passed at the next start, and left through Logout", async ({
   page,
   request,
+  e,
 }, info) => {
-  const e = edition(info.project.name);
   const password = "secret1";
-  const identity = await makeAccount(request, e, password);
+  const { identity } = await register(request, e, "Lock", { lastName: "Tester", password });
   const { cdp, authenticatorId } = await addAuthenticator(page);
   await countChecks(page);
 
@@ -152,7 +102,7 @@ test("the biometric lock: switched on, passed at the next start, and left throug
   await cdp.send("WebAuthn.setUserVerified", { authenticatorId, isUserVerified: true });
   await sheet.getByRole("button", { name: e.t.authenticate }).click();
   await expect(sheet).toHaveCount(0);
-  await expect(front(page)).toHaveAttribute("data-route", "/home");
+  await expect(frontRoute(page)).toHaveAttribute("data-route", "/home");
 
   // And a start that leaves through the sheet's Logout ends on the login screen, lock off.
   await cdp.send("WebAuthn.setUserVerified", { authenticatorId, isUserVerified: false });

@@ -1,149 +1,11 @@
-import { type APIRequestContext, expect, type Locator, type Page, test } from "@playwright/test";
-import { ar } from "../src/i18n/ar";
-import { en, type Translations } from "../src/i18n/en";
+import type { Page } from "@playwright/test";
+import { accept, askToJoin, createGroup, postMessage, register } from "./support/api";
+import { frontPages, screenshots, signIn } from "./support/screen";
+import { expect, test } from "./support/test";
 
 // The groups list of one signed-in person, fed by a second person who acts through the API only.
 
-interface Edition {
-  name: "en" | "ar";
-  t: Translations;
-  mobile: boolean;
-}
-
-function edition(projectName: string): Edition {
-  return projectName === "ar" ? { name: "ar", t: ar, mobile: true } : { name: "en", t: en, mobile: false };
-}
-
-const PASSWORD = "groups-list-pass";
-
-interface Account {
-  id: number;
-  identity: string;
-  /** Kept in memory for API calls only; never printed or put on screen. */
-  token: string;
-}
-
-interface GroupInfo {
-  id: number;
-  title: string;
-}
-
-let serial = 0;
-
-function newIdentity(e: Edition): string {
-  const n = String((Date.now() % 1_000_000) * 10 + (serial++ % 10)).padStart(7, "0");
-  return e.mobile ? `0937${n.slice(-7)}` : `lister${n}@kelvaro.test`;
-}
-
-async function ok(res: Awaited<ReturnType<APIRequestContext["get"]>>): Promise<{ data: unknown }> {
-  expect(res.status(), await res.text()).toBeLessThan(300);
-  return (await res.json()) as { data: unknown };
-}
-
-async function register(request: APIRequestContext, e: Edition, firstName: string): Promise<Account> {
-  const identity = newIdentity(e);
-  const type = e.mobile ? "mobile" : "email";
-  const base = { type, [type]: identity };
-  await ok(
-    await request.post("/api/u/register", {
-      data: {
-        ...base,
-        first_name: firstName,
-        last_name: "Player",
-        password: PASSWORD,
-        password_confirmation: PASSWORD,
-      },
-    }),
-  );
-  const { otp } = (await (
-    await request.get(`/__dev/otp?identity=${encodeURIComponent(identity)}`)
-  ).json()) as {
-    otp: string;
-  };
-  const verified = (await ok(await request.post("/api/u/register/verify-otp", { data: { ...base, otp } })))
-    .data as { token: string; user: { id: number } };
-  return { id: verified.user.id, identity, token: verified.token };
-}
-
-const auth = (a: Account) => ({ authorization: `Bearer ${a.token}` });
-
-async function createGroup(request: APIRequestContext, owner: Account, title: string): Promise<GroupInfo> {
-  const group = (
-    await ok(
-      await request.post("/api/g", {
-        headers: auth(owner),
-        data: { title, description: "", readonly: false },
-      }),
-    )
-  ).data as { id: number };
-  return { id: group.id, title };
-}
-
-async function askToJoin(request: APIRequestContext, who: Account, group: GroupInfo): Promise<void> {
-  await ok(await request.post(`/api/g/${group.id}/join`, { headers: auth(who), data: {} }));
-}
-
-async function accept(
-  request: APIRequestContext,
-  owner: Account,
-  who: Account,
-  group: GroupInfo,
-): Promise<void> {
-  await ok(
-    await request.post(`/api/g/${group.id}/accept-pending-member`, {
-      headers: auth(owner),
-      data: { user_id: who.id },
-    }),
-  );
-}
-
-async function post(
-  request: APIRequestContext,
-  who: Account,
-  group: GroupInfo,
-  content: string,
-): Promise<void> {
-  await ok(
-    await request.post(`/api/g/${group.id}/c`, {
-      headers: auth(who),
-      data: { content, content_type: "text" },
-    }),
-  );
-}
-
-/** The page in front: not covered by another page and not on its way out. */
-function front(page: Page): Locator {
-  return page.locator("section.nav-page:not(.nav-layer--ghost):not(.nav-layer--covered)");
-}
-
-function field(page: Page, label: string): Locator {
-  const scope = front(page);
-  return scope.locator("input").and(scope.getByLabel(label, { exact: true }));
-}
-
-async function shot(page: Page, e: Edition, name: string): Promise<void> {
-  await expect(page.locator(".nav-layer--ghost")).toHaveCount(0);
-  // The sign-in's own toast would cover the tab bar.
-  await expect(page.locator("[data-sonner-toast]")).toHaveCount(0);
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => a.effect?.getComputedTiming().iterations !== Number.POSITIVE_INFINITY)
-        .map((a) => a.finished.catch(() => {})),
-    ),
-  );
-  await page.screenshot({ path: `test-results/screens/${e.name}/chats-${name}.png` });
-}
-
-async function signIn(page: Page, e: Edition, who: Account): Promise<void> {
-  await page.goto("/");
-  await expect(page.getByRole("heading", { name: e.t.loginToApp })).toBeVisible();
-  await field(page, e.mobile ? e.t.mobile : e.t.email).fill(who.identity);
-  await field(page, e.t.password).fill(PASSWORD);
-  await page.getByRole("button", { name: e.t.login, exact: true }).click();
-  await expect(page.locator('section.nav-page[data-route="/home"]')).toBeVisible();
-}
+const shot = screenshots({ prefix: "chats-", withoutToasts: true });
 
 const cards = (page: Page) => page.locator(".chats-screen .group-card");
 const card = (page: Page, title: string) => cards(page).filter({ hasText: title });
@@ -153,8 +15,8 @@ test.describe("groups list", () => {
     page,
     context,
     request,
-  }, info) => {
-    const e = edition(info.project.name);
+    e,
+  }) => {
     await context.grantPermissions(["notifications"]);
     const me = await register(request, e, "Mina");
     const other = await register(request, e, "Omid");
@@ -201,7 +63,7 @@ test.describe("groups list", () => {
     await expect(evening).not.toContainText(e.t.pendingApproval);
 
     // A message from the other member: its group jumps to the top, unread.
-    await post(request, other, padel, "Court booked for 10, who is in?");
+    await postMessage(request, other, padel, "Court booked for 10, who is in?");
     await expect(cards(page).first()).toContainText("Sunday Padel");
     await expect(cards(page).first().getByTestId("unread-dot")).toBeVisible();
     await expect(cards(page)).toHaveCount(18);
@@ -210,8 +72,8 @@ test.describe("groups list", () => {
 
     // Reading it clears the dot; a second tap on the tab returns to the list.
     await cards(page).first().click();
-    await expect(front(page).getByTestId("group-header")).toContainText("Sunday Padel");
-    await expect(front(page).getByText("Court booked for 10, who is in?")).toBeVisible();
+    await expect(frontPages(page).getByTestId("group-header")).toContainText("Sunday Padel");
+    await expect(frontPages(page).getByText("Court booked for 10, who is in?")).toBeVisible();
     await page.getByRole("tab", { name: e.t.chats }).click();
     await expect(cards(page).first()).toContainText("Sunday Padel");
     await expect(cards(page).first().getByTestId("unread-dot")).toHaveCount(0);
@@ -221,8 +83,8 @@ test.describe("groups list", () => {
     page,
     context,
     request,
-  }, info) => {
-    const e = edition(info.project.name);
+    e,
+  }) => {
     await context.grantPermissions(["notifications"]);
     const me = await register(request, e, "Sara");
     await signIn(page, e, me);

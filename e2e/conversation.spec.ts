@@ -1,186 +1,38 @@
+import type { Browser, Locator, Page } from "@playwright/test";
 import {
-  type APIRequestContext,
-  type Browser,
-  expect,
-  type Locator,
-  type Page,
-  test,
-} from "@playwright/test";
-import { ar } from "../src/i18n/ar";
-import { en, type Translations } from "../src/i18n/en";
+  type Account,
+  accept,
+  addMember,
+  createGroup,
+  type GroupInfo,
+  postMessage,
+  register,
+} from "./support/api";
+import type { Edition } from "./support/edition";
+import { frontPages, screenshots, signIn } from "./support/screen";
+import { expect, test } from "./support/test";
+import { toast } from "./support/toasts";
 
 // Two people in two browser contexts talk through the reference back-end; groups and memberships
 // are set up through its API, everything else happens on screen.
 
-interface Edition {
-  name: "en" | "ar";
-  t: Translations;
-  mobile: boolean;
-  /** Names of icon-only controls, which the text table does not hold. */
-  send: string;
-  back: string;
-  messageActions: string;
-}
-
-function edition(projectName: string): Edition {
-  return projectName === "ar"
-    ? { name: "ar", t: ar, mobile: true, send: "ارسال", back: "بازگشت", messageActions: "گزینه‌های پیام" }
-    : { name: "en", t: en, mobile: false, send: "Send", back: "Back", messageActions: "Message actions" };
-}
-
-const PASSWORD = "conversation-pass";
-
-interface Account {
-  id: number;
-  firstName: string;
-  identity: string;
-  /** Kept in memory for API calls only; never printed or put on screen. */
-  token: string;
-}
-
-interface GroupInfo {
-  id: number;
-  title: string;
-  /** The invitation code: the last segment of the group's link. */
-  code: string;
-}
-
-let serial = 0;
-
-function newIdentity(e: Edition): string {
-  const n = String((Date.now() % 1_000_000) * 10 + (serial++ % 10)).padStart(7, "0");
-  return e.mobile ? `0936${n.slice(-7)}` : `talker${n}@kelvaro.test`;
-}
-
-async function json(
-  res: Awaited<ReturnType<APIRequestContext["get"]>>,
-): Promise<{ data: unknown; message: string }> {
-  expect(res.status(), await res.text()).toBeLessThan(300);
-  return (await res.json()) as { data: unknown; message: string };
-}
-
-const auth = (a: Account) => ({ authorization: `Bearer ${a.token}` });
-
-async function register(request: APIRequestContext, e: Edition, firstName: string): Promise<Account> {
-  const identity = newIdentity(e);
-  const type = e.mobile ? "mobile" : "email";
-  const base = { type, [type]: identity };
-  await json(
-    await request.post("/api/u/register", {
-      data: {
-        ...base,
-        first_name: firstName,
-        last_name: "Player",
-        password: PASSWORD,
-        password_confirmation: PASSWORD,
-      },
-    }),
-  );
-  const { otp } = (await (
-    await request.get(`/__dev/otp?identity=${encodeURIComponent(identity)}`)
-  ).json()) as {
-    otp: string;
-  };
-  const verified = (await json(await request.post("/api/u/register/verify-otp", { data: { ...base, otp } })))
-    .data as { token: string; user: { id: number } };
-  return { id: verified.user.id, firstName, identity, token: verified.token };
-}
-
-async function createGroup(
-  request: APIRequestContext,
-  owner: Account,
-  title: string,
-  readonly = false,
-): Promise<GroupInfo> {
-  const group = (
-    await json(
-      await request.post("/api/g", { headers: auth(owner), data: { title, description: "", readonly } }),
-    )
-  ).data as { id: number; link: string };
-  return { id: group.id, title, code: group.link.slice(group.link.lastIndexOf("/") + 1) };
-}
-
-async function askToJoin(request: APIRequestContext, who: Account, group: GroupInfo): Promise<void> {
-  await json(await request.post(`/api/g/${group.id}/join`, { headers: auth(who), data: {} }));
-}
-
-async function accept(
-  request: APIRequestContext,
-  owner: Account,
-  who: Account,
-  group: GroupInfo,
-): Promise<void> {
-  await json(
-    await request.post(`/api/g/${group.id}/accept-pending-member`, {
-      headers: auth(owner),
-      data: { user_id: who.id },
-    }),
-  );
-}
-
-async function member(request: APIRequestContext, owner: Account, who: Account, group: GroupInfo) {
-  await askToJoin(request, who, group);
-  await accept(request, owner, who, group);
-}
-
-async function post(request: APIRequestContext, who: Account, group: GroupInfo, content: string) {
-  await json(
-    await request.post(`/api/g/${group.id}/c`, {
-      headers: auth(who),
-      data: { content, content_type: "text" },
-    }),
-  );
-}
-
-// ---- on screen
-
-/** The page in front: not covered by another page and not on its way out. */
-function front(page: Page): Locator {
-  return page.locator("section.nav-page:not(.nav-layer--ghost):not(.nav-layer--covered)");
-}
-
-function field(where: Page | Locator, label: string): Locator {
-  const scope = "goto" in where ? front(where) : where;
-  return scope.locator("input").and(scope.getByLabel(label, { exact: true }));
-}
-
-function toast(page: Page, text: string): Locator {
-  return page.locator("[data-sonner-toast]").filter({ hasText: text });
-}
-
-async function shot(page: Page, e: Edition, name: string): Promise<void> {
-  await expect(page.locator(".nav-layer--ghost")).toHaveCount(0);
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => a.effect?.getComputedTiming().iterations !== Number.POSITIVE_INFINITY)
-        .map((a) => a.finished.catch(() => {})),
-    ),
-  );
-  await page.screenshot({ path: `test-results/screens/${e.name}/conversation-${name}.png` });
-}
+const shot = screenshots({ prefix: "conversation-" });
 
 /** A browser of its own for one person, signed in on the login screen and resting on the home screen. */
 async function signedIn(browser: Browser, e: Edition, baseURL: string, who: Account): Promise<Page> {
-  const context = await browser.newContext({ baseURL, locale: e.name === "ar" ? "fa-IR" : "en-US" });
+  const context = await browser.newContext({ baseURL, locale: e.locale });
   const page = await context.newPage();
-  await page.goto("/");
-  await expect(page.getByRole("heading", { name: e.t.loginToApp })).toBeVisible();
-  await field(page, e.mobile ? e.t.mobile : e.t.email).fill(who.identity);
-  await field(page, e.t.password).fill(PASSWORD);
-  await page.getByRole("button", { name: e.t.login, exact: true }).click();
-  await expect(page.locator('section.nav-page[data-route="/home"]')).toBeVisible();
+  await signIn(page, e, who);
   return page;
 }
 
 function conversation(page: Page): Locator {
-  return front(page).locator(".group-screen");
+  return frontPages(page).locator(".group-screen");
 }
 
 /** Opens a group from the groups list of the home screen. */
 async function openFromList(page: Page, group: GroupInfo): Promise<Locator> {
-  await front(page).locator(".group-card").filter({ hasText: group.title }).click();
+  await frontPages(page).locator(".group-card").filter({ hasText: group.title }).click();
   const screen = conversation(page);
   await expect(screen.getByTestId("group-header")).toContainText(group.title);
   return screen;
@@ -226,13 +78,13 @@ test.describe("conversation", () => {
     browser,
     request,
     baseURL,
-  }, info) => {
-    const e = edition(info.project.name);
+    e,
+  }) => {
     const owner = await register(request, e, "Arash");
     const guest = await register(request, e, "Bita");
-    const group = await createGroup(request, owner, `Futsal ${serial}`);
-    await member(request, owner, guest, group);
-    await post(request, owner, group, "Welcome to the team");
+    const group = await createGroup(request, owner, `Futsal ${owner.id}`);
+    await addMember(request, owner, guest, group);
+    await postMessage(request, owner, group, "Welcome to the team");
 
     const a = await signedIn(browser, e, baseURL as string, owner);
     const b = await signedIn(browser, e, baseURL as string, guest);
@@ -291,10 +143,10 @@ test.describe("conversation", () => {
     browser,
     request,
     baseURL,
-  }, info) => {
-    const e = edition(info.project.name);
+    e,
+  }) => {
     const owner = await register(request, e, "Kian");
-    const group = await createGroup(request, owner, `Pictures ${serial}`);
+    const group = await createGroup(request, owner, `Pictures ${owner.id}`);
     const page = await signedIn(browser, e, baseURL as string, owner);
     const screen = await openFromList(page, group);
 
@@ -326,13 +178,13 @@ test.describe("conversation", () => {
     browser,
     request,
     baseURL,
-  }, info) => {
-    const e = edition(info.project.name);
+    e,
+  }) => {
     const owner = await register(request, e, "Dara");
     const reader = await register(request, e, "Sima");
-    const group = await createGroup(request, owner, `Channel ${serial}`, true);
-    await member(request, owner, reader, group);
-    await post(request, owner, group, "Training moves to Sunday");
+    const group = await createGroup(request, owner, `Channel ${owner.id}`, true);
+    await addMember(request, owner, reader, group);
+    await postMessage(request, owner, group, "Training moves to Sunday");
 
     const page = await signedIn(browser, e, baseURL as string, reader);
     const screen = await openFromList(page, group);
@@ -347,11 +199,11 @@ test.describe("conversation", () => {
     browser,
     request,
     baseURL,
-  }, info) => {
-    const e = edition(info.project.name);
+    e,
+  }) => {
     const owner = await register(request, e, "Nader");
     const newcomer = await register(request, e, "Parisa");
-    const group = await createGroup(request, owner, `Open court ${serial}`);
+    const group = await createGroup(request, owner, `Open court ${owner.id}`);
     const page = await signedIn(browser, e, baseURL as string, newcomer);
 
     await page.goto(`/g/join/${group.code}`);
@@ -368,7 +220,7 @@ test.describe("conversation", () => {
     // Accepted through the API: the group reaches the list live, and from there the input.
     await accept(request, owner, newcomer, group);
     await screen.getByRole("button", { name: e.back }).click();
-    const card = front(page).locator(".group-card").filter({ hasText: group.title });
+    const card = frontPages(page).locator(".group-card").filter({ hasText: group.title });
     await expect(card).toBeVisible();
     await expect(card).not.toContainText(e.t.pendingApproval);
     const opened = await openFromList(page, group);
@@ -381,10 +233,10 @@ test.describe("conversation", () => {
     browser,
     request,
     baseURL,
-  }, info) => {
-    const e = edition(info.project.name);
+    e,
+  }) => {
     const owner = await register(request, e, "Omid");
-    const group = await createGroup(request, owner, `Offline ${serial}`);
+    const group = await createGroup(request, owner, `Offline ${owner.id}`);
     const page = await signedIn(browser, e, baseURL as string, owner);
     const screen = await openFromList(page, group);
 

@@ -1,117 +1,11 @@
-import { type APIRequestContext, expect, type Locator, type Page, test } from "@playwright/test";
-import { ar } from "../src/i18n/ar";
-import { en, type Translations } from "../src/i18n/en";
+import type { Page } from "@playwright/test";
+import { createGroup, register } from "./support/api";
+import { frontPages, screenshots, signIn } from "./support/screen";
+import { expect, test } from "./support/test";
 
 // The home screen of one signed-in person: tabs with their own pages, the permission banner, links.
 
-interface Edition {
-  name: "en" | "ar";
-  t: Translations;
-  mobile: boolean;
-  /** The back button's name, which the text table does not hold. */
-  back: string;
-}
-
-function edition(projectName: string): Edition {
-  return projectName === "ar"
-    ? { name: "ar", t: ar, mobile: true, back: "بازگشت" }
-    : { name: "en", t: en, mobile: false, back: "Back" };
-}
-
-const PASSWORD = "home-screen-pass";
-
-interface Account {
-  id: number;
-  identity: string;
-  /** Kept in memory for API calls only; never printed or put on screen. */
-  token: string;
-}
-
-let serial = 0;
-
-function newIdentity(e: Edition): string {
-  const n = String((Date.now() % 1_000_000) * 10 + (serial++ % 10)).padStart(7, "0");
-  return e.mobile ? `0938${n.slice(-7)}` : `homer${n}@kelvaro.test`;
-}
-
-async function ok(res: Awaited<ReturnType<APIRequestContext["get"]>>): Promise<{ data: unknown }> {
-  expect(res.status(), await res.text()).toBeLessThan(300);
-  return (await res.json()) as { data: unknown };
-}
-
-async function register(request: APIRequestContext, e: Edition, firstName: string): Promise<Account> {
-  const identity = newIdentity(e);
-  const type = e.mobile ? "mobile" : "email";
-  const base = { type, [type]: identity };
-  await ok(
-    await request.post("/api/u/register", {
-      data: {
-        ...base,
-        first_name: firstName,
-        last_name: "Player",
-        password: PASSWORD,
-        password_confirmation: PASSWORD,
-      },
-    }),
-  );
-  const { otp } = (await (
-    await request.get(`/__dev/otp?identity=${encodeURIComponent(identity)}`)
-  ).json()) as {
-    otp: string;
-  };
-  const verified = (await ok(await request.post("/api/u/register/verify-otp", { data: { ...base, otp } })))
-    .data as { token: string; user: { id: number } };
-  return { id: verified.user.id, identity, token: verified.token };
-}
-
-async function createGroup(
-  request: APIRequestContext,
-  owner: Account,
-  title: string,
-): Promise<{ id: number; code: string }> {
-  const group = (
-    await ok(
-      await request.post("/api/g", {
-        headers: { authorization: `Bearer ${owner.token}` },
-        data: { title, description: "", readonly: false },
-      }),
-    )
-  ).data as { id: number; link: string };
-  return { id: group.id, code: group.link.slice(group.link.lastIndexOf("/") + 1) };
-}
-
-function front(page: Page): Locator {
-  return page.locator("section.nav-page:not(.nav-layer--ghost):not(.nav-layer--covered)");
-}
-
-function field(page: Page, label: string): Locator {
-  const scope = front(page);
-  return scope.locator("input").and(scope.getByLabel(label, { exact: true }));
-}
-
-async function shot(page: Page, e: Edition, name: string): Promise<void> {
-  await expect(page.locator(".nav-layer--ghost")).toHaveCount(0);
-  // The sign-in's own toast would cover the tab bar.
-  await expect(page.locator("[data-sonner-toast]")).toHaveCount(0);
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => a.effect?.getComputedTiming().iterations !== Number.POSITIVE_INFINITY)
-        .map((a) => a.finished.catch(() => {})),
-    ),
-  );
-  await page.screenshot({ path: `test-results/screens/${e.name}/home-${name}.png` });
-}
-
-async function signIn(page: Page, e: Edition, who: Account, start = "/"): Promise<void> {
-  await page.goto(start);
-  await expect(page.getByRole("heading", { name: e.t.loginToApp })).toBeVisible();
-  await field(page, e.mobile ? e.t.mobile : e.t.email).fill(who.identity);
-  await field(page, e.t.password).fill(PASSWORD);
-  await page.getByRole("button", { name: e.t.login, exact: true }).click();
-  await expect(page.locator('section.nav-page[data-route="/home"]')).toBeVisible();
-}
+const shot = screenshots({ prefix: "home-", withoutToasts: true });
 
 /** The first page of the tab that is shown, and the number of pages on its stack. */
 async function shownTab(page: Page): Promise<{ first: string; pages: number }> {
@@ -134,8 +28,8 @@ test.describe("home screen", () => {
     page,
     context,
     request,
-  }, info) => {
-    const e = edition(info.project.name);
+    e,
+  }) => {
     await context.grantPermissions(["notifications"]);
     const me = await register(request, e, "Reza");
     await createGroup(request, me, "Thursday Futsal");
@@ -146,7 +40,7 @@ test.describe("home screen", () => {
 
     // A conversation opened in the chats tab stays there while another tab is visited.
     await page.locator(".group-card").filter({ hasText: "Thursday Futsal" }).click();
-    await expect(front(page).getByTestId("group-header")).toContainText("Thursday Futsal");
+    await expect(frontPages(page).getByTestId("group-header")).toContainText("Thursday Futsal");
     await expect(page.locator(".custom-tab")).toBeVisible();
     expect(await shownTab(page)).toEqual({ first: "chats", pages: 2 });
     await tab(page, e.t.events).click();
@@ -187,8 +81,8 @@ test.describe("home screen", () => {
     page,
     context,
     request,
-  }, info) => {
-    const e = edition(info.project.name);
+    e,
+  }) => {
     const me = await register(request, e, "Leila");
     await signIn(page, e, me);
     const banner = page.getByTestId("permission-banner");
@@ -209,14 +103,14 @@ test.describe("home screen", () => {
     page,
     context,
     request,
-  }, info) => {
-    const e = edition(info.project.name);
+    e,
+  }) => {
     await context.grantPermissions(["notifications"]);
     const owner = await register(request, e, "Kian");
     const group = await createGroup(request, owner, "Invited Volleyball");
     const me = await register(request, e, "Tara");
     await signIn(page, e, me, `/g/join/${group.code}`);
-    const conversation = front(page).locator(".group-screen");
+    const conversation = frontPages(page).locator(".group-screen");
     await expect(conversation.getByTestId("group-header")).toContainText("Invited Volleyball");
     await expect(conversation.getByRole("button", { name: e.t.joinGroup })).toBeVisible();
     await expect(page.locator(".custom-tab")).toBeHidden();
@@ -225,6 +119,6 @@ test.describe("home screen", () => {
     // The link opens once: back on the home screen nothing opens it again.
     await conversation.getByRole("button", { name: e.back }).first().click();
     await expect(page.locator(".chats-screen")).toBeVisible();
-    await expect(front(page).locator(".group-screen")).toHaveCount(0);
+    await expect(frontPages(page).locator(".group-screen")).toHaveCount(0);
   });
 });

@@ -1,0 +1,122 @@
+import { type APIRequestContext, type APIResponse, expect } from "@playwright/test";
+import { type Edition, newIdentity } from "./edition";
+
+// Set-up through the reference back-end's API, for the people and groups a test needs around it.
+
+export interface Account {
+  id: number;
+  firstName: string;
+  identity: string;
+  /** Kept in memory for sign-in and API calls only; never printed or put on screen. */
+  password: string;
+  token: string;
+}
+
+export interface GroupInfo {
+  id: number;
+  title: string;
+  /** The invitation code: the last segment of the group's link. */
+  code: string;
+}
+
+/** A successful answer's body; a failure shows the answer's text. */
+export async function okBody(res: APIResponse): Promise<{ data: unknown; message: string }> {
+  expect(res.status(), await res.text()).toBeLessThan(300);
+  return (await res.json()) as { data: unknown; message: string };
+}
+
+export const auth = (a: Account) => ({ authorization: `Bearer ${a.token}` });
+
+/** The one-time code the back-end last sent to `identity` (test mode only). */
+export async function devCode(request: APIRequestContext, identity: string): Promise<string> {
+  const res = await request.get(`/__dev/otp?identity=${encodeURIComponent(identity)}`);
+  expect(res.ok()).toBe(true);
+  const { otp } = (await res.json()) as { otp: string };
+  expect(otp).toMatch(/^\d{6}$/);
+  return otp;
+}
+
+/** A new account, registered and verified with its sent code, signed in through the API. */
+export async function register(
+  request: APIRequestContext,
+  e: Edition,
+  firstName: string,
+  { lastName = "Player", password = "kelvaro-pass" }: { lastName?: string; password?: string } = {},
+): Promise<Account> {
+  const identity = newIdentity(e);
+  const type = e.mobile ? "mobile" : "email";
+  const base = { type, [type]: identity };
+  await okBody(
+    await request.post("/api/u/register", {
+      data: {
+        ...base,
+        first_name: firstName,
+        last_name: lastName,
+        password,
+        password_confirmation: password,
+      },
+    }),
+  );
+  const otp = await devCode(request, identity);
+  const verified = (
+    await okBody(await request.post("/api/u/register/verify-otp", { data: { ...base, otp } }))
+  ).data as { token: string; user: { id: number } };
+  return { id: verified.user.id, firstName, identity, password, token: verified.token };
+}
+
+export async function createGroup(
+  request: APIRequestContext,
+  owner: Account,
+  title: string,
+  readonly = false,
+): Promise<GroupInfo> {
+  const group = (
+    await okBody(
+      await request.post("/api/g", { headers: auth(owner), data: { title, description: "", readonly } }),
+    )
+  ).data as { id: number; link: string };
+  return { id: group.id, title, code: group.link.slice(group.link.lastIndexOf("/") + 1) };
+}
+
+export async function askToJoin(request: APIRequestContext, who: Account, group: GroupInfo): Promise<void> {
+  await okBody(await request.post(`/api/g/${group.id}/join`, { headers: auth(who), data: {} }));
+}
+
+export async function accept(
+  request: APIRequestContext,
+  owner: Account,
+  who: Account,
+  group: GroupInfo,
+): Promise<void> {
+  await okBody(
+    await request.post(`/api/g/${group.id}/accept-pending-member`, {
+      headers: auth(owner),
+      data: { user_id: who.id },
+    }),
+  );
+}
+
+/** Asks to join and has the owner accept at once. */
+export async function addMember(
+  request: APIRequestContext,
+  owner: Account,
+  who: Account,
+  group: GroupInfo,
+): Promise<void> {
+  await askToJoin(request, who, group);
+  await accept(request, owner, who, group);
+}
+
+export async function postMessage(
+  request: APIRequestContext,
+  who: Account,
+  group: GroupInfo,
+  content: string,
+): Promise<void> {
+  await okBody(
+    await request.post(`/api/g/${group.id}/c`, {
+      headers: auth(who),
+      data: { content, content_type: "text" },
+    }),
+  );
+}
