@@ -1,22 +1,9 @@
-import { lazy, Suspense } from "react";
 import { RouteTable } from "../core/navigation";
 import { ForgetPasswordScreen } from "../presentation/page/forget-password/ForgetPasswordScreen";
+import { HomeScreen } from "../presentation/page/home/HomeScreen";
 import { LoginScreen } from "../presentation/page/login/LoginScreen";
 import { RegisterScreen } from "../presentation/page/register/RegisterScreen";
 import { SplashScreen } from "../presentation/page/splash/SplashScreen";
-
-// The signed-in part loads after sign-in, so the sign-in screens stay small.
-const HomeScreen = lazy(() =>
-  import("../presentation/page/home/HomeScreen").then((m) => ({ default: m.HomeScreen })),
-);
-
-function HomeRoute() {
-  return (
-    <Suspense fallback={<div className="route-loading" role="progressbar" aria-busy="true" />}>
-      <HomeScreen />
-    </Suspense>
-  );
-}
 
 /**
  * The five named routes, in declaration order; "/" is the first route of every start. A screen
@@ -24,7 +11,7 @@ function HomeRoute() {
  */
 export const appRoutes = new RouteTable()
   .define("/", () => <SplashScreen />)
-  .define("/home", () => <HomeRoute />)
+  .define("/home", () => <HomeScreen />)
   .define("/login", () => <LoginScreen />)
   .define("/register", () => <RegisterScreen />)
   .define("/forget-password", () => <ForgetPasswordScreen />);
