@@ -318,6 +318,33 @@ describe("GroupScreen2 delete dialog", () => {
   });
 });
 
+describe("GroupScreen2 latest event", () => {
+  it("expands to its details and sends each answer once, telling the server's text", async () => {
+    const { api } = await openScreen();
+    api.h.getLatestGroupEvent = async () => AppHttpResponse.success(event(5));
+    const answer = deferred<AppHttpResponse<ReturnType<typeof event>>>();
+    api.h.registerEventParticipant = () => answer.promise;
+    // The banner arrives with the next focus.
+    fireEvent.click(screen.getByTestId("group-header"));
+    fireEvent.click(await screen.findByRole("button", { name: "Back" }));
+    const toggle = await screen.findByRole("button", { name: /New Event: Event 5/ });
+    expect(screen.queryByText(en.iWillParticipate)).toBeNull();
+    fireEvent.click(toggle);
+    expect(toggle).toHaveAttribute("aria-expanded", "true");
+    expect(screen.getByText(/10 participants$/)).toHaveTextContent("0/10 participants");
+    expect(screen.getByText(`${en.registrationDeadline}:`, { exact: false })).toBeInTheDocument();
+
+    const going = screen.getByRole("button", { name: en.iWillParticipate });
+    fireEvent.click(going);
+    await waitFor(() => expect(going).toBeDisabled());
+    fireEvent.click(screen.getByRole("button", { name: en.iWontParticipate }));
+    expect(api.callsOf("registerEventParticipant")).toEqual([[GID, 5, "in"]]);
+    await act(async () => answer.resolve(AppHttpResponse.success(event(5), "Registered")));
+    await waitFor(() => expect(going).toBeEnabled());
+    expect(toasts.success).toEqual(["Registered"]);
+  });
+});
+
 describe("GroupScreen2 header and focus", () => {
   it("coming back from the group's information reloads the latest event", async () => {
     const { api } = await openScreen();

@@ -1,9 +1,12 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { setCurrentUserIdSource } from "../../../../core/util/currentUser";
+import { Event } from "../../../../data/entity/Event";
 import type { GroupFields } from "../../../../data/entity/Group";
 import { User } from "../../../../data/entity/User";
 import { chat, group } from "../../../../data/repository/groupTestSupport";
+import { en } from "../../../../i18n/en";
 import { type BottomPanelKind, bottomPanelKind } from "./bottomPanel";
+import { participantStatusBox } from "./LatestEventBanner";
 import { FIRST_ITEM_INDEX_BASE, firstItemIndex, messageRows } from "./messageRows";
 import { extentOf, type PageRequest, scrollStep } from "./scrollPaging";
 
@@ -119,5 +122,41 @@ describe("message rows", () => {
     // Deleting the anchor itself does not move the rows above it.
     expect(firstItemIndex([by(30, 1), by(27, 1), by(26, 1)], anchor)).toBe(FIRST_ITEM_INDEX_BASE - 2);
     expect(firstItemIndex([], undefined)).toBe(FIRST_ITEM_INDEX_BASE);
+  });
+});
+
+describe("the latest event's answer box", () => {
+  const answered = (isParticipant: boolean, participantStatus?: string) =>
+    new Event({
+      id: 1,
+      title: "Match",
+      description: "",
+      startAt: new Date(0),
+      endAt: new Date(0),
+      status: "active",
+      registrationDeadline: new Date(0),
+      numberOfParticipants: 0,
+      maxParticipants: 10,
+      isParticipant,
+      participantStatus,
+    });
+
+  it.each([
+    ["not answered", answered(false, "in"), null],
+    ["in", answered(true, "in"), { tone: "in", text: en.participantStatusIsIn }],
+    [
+      "on the waiting list",
+      answered(true, "willing"),
+      { tone: "willing", text: en.participantStatusIsWilling },
+    ],
+    ["out", answered(true, "out"), { tone: "out", text: en.participantStatusIsOut }],
+    [
+      "any other answer reads as declined",
+      answered(true, "maybe"),
+      { tone: "out", text: en.participantStatusIsOut },
+    ],
+    ["no answer text reads as declined", answered(true), { tone: "out", text: en.participantStatusIsOut }],
+  ])("%s", (_name, e, box) => {
+    expect(participantStatusBox(e, en)).toEqual(box);
   });
 });
