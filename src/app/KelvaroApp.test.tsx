@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, render, screen } from "@testing-library/react";
+import { act, cleanup, render, screen, waitFor } from "@testing-library/react";
 import { toast } from "sonner";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { ServiceRegistry } from "../core/di/ServiceRegistry";
@@ -151,7 +151,10 @@ describe("shell", () => {
       await act(() => LocaleSettings.setLocale(c.locale));
       expect(document.documentElement.dir).toBe(c.dir);
       expect(document.documentElement.lang).toBe(c.lang);
-      expect(document.querySelector("[data-sonner-toaster]")?.getAttribute("dir")).toBe(c.dir);
+      // The toaster mounts its list only once a toast has arrived, which sonner schedules.
+      await waitFor(() =>
+        expect(document.querySelector("[data-sonner-toaster]")?.getAttribute("dir")).toBe(c.dir),
+      );
     }
   });
 });
