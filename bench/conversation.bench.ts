@@ -106,7 +106,18 @@ export default async function run(): Promise<void> {
 
     progress("opened; paging up");
     const upAt = await pageNow(page);
+    // KELVARO_BENCH_PROFILE=1 records a CPU profile of paging up, for Chromium's or any .cpuprofile viewer.
+    const profiler = process.env.KELVARO_BENCH_PROFILE ? await page.context().newCDPSession(page) : undefined;
+    if (profiler) {
+      await profiler.send("Profiler.enable");
+      await profiler.send("Profiler.start");
+    }
     const up = await pageUpThroughAll(page, seeded.firstId, seeded.lastId);
+    if (profiler) {
+      const { profile } = await profiler.send("Profiler.stop");
+      mkdirSync("test-results/bench", { recursive: true });
+      writeFileSync("test-results/bench/paging-up.cpuprofile", JSON.stringify(profile));
+    }
     const upNumbers = await phase(page, upAt, up.maxBubbles);
 
     progress(`paged up through ${up.loaded}; scrolling down`);

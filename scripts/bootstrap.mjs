@@ -20,3 +20,12 @@ if (stale()) {
     process.exit(r.status ?? 1);
   }
 }
+
+// Cheap and idempotent: also covers an install that ran with --ignore-scripts.
+const { applyPatches } = await import("./patch-deps.mjs");
+try {
+  applyPatches(process.cwd());
+} catch (e) {
+  console.error(e instanceof Error ? e.message : e);
+  process.exit(1);
+}

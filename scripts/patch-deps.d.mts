@@ -1,0 +1,9 @@
+export interface DependencyPatch {
+  pkg: string;
+  version: string;
+  file: string;
+  find: string;
+  replace: string;
+}
+export const patches: DependencyPatch[];
+export function applyPatches(root: string, list?: DependencyPatch[]): number;
