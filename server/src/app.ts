@@ -17,6 +17,7 @@ import { getAppSetting, migrateCore, openDatabase, setAppSetting } from "./db/sc
 import { registerDevRoutes } from "./dev/routes";
 import { HttpError, installErrorHandler } from "./http/errors";
 import { headerLang, textLang } from "./http/lang";
+import { requestLang, t } from "./http/texts";
 import { storeImage } from "./http/uploads";
 import { registerNotificationRoutes, storeNotification } from "./notifications/routes";
 import { createRealtimeHub, type RealtimeHubOptions } from "./realtime/hub";
@@ -237,7 +238,7 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
       !SPA_EXCLUDED.test(path) &&
       existsSync(join(staticDir, "index.html"));
     if (spa) return reply.type("text/html").sendFile("index.html");
-    return reply.status(404).send({ message: "Not found" });
+    return reply.status(404).send({ message: t(requestLang(req), "notFound") });
   });
 
   app.server.on("upgrade", (req: IncomingMessage, socket: Duplex, head: Buffer) => {

@@ -275,6 +275,70 @@ const SCENARIOS: Scenario[] = [
     run: (headers) => s.call("GET", "/api/u/profile", { headers }),
   },
   {
+    name: "an unknown API route",
+    status: 404,
+    members: ["message"],
+    english: "Not found",
+    run: (headers) => s.call("GET", "/api/no-such-route", { headers }),
+  },
+  {
+    name: "a group without a title",
+    status: 422,
+    members: ["errors", "message"],
+    errorFields: ["title"],
+    english: "The title field is required.",
+    run: async (headers) =>
+      s.call("POST", "/api/g", { token: (await account("en")).token, headers, body: { description: "d" } }),
+  },
+  {
+    name: "an event that ends before it starts, with half a position",
+    status: 422,
+    members: ["errors", "message"],
+    errorFields: ["end_at", "lng", "registration_deadline"],
+    english: "The end at must be a date after start at. (and 2 more errors)",
+    async run(headers) {
+      const token = (await account("en")).token;
+      const group = await s.call("POST", "/api/g", { token, body: { title: "Volley" } });
+      return s.call("POST", `/api/g/${group.body.data.id}/e`, {
+        token,
+        headers,
+        body: {
+          title: "Match",
+          start_at: "2031-05-02 18:00:00",
+          end_at: "2031-05-02 17:00:00",
+          registration_deadline: "2031-05-03 10:00:00",
+          max_participants: 10,
+          lat: 35.7,
+        },
+      });
+    },
+  },
+  {
+    name: "a message longer than a message may be",
+    status: 422,
+    members: ["errors", "message"],
+    errorFields: ["content"],
+    english: "The content may not be greater than 4000 characters.",
+    async run(headers) {
+      const token = (await account("en")).token;
+      const group = await s.call("POST", "/api/g", { token, body: { title: "Volley" } });
+      return s.call("POST", `/api/g/${group.body.data.id}/c`, {
+        token,
+        headers,
+        body: { content_type: "text", content: "x".repeat(4001) },
+      });
+    },
+  },
+  {
+    name: "an event search around half a point",
+    status: 422,
+    members: ["errors", "message"],
+    errorFields: ["lng", "radius"],
+    english: "Both lat and lng are required. (and 1 more error)",
+    run: async (headers) =>
+      s.call("GET", "/api/g/search-events?lat=35.7&radius=5", { token: (await account("en")).token, headers }),
+  },
+  {
     name: "a body that is not JSON",
     status: 400,
     members: ["message"],

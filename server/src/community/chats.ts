@@ -1,5 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
-import { HttpError } from "../http/errors";
+import type { Lang } from "../context";
+import { fieldError, HttpError } from "../http/errors";
+import { fieldText } from "../http/texts";
 import { removeUpload } from "../http/uploads";
 import { bodyOf, idParam, queryOf, validator } from "../http/validate";
 import { type Access, readableGroup, requireActive, requireWriter } from "./access";
@@ -11,16 +13,12 @@ import { text } from "./texts";
 const MAX_TEXT = 4000;
 const MAX_PAGE = 100;
 
-function invalid(field: string, message: string): HttpError {
-  return new HttpError(422, message, { [field]: [message] });
-}
-
 /** The message text as typed: it must hold something besides spaces, and is stored untrimmed. */
-function textContent(raw: unknown): string {
+function textContent(raw: unknown, lang: Lang): string {
   if (typeof raw !== "string" || raw.trim() === "")
-    throw invalid("content", "The content field is required.");
+    throw fieldError("content", fieldText(lang, "required", "content"));
   if ([...raw].length > MAX_TEXT)
-    throw invalid("content", `The content may not be greater than ${MAX_TEXT} characters.`);
+    throw fieldError("content", fieldText(lang, "tooLong", "content", { max: MAX_TEXT }));
   return raw;
 }
 
@@ -45,14 +43,14 @@ export function registerChatRoutes(app: FastifyInstance, c: Community): void {
   app.get("/api/g/:id/c", async (req) => {
     const a = readable(req);
     const q = queryOf(req);
-    const v = validator(q);
+    const v = validator(q, a.user.lang);
     const size = v.int("cursor_size", { min: 1, max: MAX_PAGE }) ?? 10;
     v.oneOf("order_id", ["id"] as const);
     const order = v.oneOf("order", ["desc", "asc"] as const) ?? "desc";
     let cursor = null;
     if (v.has("cursor")) {
       cursor = typeof q.cursor === "string" ? decodeCursor(q.cursor) : null;
-      if (!cursor) v.add("cursor", "The cursor is invalid.");
+      if (!cursor) v.add("cursor", text(a.user.lang, "cursorInvalid"));
     }
     v.done();
 
@@ -86,23 +84,23 @@ export function registerChatRoutes(app: FastifyInstance, c: Community): void {
     const a = readable(req);
     requireWriter(a);
     const form = await readForm(req, "content");
-    const v = validator(form.fields);
+    const v = validator(form.fields, a.user.lang);
     const type = v.oneOf("content_type", ["text", "image"] as const, { required: true });
     const replyTo = v.int("reply_to_id", { min: 1 });
     if (replyTo !== undefined) {
       const target = c.chat(replyTo);
       // Answers stay inside their own conversation.
       if (!target || target.group_id !== a.group.id)
-        v.add("reply_to_id", "The selected reply to id is invalid.");
+        v.add("reply_to_id", v.text("notSelectable", "reply_to_id"));
     }
     v.done();
     let content: string;
     if (type === "image") {
       const image = filePart(form, "content");
-      if (!image) throw invalid("content", "The content must be an image file.");
+      if (!image) throw fieldError("content", text(a.user.lang, "contentNotImage"));
       content = ctx.saveImage(image, "chats", "content");
     } else {
-      content = textContent(form.fields.content);
+      content = textContent(form.fields.content, a.user.lang);
     }
     const now = c.nowText();
     const id = db.transaction(() => {
@@ -127,11 +125,11 @@ export function registerChatRoutes(app: FastifyInstance, c: Community): void {
     requireAuthor(a, chat);
     requireWriter(a);
     const body = bodyOf(req);
-    const v = validator(body);
+    const v = validator(body, a.user.lang);
     v.oneOf("content_type", ["text"] as const);
     v.done();
-    if (chat.content_type !== "text") throw invalid("content", "Only text messages can be edited.");
-    const content = textContent(body.content);
+    if (chat.content_type !== "text") throw fieldError("content", text(a.user.lang, "onlyTextEditable"));
+    const content = textContent(body.content, a.user.lang);
     db.prepare("UPDATE chats SET content = ?, updated_at = ? WHERE id = ?").run(
       content,
       c.nowText(),
@@ -158,7 +156,7 @@ export function registerChatRoutes(app: FastifyInstance, c: Community): void {
     const a = readable(req);
     const chat = messageOf(req, a);
     requireActive(a);
-    const v = validator(bodyOf(req));
+    const v = validator(bodyOf(req), a.user.lang);
     const sentiment = v.oneOf("sentiment", [":like:", ":dislike:"] as const);
     v.done();
     if (sentiment === ":like:") {

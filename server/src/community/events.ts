@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { Lang } from "../context";
 import { HttpError } from "../http/errors";
 import { paged, pageRequest } from "../http/paginate";
 import { bodyOf, idParam, validator } from "../http/validate";
@@ -24,16 +25,21 @@ interface EventInput {
   address?: string;
 }
 
-function eventInput(c: Community, fields: Record<string, unknown>, withStatus: boolean): EventInput {
-  const v = validator(fields);
+function eventInput(
+  c: Community,
+  fields: Record<string, unknown>,
+  withStatus: boolean,
+  lang: Lang,
+): EventInput {
+  const v = validator(fields, lang);
   const title = v.string("title", { required: true, max: 255 });
   const description = v.string("description", { max: 5000 }) ?? "";
   const start = dateField(v, "start_at");
   const end = dateField(v, "end_at");
   const deadline = dateField(v, "registration_deadline");
-  if (start && end && end.ms <= start.ms) v.add("end_at", "The end at must be a date after start at.");
+  if (start && end && end.ms <= start.ms) v.add("end_at", text(lang, "endAfterStart"));
   if (start && deadline && deadline.ms > start.ms)
-    v.add("registration_deadline", "The registration deadline must be a date before or equal to start at.");
+    v.add("registration_deadline", text(lang, "deadlineBeforeStart"));
   const maxParticipants = v.int("max_participants", { required: true, min: 1, max: 100_000 });
   const status = withStatus ? v.oneOf("status", EVENT_STATUSES) : undefined;
   const areaId = areaField(v, c);
@@ -109,7 +115,7 @@ export function registerEventRoutes(app: FastifyInstance, c: Community): void {
   app.post("/api/g/:id/e", async (req) => {
     const a = readable(req);
     requireEventOwner(a);
-    const input = eventInput(c, bodyOf(req), false);
+    const input = eventInput(c, bodyOf(req), false, a.user.lang);
     const now = c.nowText();
     const res = db
       .prepare(
@@ -149,7 +155,7 @@ export function registerEventRoutes(app: FastifyInstance, c: Community): void {
     const a = readable(req);
     requireEventOwner(a);
     const old = eventOf(req, a);
-    const input = eventInput(c, bodyOf(req), true);
+    const input = eventInput(c, bodyOf(req), true, a.user.lang);
     const positionGiven = input.lat !== undefined;
     const promoted = db.transaction(() => {
       db.prepare(
@@ -215,7 +221,7 @@ export function registerEventRoutes(app: FastifyInstance, c: Community): void {
     const a = readable(req);
     const event = eventOf(req, a);
     requireActive(a);
-    const v = validator(bodyOf(req));
+    const v = validator(bodyOf(req), a.user.lang);
     const answer = v.oneOf("status", ["in", "out"] as const, { required: true });
     v.done();
     if (ctx.now().getTime() > event.deadline_ms) {
@@ -254,7 +260,7 @@ export function registerEventRoutes(app: FastifyInstance, c: Community): void {
     const a = readable(req);
     requireEventOwner(a);
     const event = eventOf(req, a);
-    const v = validator(bodyOf(req));
+    const v = validator(bodyOf(req), a.user.lang);
     const userId = v.int("user_id", { required: true, min: 1 });
     v.done();
     const row = c.participant(event.id, userId!);

@@ -1,7 +1,8 @@
 import type { FastifyInstance } from "fastify";
-import type { AuthUser } from "../context";
-import { HttpError } from "../http/errors";
+import type { AuthUser, Lang } from "../context";
+import { fieldError, HttpError } from "../http/errors";
 import { paged, pageRequest } from "../http/paginate";
+import { fieldText } from "../http/texts";
 import { removeUpload } from "../http/uploads";
 import { bodyOf, queryOf, validator } from "../http/validate";
 import { type Access, isOwner, readableGroup, requireActive, requireManager, requireOwner } from "./access";
@@ -18,8 +19,8 @@ interface GroupInput {
   areaId?: number;
 }
 
-function groupInput(c: Community, fields: Record<string, unknown>): GroupInput {
-  const v = validator(fields);
+function groupInput(c: Community, fields: Record<string, unknown>, lang: Lang): GroupInput {
+  const v = validator(fields, lang);
   const title = v.string("title", { required: true, max: 255 });
   const description = v.string("description", { max: 5000 });
   const readonly = v.bool("readonly");
@@ -29,8 +30,8 @@ function groupInput(c: Community, fields: Record<string, unknown>): GroupInput {
   return { title: title!, description, readonly, lat: position?.lat, lng: position?.lng, areaId };
 }
 
-function userIdField(fields: Record<string, unknown>): number {
-  const v = validator(fields);
+function userIdField(fields: Record<string, unknown>, lang: Lang): number {
+  const v = validator(fields, lang);
   const id = v.int("user_id", { required: true, min: 1 });
   v.done();
   return id!;
@@ -85,7 +86,7 @@ export function registerGroupRoutes(app: FastifyInstance, c: Community): void {
 
   app.get("/api/g/by-link", async (req) => {
     const user = ctx.authenticate(req);
-    const v = validator(queryOf(req));
+    const v = validator(queryOf(req), user.lang);
     const link = v.string("link", { required: true, max: 2048 });
     v.done();
     // The app sends the code (the link's last segment); a whole link works too.
@@ -103,7 +104,7 @@ export function registerGroupRoutes(app: FastifyInstance, c: Community): void {
   app.post("/api/g", async (req) => {
     const user = ctx.authenticate(req);
     const form: Form = await readForm(req, "image");
-    const input = groupInput(c, form.fields);
+    const input = groupInput(c, form.fields, user.lang);
     const image = filePart(form, "image");
     const imagePath = image ? ctx.saveImage(image, "groups") : null;
     const now = c.nowText();
@@ -157,7 +158,7 @@ export function registerGroupRoutes(app: FastifyInstance, c: Community): void {
     const a = readable(req);
     requireGroupNotPrivate(a);
     requireManager(a);
-    const input = groupInput(c, bodyOf(req));
+    const input = groupInput(c, bodyOf(req), a.user.lang);
     const g = a.group;
     const positionGiven = input.lat !== undefined;
     db.prepare(
@@ -184,8 +185,7 @@ export function registerGroupRoutes(app: FastifyInstance, c: Community): void {
     requireManager(a);
     const form = await readForm(req, "image");
     const image = filePart(form, "image");
-    if (!image)
-      throw new HttpError(422, "The image field is required.", { image: ["The image field is required."] });
+    if (!image) throw fieldError("image", fieldText(a.user.lang, "required", "image"));
     const path = ctx.saveImage(image, "groups");
     db.prepare("UPDATE groups SET image = ?, updated_at = ? WHERE id = ?").run(path, c.nowText(), a.group.id);
     removeUpload(ctx.settings.uploadsDir, a.group.image);
@@ -322,7 +322,7 @@ export function registerGroupRoutes(app: FastifyInstance, c: Community): void {
     const a = readable(req);
     requireGroupNotPrivate(a);
     requireManager(a);
-    const userId = userIdField(bodyOf(req));
+    const userId = userIdField(bodyOf(req), a.user.lang);
     target(a, userId, ["pending"], "noPendingRequest");
     db.prepare(
       "UPDATE group_members SET status = 'active', updated_at = ? WHERE group_id = ? AND user_id = ?",
@@ -337,7 +337,7 @@ export function registerGroupRoutes(app: FastifyInstance, c: Community): void {
     const a = readable(req);
     requireGroupNotPrivate(a);
     requireManager(a);
-    const userId = userIdField(bodyOf(req));
+    const userId = userIdField(bodyOf(req), a.user.lang);
     target(a, userId, ["pending"], "noPendingRequest");
     // A rejected request may be made again later; only a removal bars the user.
     db.prepare("DELETE FROM group_members WHERE group_id = ? AND user_id = ?").run(a.group.id, userId);
@@ -351,7 +351,7 @@ export function registerGroupRoutes(app: FastifyInstance, c: Community): void {
     const a = readable(req);
     requireGroupNotPrivate(a);
     requireManager(a);
-    const userId = userIdField(bodyOf(req));
+    const userId = userIdField(bodyOf(req), a.user.lang);
     const m = target(a, userId, ["active", "pending"], "notAMember");
     // Nobody removes the owner or themselves; an admin removes plain members only.
     const allowed = userId !== a.user.id && m.role !== "owner" && (isOwner(a) || m.role === "member");
@@ -395,7 +395,7 @@ export function registerGroupRoutes(app: FastifyInstance, c: Community): void {
   };
 
   const otherUser = (user: AuthUser, fields: Record<string, unknown>): number => {
-    const other = userIdField(fields);
+    const other = userIdField(fields, user.lang);
     if (other === user.id) {
       const msg = text(user.lang, "notYourself");
       throw new HttpError(422, msg, { user_id: [msg] });

@@ -1,8 +1,10 @@
 import type { FastifyRequest } from "fastify";
 import type { UploadPart } from "../context";
+import { fieldName } from "../http/texts";
 import { readMultipart } from "../http/uploads";
 import { bodyOf, type Validator } from "../http/validate";
 import type { Community } from "./model";
+import { text } from "./texts";
 
 export interface Form {
   fields: Record<string, unknown>;
@@ -66,11 +68,11 @@ export function parseDateTime(raw: unknown): DateTime | null {
 
 export function dateField(v: Validator, field: string): DateTime | undefined {
   if (!v.has(field)) {
-    v.add(field, `The ${field.replace(/_/g, " ")} field is required.`);
+    v.add(field, v.text("required", field));
     return undefined;
   }
   const d = parseDateTime(v.src[field]);
-  if (!d) v.add(field, `The ${field.replace(/_/g, " ")} is not a valid date.`);
+  if (!d) v.add(field, v.text("notDate", field));
   return d ?? undefined;
 }
 
@@ -85,7 +87,14 @@ export function positionFields(v: Validator): Position | undefined {
   const lng = v.number("lng", { min: -180, max: 180 });
   if (v.has("lat") !== v.has("lng")) {
     const missing = v.has("lat") ? "lng" : "lat";
-    v.add(missing, `The ${missing} field is required when ${missing === "lat" ? "lng" : "lat"} is present.`);
+    const present = missing === "lat" ? "lng" : "lat";
+    v.add(
+      missing,
+      text(v.lang, "requiredWith", {
+        attribute: fieldName(v.lang, missing),
+        other: fieldName(v.lang, present),
+      }),
+    );
     return undefined;
   }
   return lat !== undefined && lng !== undefined ? { lat, lng } : undefined;
@@ -95,7 +104,7 @@ export function positionFields(v: Validator): Position | undefined {
 export function areaField(v: Validator, c: Community, field = "area_id"): number | undefined {
   const id = v.int(field, { min: 1 });
   if (id !== undefined && !c.area(id)) {
-    v.add(field, `The selected ${field.replace(/_/g, " ")} is invalid.`);
+    v.add(field, v.text("notSelectable", field));
     return undefined;
   }
   return id;

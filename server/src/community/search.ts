@@ -19,7 +19,7 @@ export function registerSearchRoutes(app: FastifyInstance, c: Community): void {
   app.get("/api/g/search-groups", async (req) => {
     const user = ctx.authenticate(req);
     const p = pageRequest(req, 15, MAX_LIST);
-    const v = validator(queryOf(req));
+    const v = validator(queryOf(req), user.lang);
     const search = v.string("search", { max: 200 }) ?? "";
     const areaId = v.int("area_id", { min: 1 });
     const mine = v.bool("my_groups") ?? false;
@@ -62,14 +62,15 @@ export function registerSearchRoutes(app: FastifyInstance, c: Community): void {
   app.get("/api/g/search-events", async (req) => {
     const user = ctx.authenticate(req);
     const p = pageRequest(req, 15, MAX_LIST);
-    const v = validator(queryOf(req));
+    const v = validator(queryOf(req), user.lang);
     const search = v.string("search", { max: 200 }) ?? "";
     const areaId = v.int("area_id", { min: 1 });
     const lat = v.number("lat", { min: -90, max: 90 });
     const lng = v.number("lng", { min: -180, max: 180 });
     const radius = v.number("radius", { min: 0, max: MAX_RADIUS_KM });
-    if (v.has("lat") !== v.has("lng")) v.add(v.has("lat") ? "lng" : "lat", "Both lat and lng are required.");
-    if (v.has("radius") && !(v.has("lat") && v.has("lng"))) v.add("radius", "A radius needs lat and lng.");
+    if (v.has("lat") !== v.has("lng")) v.add(v.has("lat") ? "lng" : "lat", text(user.lang, "bothLatLng"));
+    if (v.has("radius") && !(v.has("lat") && v.has("lng")))
+      v.add("radius", text(user.lang, "radiusNeedsPosition"));
     v.done();
     const where = ["g.is_private = 0", "g.status = 'active'", "g.deleted_at IS NULL"];
     const params: unknown[] = [];
@@ -106,9 +107,9 @@ export function registerSearchRoutes(app: FastifyInstance, c: Community): void {
 
   // Unlike every other list, the Areas travel under "areas".
   app.get("/api/a/areas", async (req) => {
-    ctx.authenticate(req);
+    const user = ctx.authenticate(req);
     const p = pageRequest(req, 15, MAX_LIST);
-    const v = validator(queryOf(req));
+    const v = validator(queryOf(req), user.lang);
     const name = v.string("name", { max: 200 }) ?? "";
     v.done();
     const where = name ? "WHERE name LIKE ? ESCAPE '\\'" : "";

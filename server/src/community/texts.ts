@@ -99,6 +99,31 @@ const TEXTS = {
     ar: "مهلت ثبت‌نام این رویداد گذشته است",
   },
   notYourself: { en: "You cannot do this to yourself", ar: "نمی‌توانید این کار را برای خودتان انجام دهید" },
+
+  // Field rules of these routes; {attribute} and {other} are field names in the answer's language.
+  requiredWith: {
+    en: "The {attribute} field is required when {other} is present.",
+    ar: "وقتی {other} داده شده است، {attribute} هم الزامی است.",
+  },
+  bothLatLng: { en: "Both lat and lng are required.", ar: "عرض و طول جغرافیایی هر دو الزامی‌اند." },
+  radiusNeedsPosition: {
+    en: "A radius needs lat and lng.",
+    ar: "شعاع بدون عرض و طول جغرافیایی پذیرفته نیست.",
+  },
+  endAfterStart: {
+    en: "The end at must be a date after start at.",
+    ar: "زمان پایان باید پس از زمان شروع باشد.",
+  },
+  deadlineBeforeStart: {
+    en: "The registration deadline must be a date before or equal to start at.",
+    ar: "مهلت ثبت‌نام باید پیش از زمان شروع یا هم‌زمان با آن باشد.",
+  },
+  cursorInvalid: { en: "The cursor is invalid.", ar: "نشانگر صفحه نامعتبر است." },
+  contentNotImage: { en: "The content must be an image file.", ar: "محتوا باید یک فایل تصویر باشد." },
+  onlyTextEditable: {
+    en: "Only text messages can be edited.",
+    ar: "فقط پیام‌های متنی را می‌توان ویرایش کرد.",
+  },
 } satisfies Record<string, Localized>;
 
 export type TextKey = keyof typeof TEXTS;

@@ -1,4 +1,5 @@
 import type { FastifyRequest } from "fastify";
+import { requestLang } from "./texts";
 import { validator } from "./validate";
 
 export interface PageRequest {
@@ -17,7 +18,7 @@ export interface PaginationMember {
 
 /** "page" and "per_page" from the query; bad values answer 422 like any other field. */
 export function pageRequest(req: FastifyRequest, defaultPerPage = 15, maxPerPage = 100): PageRequest {
-  const v = validator(req.query);
+  const v = validator(req.query, requestLang(req));
   const page = v.int("page", { min: 1, max: 1_000_000 }) ?? 1;
   const perPage = v.int("per_page", { min: 1, max: maxPerPage }) ?? defaultPerPage;
   v.done();
