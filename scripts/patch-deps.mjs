@@ -69,6 +69,41 @@ export const patches = [
             }
             return O;`,
   },
+  {
+    // The size tree's in-order walk and range query copy every subtree's result into its parent's
+    // (spread, concat): n log n copies and an array per node, run several times for every page.
+    // Same results, one array.
+    pkg: "react-virtuoso",
+    version: "4.18.24",
+    file: "dist/index.mjs",
+    find: `function Ut(t) {
+  return J(t) ? [] : [...Ut(t.l), { k: t.k, v: t.v }, ...Ut(t.r)];
+}
+function _e(t, e, n) {
+  if (J(t))
+    return [];
+  const { k: o, l: r, r: s, v: i } = t;
+  let l = [];
+  return o > e && (l = l.concat(_e(r, e, n))), o >= e && o <= n && l.push({ k: o, v: i }), o <= n && (l = l.concat(_e(s, e, n))), l;
+}`,
+    replace: `function Ut(t) {
+  const out = [];
+  const walk = (x) => {
+    if (J(x)) return;
+    walk(x.l), out.push({ k: x.k, v: x.v }), walk(x.r);
+  };
+  return walk(t), out;
+}
+function _e(t, e, n) {
+  const out = [];
+  const walk = (x) => {
+    if (J(x)) return;
+    const { k: o, l: r, r: s, v: i } = x;
+    o > e && walk(r), o >= e && o <= n && out.push({ k: o, v: i }), o <= n && walk(s);
+  };
+  return walk(t), out;
+}`,
+  },
 ];
 
 /**

@@ -55,6 +55,48 @@ describe("the list shift mends", () => {
   });
 });
 
+describe("the size tree walk mend", () => {
+  const walks = patches[2] as DependencyPatch;
+  type Node = { k: number; v: number; l: Node; r: Node; lvl: number };
+  const empty = { lvl: 0 } as Node;
+  const isEmpty = (t: Node) => t === empty;
+  // A balanced search tree over sorted keys, shaped like the library's nodes.
+  function tree(keys: number[], lo = 0, hi = keys.length - 1): Node {
+    if (lo > hi) return empty;
+    const mid = (lo + hi) >> 1;
+    const k = keys[mid] as number;
+    return { k, v: k * 7, l: tree(keys, lo, mid - 1), r: tree(keys, mid + 1, hi), lvl: 1 };
+  }
+  const load = (code: string) =>
+    new Function("J", `${code}; return { walk: Ut, range: _e };`)(isEmpty) as {
+      walk: (t: Node) => Entry[];
+      range: (t: Node, from: number, to: number) => Entry[];
+    };
+  const original = load(walks.find);
+  const mended = load(walks.replace);
+
+  it("walks in order and answers range queries as the original code does", () => {
+    const keys = fc
+      .uniqueArray(fc.integer({ min: 0, max: 1000 }), { maxLength: 80 })
+      .map((k) => k.sort((x, y) => x - y));
+    fc.assert(
+      fc.property(
+        keys,
+        fc.integer({ min: -5, max: 1005 }),
+        fc.integer({ min: -5, max: 1005 }),
+        (k, from, to) => {
+          const t = tree(k);
+          expect(mended.walk(t)).toEqual(original.walk(t));
+          expect(mended.range(t, from, to)).toEqual(original.range(t, from, to));
+          expect(mended.range(t, from, Number.POSITIVE_INFINITY)).toEqual(
+            original.range(t, from, Number.POSITIVE_INFINITY),
+          );
+        },
+      ),
+    );
+  });
+});
+
 describe("applyPatches", () => {
   let root: string;
   afterEach(() => rmSync(root, { recursive: true, force: true }));

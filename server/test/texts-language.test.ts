@@ -336,7 +336,10 @@ const SCENARIOS: Scenario[] = [
     errorFields: ["lng", "radius"],
     english: "Both lat and lng are required. (and 1 more error)",
     run: async (headers) =>
-      s.call("GET", "/api/g/search-events?lat=35.7&radius=5", { token: (await account("en")).token, headers }),
+      s.call("GET", "/api/g/search-events?lat=35.7&radius=5", {
+        token: (await account("en")).token,
+        headers,
+      }),
   },
   {
     name: "a body that is not JSON",
