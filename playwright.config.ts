@@ -1,5 +1,5 @@
 import { defineConfig } from "@playwright/test";
-import { findChromiumSync as findChromium } from "./scripts/chromium.mjs";
+import { findChromiumSync as findChromium, QUIET_CHROMIUM_ARGS } from "./scripts/chromium.mjs";
 
 const executablePath = findChromium();
 const basePort = Number.parseInt(process.env.E2E_BASE_PORT ?? "4310", 10);
@@ -27,12 +27,7 @@ export default defineConfig({
     screenshot: "only-on-failure",
     launchOptions: {
       executablePath,
-      args: [
-        "--disable-background-networking",
-        "--disable-component-update",
-        "--disable-sync",
-        "--no-first-run",
-      ],
+      args: [...QUIET_CHROMIUM_ARGS],
     },
   },
   projects: editions.map((e) => ({

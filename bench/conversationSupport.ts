@@ -1,7 +1,7 @@
 // Helpers of the conversation benchmark: building the app, signing in, calling the API.
 import { join } from "node:path";
 import { build } from "vite";
-import { findChromiumSync } from "../scripts/chromium.mjs";
+import { findChromiumSync, QUIET_CHROMIUM_ARGS } from "../scripts/chromium.mjs";
 
 export interface Account {
   id: number;
@@ -42,12 +42,7 @@ export function quietChromium() {
   if (!executablePath) throw new Error("no chromium on PATH (set CHROMIUM_PATH)");
   return {
     executablePath,
-    args: [
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--disable-sync",
-      "--no-first-run",
-    ],
+    args: [...QUIET_CHROMIUM_ARGS],
   };
 }
 

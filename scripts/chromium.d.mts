@@ -1,2 +1,3 @@
+export const QUIET_CHROMIUM_ARGS: readonly string[];
 export function findChromiumSync(): string | undefined;
 export function installChromium(): boolean;

@@ -108,10 +108,11 @@ function _e(t, e, n) {
 
 /**
  * Applies every mend under `root` (the folder holding node_modules). A mend already in place is
- * left alone; a file that holds neither the original nor the mended text throws.
- * Returns how many mends were written.
+ * left alone; a file that holds neither the original nor the mended text throws before anything is
+ * written. Each file is read and written once. Returns how many mends were written.
  */
 export function applyPatches(root, list = patches) {
+  const texts = new Map();
   let written = 0;
   for (const p of list) {
     const dir = join(root, "node_modules", p.pkg);
@@ -122,15 +123,18 @@ export function applyPatches(root, list = patches) {
       );
     }
     const path = join(dir, p.file);
-    const text = readFileSync(path, "utf8");
-    if (text.includes(p.replace)) continue;
-    const at = text.indexOf(p.find);
-    if (at < 0 || text.indexOf(p.find, at + 1) >= 0) {
+    const file = texts.get(path) ?? { text: readFileSync(path, "utf8"), changed: false };
+    texts.set(path, file);
+    if (file.text.includes(p.replace)) continue;
+    const at = file.text.indexOf(p.find);
+    if (at < 0 || file.text.indexOf(p.find, at + 1) >= 0) {
       throw new Error(`${p.pkg}/${p.file} does not hold the text its mend expects exactly once`);
     }
-    writeFileSync(path, text.slice(0, at) + p.replace + text.slice(at + p.find.length));
+    file.text = file.text.slice(0, at) + p.replace + file.text.slice(at + p.find.length);
+    file.changed = true;
     written++;
   }
+  for (const [path, file] of texts) if (file.changed) writeFileSync(path, file.text);
   return written;
 }
 

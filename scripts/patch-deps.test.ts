@@ -148,6 +148,13 @@ describe("applyPatches", () => {
     expect(readFileSync(file, "utf8")).toBe(text);
   });
 
+  it("writes nothing when a later mend of the same file does not fit", () => {
+    const file = install("1.2.3", "a; slow(); b");
+    const misfit = { ...mend, find: "gone()", replace: "new()" };
+    expect(() => applyPatches(root, [mend, misfit])).toThrow(/exactly once/);
+    expect(readFileSync(file, "utf8")).toBe("a; slow(); b");
+  });
+
   it("finds every mend already in the installed dependencies", () => {
     root = mkdtempSync(join(tmpdir(), "kelvaro-patch-"));
     for (const p of patches) {

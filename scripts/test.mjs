@@ -2,8 +2,6 @@
 import { spawnSync } from "node:child_process";
 import { findChromiumSync, installChromium } from "./chromium.mjs";
 
-const ci = !!process.env.CI;
-
 function run(title, cmd, args, env = {}) {
   console.log(`\n== ${title}`);
   const r = spawnSync(cmd, args, { stdio: "inherit", env: { ...process.env, ...env } });
@@ -45,7 +43,4 @@ for (const [edition, flavor] of [
   );
 }
 
-run("End-to-end tests (Chromium)", npx, ["playwright", "test"], {
-  CHROMIUM_PATH: chromium,
-  CI: ci ? "1" : "",
-});
+run("End-to-end tests (Chromium)", npx, ["playwright", "test"], { CHROMIUM_PATH: chromium });
