@@ -156,8 +156,8 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
     serializeUser(userId, viewerId, extra) {
       return serializeUserById(ctx, userId, viewerId, extra);
     },
-    saveImage(part, folder, field) {
-      return storeImage(uploadsDir, maxUploadBytes, part, folder, field);
+    saveImage(part, folder, field, lang) {
+      return storeImage(uploadsDir, maxUploadBytes, part, folder, field, lang);
     },
     absoluteUrl(path) {
       if (/^https?:\/\//i.test(path)) return path;
@@ -241,19 +241,10 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
     return reply.status(404).send({ message: t(requestLang(req), "notFound") });
   });
 
-  app.server.on("upgrade", (req: IncomingMessage, socket: Duplex, head: Buffer) => {
-    const path = (req.url ?? "").split("?")[0];
-    if (path !== "/connection/websocket") {
-      socket.destroy();
-      return;
-    }
-    try {
-      ctx.hub.handleUpgrade(req, socket, head);
-    } catch (err) {
-      app.log.warn({ err: (err as Error).message }, "upgrade failed");
-      socket.destroy();
-    }
-  });
+  // The hub refuses other paths itself, with a 404.
+  app.server.on("upgrade", (req: IncomingMessage, socket: Duplex, head: Buffer) =>
+    ctx.hub.handleUpgrade(req, socket, head),
+  );
 
   const host = opts.host ?? "127.0.0.1";
   try {

@@ -72,8 +72,11 @@ export interface ServerContext {
     viewerId: number,
     extra?: Record<string, unknown>,
   ): Record<string, unknown> | null;
-  /** Checks the content is PNG/JPEG/WebP/GIF and within the size limit (413/422), stores it, answers "/uploads/<folder>/<name>". */
-  saveImage(part: UploadPart, folder: string, field?: string): string;
+  /**
+   * Checks the content is PNG/JPEG/WebP/GIF and within the size limit (413/422, the 422 written in `lang`
+   * about `field`), stores it, answers "/uploads/<folder>/<name>".
+   */
+  saveImage(part: UploadPart, folder: string, field: string, lang: Lang): string;
   /** A path of this server ("/uploads/...") as an absolute URL. */
   absoluteUrl(path: string): string;
   /** The clock; tests replace it. */

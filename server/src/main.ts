@@ -53,9 +53,14 @@ console.log(`Kelvaro back-end (${mode}) listening on ${server.url}`);
 if (mode === "development") {
   const accounts = server.demoAccounts.length > 0 ? server.demoAccounts : listDemoAccounts(server.ctx);
   if (accounts.length > 0) {
-    console.log("Demo accounts (password as set by KELVARO_DEMO_PASSWORD on the first start):");
+    console.log("Demo accounts:");
     for (const a of accounts) console.log(`  ${a.type.padEnd(6)} ${a.identity.padEnd(24)} ${a.name}`);
-    console.log(`  password: ${env.KELVARO_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD}`);
+    // Only the well-known default is shown: a password set by the operator stays off the console.
+    console.log(
+      env.KELVARO_DEMO_PASSWORD
+        ? "  password: as set by KELVARO_DEMO_PASSWORD on the first start"
+        : `  password: ${DEFAULT_DEMO_PASSWORD} (unless KELVARO_DEMO_PASSWORD was set on the first start)`,
+    );
   }
 }
 

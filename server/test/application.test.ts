@@ -129,6 +129,19 @@ describe("reports", () => {
     expect(stored).toEqual([{ reportable_type: "group" }, { reportable_type: "chat" }]);
   });
 
+  it("refuses a report of a deleted group", async () => {
+    const option = (await s.call("GET", "/api/report/options", { token })).body.data[0].id;
+    const created = await s.call("POST", "/api/g", { token, body: { title: "Short-lived" } });
+    const id = created.body.data.id as number;
+    expect((await s.call("DELETE", `/api/g/${id}`, { token })).status).toBe(200);
+    const res = await s.call("POST", "/api/report", {
+      token,
+      body: { reportable_type: "group", reportable_id: id, option_id: option },
+    });
+    expect(res.status).toBe(404);
+    expect(res.body.message).toBe("Group not found");
+  });
+
   it.each([
     ["an unknown group", { reportable_type: "group", reportable_id: 987654 }, 404, null],
     ["an unknown message", { reportable_type: "chat", reportable_id: 987654 }, 404, null],

@@ -68,4 +68,13 @@ describe("live connection", () => {
     c.connect();
     expect((await refused).code).toBeGreaterThanOrEqual(3500);
   });
+
+  it.each([
+    ["a path under the endpoint", "/connection/websocket/extra"],
+    ["a path under another prefix", "/api/connection/websocket"],
+  ])("an upgrade on %s is answered 404", async (_name, path) => {
+    const ws = new WebSocket(`${s.url.replace(/^http/, "ws")}${path}`);
+    const failure = await new Promise<Error>((resolve) => ws.once("error", resolve));
+    expect(failure.message).toMatch(/404/);
+  });
 });

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Lang } from "../src/context";
 import { ALL_TEXTS } from "../src/http/texts";
 import { type Validator, validator } from "../src/http/validate";
-import { type Answer, DEMO_PASSWORD, startTestServer, type TestServer } from "./harness";
+import { type Answer, DEMO_PASSWORD, imageForm, startTestServer, type TestServer } from "./harness";
 
 const ARABIC_SCRIPT = /[\u0600-\u06FF]/;
 
@@ -327,6 +327,36 @@ const SCENARIOS: Scenario[] = [
         headers,
         body: { content_type: "text", content: "x".repeat(4001) },
       });
+    },
+  },
+  {
+    name: "a group picture that is no picture",
+    status: 422,
+    members: ["errors", "message"],
+    errorFields: ["image"],
+    english: "The image must be an image (png, jpg, webp or gif).",
+    async run(headers) {
+      const token = (await account("en")).token;
+      const group = await s.call("POST", "/api/g", { token, body: { title: "Volley" } });
+      return s.call("POST", `/api/g/${group.body.data.id}/update-image`, {
+        token,
+        headers,
+        form: imageForm("image", Buffer.from("<svg onload=alert(1)>"), "a.png"),
+      });
+    },
+  },
+  {
+    name: "a message picture that is no picture",
+    status: 422,
+    members: ["errors", "message"],
+    errorFields: ["content"],
+    english: "The content must be an image (png, jpg, webp or gif).",
+    async run(headers) {
+      const token = (await account("en")).token;
+      const group = await s.call("POST", "/api/g", { token, body: { title: "Volley" } });
+      const form = imageForm("content", Buffer.from("GIF? no"));
+      form.append("content_type", "image");
+      return s.call("POST", `/api/g/${group.body.data.id}/c`, { token, headers, form });
     },
   },
   {

@@ -6,7 +6,7 @@ import { fieldError, HttpError } from "../http/errors";
 import { headerLang, textLang } from "../http/lang";
 import { ok } from "../http/reply";
 import { fieldText, requestLang, t } from "../http/texts";
-import { imageKind, readMultipart, removeUpload } from "../http/uploads";
+import { readMultipart, removeUpload } from "../http/uploads";
 import { type Validator, validator } from "../http/validate";
 import { type Identity, identityKey, normalizeMobile, readIdentity, toAsciiDigits } from "./identity";
 import type { OtpPurpose, OtpService } from "./otp";
@@ -296,15 +296,10 @@ export function registerAccountRoutes(
   app.post("/api/u/update-avatar", async (req) => {
     const row = currentUser(req);
     const lang = requestLang(req);
-    const required = () => fieldError("avatar", fieldText(lang, "required", "avatar"));
-    if (!req.isMultipart()) throw required();
     const form = await readMultipart(req, "avatar");
     const part = form.files.avatar;
-    // Checked here as well as when saving, so that the refusal is in the user's language.
-    if (!part || part.data.length === 0) throw required();
-    if (part.data.length <= ctx.settings.maxUploadBytes && !imageKind(part.data))
-      throw fieldError("avatar", fieldText(lang, "notImage", "avatar"));
-    const path = ctx.saveImage(part, "avatars", "avatar");
+    if (!part) throw fieldError("avatar", fieldText(lang, "required", "avatar"));
+    const path = ctx.saveImage(part, "avatars", "avatar", lang);
     ctx.db
       .prepare("UPDATE users SET avatar = ?, updated_at = ? WHERE id = ?")
       .run(path, ctx.now().toISOString(), row.id);

@@ -34,17 +34,11 @@ export function writeVersion(ctx: ServerContext, values: VersionValues): void {
   setAppSetting(ctx.db, "version", JSON.stringify(values));
 }
 
-/** What may be reported, and the table whose row must exist. */
-const REPORTABLE: Record<string, string> = { group: '"groups"', chat: '"chats"' };
-
-function rowExists(ctx: ServerContext, table: string, id: number): boolean {
-  try {
-    return !!ctx.db.prepare(`SELECT 1 FROM ${table} WHERE id = ?`).get(id);
-  } catch {
-    // The table belongs to another part of the server and may not be there yet.
-    return false;
-  }
-}
+/** What may be reported, and the query that finds it; a deleted group is gone for everyone. */
+const REPORTABLE: Record<string, string> = {
+  group: "SELECT 1 FROM groups WHERE id = ? AND deleted_at IS NULL",
+  chat: "SELECT 1 FROM chats WHERE id = ?",
+};
 
 export function registerApplicationRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.get("/api/app/version", async (req) => ok(readVersion(ctx), t(requestLang(req), "success")));
@@ -97,7 +91,7 @@ export function registerApplicationRoutes(app: FastifyInstance, ctx: ServerConte
       v.add("option_id", v.text("notSelectable", "option_id"));
     }
     v.done();
-    if (!rowExists(ctx, REPORTABLE[type!], id!)) {
+    if (!ctx.db.prepare(REPORTABLE[type!]).get(id!)) {
       throw new HttpError(404, t(lang, type === "group" ? "groupNotFound" : "messageNotFound"));
     }
     ctx.db

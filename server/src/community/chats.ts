@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { Lang } from "../context";
 import { fieldError, HttpError } from "../http/errors";
+import { ok } from "../http/reply";
 import { fieldText } from "../http/texts";
 import { removeUpload } from "../http/uploads";
 import { bodyOf, idParam, queryOf, validator } from "../http/validate";
@@ -71,13 +72,10 @@ export function registerChatRoutes(app: FastifyInstance, c: Community): void {
     const hasMore = rows.length > size;
     const page = rows.slice(0, size);
     if (towardsSmaller !== desc) page.reverse();
-    return {
-      message: "Success",
-      data: {
-        data: page.map((m) => c.chatJson(m, a.user.id)),
-        pagination: { per_page: size, has_more: hasMore },
-      },
-    };
+    return ok({
+      data: page.map((m) => c.chatJson(m, a.user.id)),
+      pagination: { per_page: size, has_more: hasMore },
+    });
   });
 
   app.post("/api/g/:id/c", async (req) => {
@@ -98,7 +96,7 @@ export function registerChatRoutes(app: FastifyInstance, c: Community): void {
     if (type === "image") {
       const image = filePart(form, "content");
       if (!image) throw fieldError("content", text(a.user.lang, "contentNotImage"));
-      content = ctx.saveImage(image, "chats", "content");
+      content = ctx.saveImage(image, "chats", "content", a.user.lang);
     } else {
       content = textContent(form.fields.content, a.user.lang);
     }
@@ -115,7 +113,7 @@ export function registerChatRoutes(app: FastifyInstance, c: Community): void {
       return Number(res.lastInsertRowid);
     })();
     const chat = c.chat(id)!;
-    c.publishChat(chat, c.group(a.group.id)!);
+    c.publishChat(chat, a.group);
     return { message: text(a.user.lang, "messageSent"), data: c.chatJson(chat, a.user.id) };
   });
 
@@ -169,6 +167,6 @@ export function registerChatRoutes(app: FastifyInstance, c: Community): void {
       db.prepare("DELETE FROM chat_likes WHERE chat_id = ? AND user_id = ?").run(chat.id, a.user.id);
     }
     c.publishChat(chat, a.group);
-    return { message: "Success", data: c.chatJson(chat, a.user.id) };
+    return ok(c.chatJson(chat, a.user.id));
   });
 }

@@ -1,7 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { Lang } from "../context";
-import { HttpError } from "../http/errors";
+import { fieldError, HttpError } from "../http/errors";
 import { paged, pageRequest } from "../http/paginate";
+import { ok } from "../http/reply";
 import { bodyOf, idParam, validator } from "../http/validate";
 import { type Access, readableGroup, requireActive, requireOwner } from "./access";
 import { areaField, dateField, positionFields } from "./inputs";
@@ -90,7 +91,7 @@ export function registerEventRoutes(app: FastifyInstance, c: Community): void {
       .prepare("SELECT * FROM events WHERE group_id = ? ORDER BY id DESC LIMIT 1")
       .get(a.group.id) as EventRow | undefined;
     if (!event) throw new HttpError(404, text(a.user.lang, "noEvents"));
-    return { message: "Success", data: c.eventJson(event, a.user.id, a.group) };
+    return ok(c.eventJson(event, a.user.id, a.group));
   });
 
   app.get("/api/g/:id/e", async (req) => {
@@ -102,14 +103,13 @@ export function registerEventRoutes(app: FastifyInstance, c: Community): void {
     const rows = db
       .prepare("SELECT * FROM events WHERE group_id = ? ORDER BY id DESC LIMIT ? OFFSET ?")
       .all(a.group.id, p.perPage, p.offset) as EventRow[];
-    return {
-      message: "Success",
-      data: paged(
+    return ok(
+      paged(
         p,
         total,
         rows.map((e) => c.eventJson(e, a.user.id, a.group)),
       ),
-    };
+    );
   });
 
   app.post("/api/g/:id/e", async (req) => {
@@ -214,7 +214,7 @@ export function registerEventRoutes(app: FastifyInstance, c: Community): void {
     const users = rows.map((r) =>
       c.userJson(r.user_id, a.user.id, { is_participant: true, participant_status: r.status }),
     );
-    return { message: "Success", data: paged(p, total, users) };
+    return ok(paged(p, total, users));
   });
 
   app.post("/api/g/:id/e/:eventId/participant", async (req) => {
@@ -224,10 +224,8 @@ export function registerEventRoutes(app: FastifyInstance, c: Community): void {
     const v = validator(bodyOf(req), a.user.lang);
     const answer = v.oneOf("status", ["in", "out"] as const, { required: true });
     v.done();
-    if (ctx.now().getTime() > event.deadline_ms) {
-      const msg = text(a.user.lang, "deadlinePassed");
-      throw new HttpError(422, msg, { status: [msg] });
-    }
+    if (ctx.now().getTime() > event.deadline_ms)
+      throw fieldError("status", text(a.user.lang, "deadlinePassed"));
     const outcome = db.transaction(() => {
       const mine = c.participant(event.id, a.user.id);
       const now = c.nowText();
@@ -290,13 +288,12 @@ export function registerEventRoutes(app: FastifyInstance, c: Community): void {
     const rows = db
       .prepare(`SELECT e.* ${from} ORDER BY e.start_at DESC, e.id DESC LIMIT ? OFFSET ?`)
       .all(user.id, p.perPage, p.offset) as EventRow[];
-    return {
-      message: "Success",
-      data: paged(
+    return ok(
+      paged(
         p,
         total,
         rows.map((e) => c.eventJson(e, user.id)),
       ),
-    };
+    );
   });
 }

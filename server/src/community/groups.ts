@@ -2,12 +2,13 @@ import type { FastifyInstance } from "fastify";
 import type { AuthUser, Lang } from "../context";
 import { fieldError, HttpError } from "../http/errors";
 import { paged, pageRequest } from "../http/paginate";
+import { ok } from "../http/reply";
 import { fieldText } from "../http/texts";
 import { removeUpload } from "../http/uploads";
 import { bodyOf, queryOf, validator } from "../http/validate";
 import { type Access, isOwner, readableGroup, requireActive, requireManager, requireOwner } from "./access";
 import { areaField, type Form, filePart, positionFields, readForm } from "./inputs";
-import { type Community, type GroupRow, type MemberRow, newLinkCode } from "./model";
+import { type Community, type GroupRow, type MemberRow, newLinkCode, privateKey } from "./model";
 import { localizedNotice, text } from "./texts";
 
 interface GroupInput {
@@ -59,10 +60,8 @@ export function registerGroupRoutes(app: FastifyInstance, c: Community): void {
   const reload = (id: number) => c.group(id)!;
 
   /** The user's answers are about the group as the user now sees it. */
-  const answer = (message: string, group: GroupRow, user: AuthUser) => ({
-    message,
-    data: c.groupJson(group, user.id),
-  });
+  const answer = (message: string, group: GroupRow, user: AuthUser) =>
+    ok(c.groupJson(group, user.id), message);
 
   // The user's groups and private conversations, most recently active first.
   app.get("/api/g", async (req) => {
@@ -74,14 +73,13 @@ export function registerGroupRoutes(app: FastifyInstance, c: Community): void {
     const rows = db
       .prepare(`SELECT g.* ${where} ORDER BY g.updated_at DESC, g.id DESC LIMIT ? OFFSET ?`)
       .all(user.id, p.perPage, p.offset) as GroupRow[];
-    return {
-      message: "Success",
-      data: paged(
+    return ok(
+      paged(
         p,
         total,
         rows.map((g) => c.groupJson(g, user.id)),
       ),
-    };
+    );
   });
 
   app.get("/api/g/by-link", async (req) => {
@@ -106,7 +104,7 @@ export function registerGroupRoutes(app: FastifyInstance, c: Community): void {
     const form: Form = await readForm(req, "image");
     const input = groupInput(c, form.fields, user.lang);
     const image = filePart(form, "image");
-    const imagePath = image ? ctx.saveImage(image, "groups") : null;
+    const imagePath = image ? ctx.saveImage(image, "groups", "image", user.lang) : null;
     const now = c.nowText();
     const status = ctx.settings.groupsStartActive ? "active" : "pending";
     const id = db.transaction(() => {
@@ -186,7 +184,7 @@ export function registerGroupRoutes(app: FastifyInstance, c: Community): void {
     const form = await readForm(req, "image");
     const image = filePart(form, "image");
     if (!image) throw fieldError("image", fieldText(a.user.lang, "required", "image"));
-    const path = ctx.saveImage(image, "groups");
+    const path = ctx.saveImage(image, "groups", "image", a.user.lang);
     db.prepare("UPDATE groups SET image = ?, updated_at = ? WHERE id = ?").run(path, c.nowText(), a.group.id);
     removeUpload(ctx.settings.uploadsDir, a.group.image);
     const group = reload(a.group.id);
@@ -292,7 +290,7 @@ export function registerGroupRoutes(app: FastifyInstance, c: Community): void {
       )
       .all(a.group.id, status, p.perPage, p.offset) as MemberRow[];
     const users = rows.map((m) => c.userJson(m.user_id, a.user.id, { group_status: m.status }));
-    return { message: "Success", data: paged(p, total, users) };
+    return ok(paged(p, total, users));
   };
 
   app.get("/api/g/:id/active-members", async (req) => {
@@ -373,7 +371,7 @@ export function registerGroupRoutes(app: FastifyInstance, c: Community): void {
 
   /** The one conversation of a pair, made on first use. */
   const privateGroup = (me: number, other: number): GroupRow => {
-    const key = `${Math.min(me, other)}:${Math.max(me, other)}`;
+    const key = privateKey(me, other);
     const found = db.prepare("SELECT * FROM groups WHERE private_key = ?").get(key) as GroupRow | undefined;
     if (found) return found;
     return db.transaction(() => {
@@ -396,10 +394,7 @@ export function registerGroupRoutes(app: FastifyInstance, c: Community): void {
 
   const otherUser = (user: AuthUser, fields: Record<string, unknown>): number => {
     const other = userIdField(fields, user.lang);
-    if (other === user.id) {
-      const msg = text(user.lang, "notYourself");
-      throw new HttpError(422, msg, { user_id: [msg] });
-    }
+    if (other === user.id) throw fieldError("user_id", text(user.lang, "notYourself"));
     if (!c.userExists(other)) throw new HttpError(404, text(user.lang, "userNotFound"));
     return other;
   };

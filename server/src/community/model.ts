@@ -92,6 +92,11 @@ export function newLinkCode(): string {
   return code;
 }
 
+/** The key of the one private conversation of two users, the same whichever of them asks. */
+export function privateKey(a: number, b: number): string {
+  return `${Math.min(a, b)}:${Math.max(a, b)}`;
+}
+
 /** Data access and the JSON forms of the community entities, as one viewer sees them. */
 export class Community {
   constructor(readonly ctx: ServerContext) {}

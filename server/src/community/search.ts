@@ -1,6 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import { HttpError } from "../http/errors";
 import { paged, pageRequest, paginationMember } from "../http/paginate";
+import { ok } from "../http/reply";
 import { idParam, queryOf, validator } from "../http/validate";
 import { likePattern } from "./inputs";
 import type { AreaRow, Community, EventRow, GroupRow } from "./model";
@@ -28,13 +29,8 @@ export function registerSearchRoutes(app: FastifyInstance, c: Community): void {
       AND m.status IN ('active', 'pending'))`;
     const where = ["g.is_private = 0", "g.deleted_at IS NULL"];
     const params: unknown[] = [];
-    if (mine) {
-      where.push(member);
-      params.push(user.id);
-    } else {
-      where.push(`(g.status = 'active' OR ${member})`);
-      params.push(user.id);
-    }
+    where.push(mine ? member : `(g.status = 'active' OR ${member})`);
+    params.push(user.id);
     if (search) {
       where.push("(g.title LIKE ? ESCAPE '\\' OR g.description LIKE ? ESCAPE '\\')");
       params.push(likePattern(search), likePattern(search));
@@ -48,14 +44,13 @@ export function registerSearchRoutes(app: FastifyInstance, c: Community): void {
     const rows = db
       .prepare(`SELECT g.* ${sql} ORDER BY g.updated_at DESC, g.id DESC LIMIT ? OFFSET ?`)
       .all(...params, p.perPage, p.offset) as GroupRow[];
-    return {
-      message: "Success",
-      data: paged(
+    return ok(
+      paged(
         p,
         total,
         rows.map((g) => c.groupJson(g, user.id)),
       ),
-    };
+    );
   });
 
   // Events of approved public groups, by text, Area, or great-circle distance from a point.
@@ -95,14 +90,13 @@ export function registerSearchRoutes(app: FastifyInstance, c: Community): void {
     const rows = db
       .prepare(`SELECT e.* ${sql} ORDER BY ${order} LIMIT ? OFFSET ?`)
       .all(...params, ...orderParams, p.perPage, p.offset) as EventRow[];
-    return {
-      message: "Success",
-      data: paged(
+    return ok(
+      paged(
         p,
         total,
         rows.map((e) => c.eventJson(e, user.id)),
       ),
-    };
+    );
   });
 
   // Unlike every other list, the Areas travel under "areas".
@@ -118,10 +112,7 @@ export function registerSearchRoutes(app: FastifyInstance, c: Community): void {
     const rows = db
       .prepare(`SELECT * FROM areas ${where} ORDER BY name, id LIMIT ? OFFSET ?`)
       .all(...params, p.perPage, p.offset) as AreaRow[];
-    return {
-      message: "Success",
-      data: { areas: rows.map((r) => c.areaJson(r)), pagination: paginationMember(p, total, rows.length) },
-    };
+    return ok({ areas: rows.map((r) => c.areaJson(r)), pagination: paginationMember(p, total, rows.length) });
   });
 }
 

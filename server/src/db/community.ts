@@ -126,5 +126,4 @@ export function migrateCommunityTables(db: Database.Database): void {
     if (!columns.some((c) => c.name === "deleted_at"))
       db.exec("ALTER TABLE groups ADD COLUMN deleted_at TEXT");
   })();
-  registerCommunityFunctions(db);
 }

@@ -16,10 +16,6 @@ export class HttpError extends Error {
   }
 }
 
-export const notFound = (what = "Not found") => new HttpError(404, what);
-export const forbidden = (what = "Forbidden") => new HttpError(403, what);
-export const unauthorized = (what = "Unauthenticated.") => new HttpError(401, what);
-
 /** A 422 for one field, shaped like every other validation answer. */
 export function fieldError(field: string, text: string): HttpError {
   return new HttpError(422, text, { [field]: [text] });

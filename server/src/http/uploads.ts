@@ -2,8 +2,9 @@ import { randomBytes } from "node:crypto";
 import { mkdirSync, rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { FastifyRequest } from "fastify";
-import type { UploadPart } from "../context";
-import { HttpError } from "./errors";
+import type { Lang, UploadPart } from "../context";
+import { fieldError, HttpError } from "./errors";
+import { fieldText, requestLang } from "./texts";
 
 /** Recognised by content, never by the client's file name or content type. */
 export function imageKind(data: Buffer): "png" | "jpg" | "webp" | "gif" | null {
@@ -25,25 +26,20 @@ export function imageKind(data: Buffer): "png" | "jpg" | "webp" | "gif" | null {
 
 const FOLDER = /^[a-z][a-z0-9-]{0,31}$/;
 
-/** Stores an image under a random name in uploadsDir/folder; answers its public path. */
+/** Stores an image under a random name in uploadsDir/folder; answers its public path. Refusals are in `lang`. */
 export function storeImage(
   uploadsDir: string,
   maxBytes: number,
   part: UploadPart,
   folder: string,
-  field = "image",
+  field: string,
+  lang: Lang,
 ): string {
   if (!FOLDER.test(folder)) throw new Error(`bad upload folder ${folder}`);
   if (part.data.length > maxBytes) throw new HttpError(413, "The file is too large.");
-  if (part.data.length === 0)
-    throw new HttpError(422, `The ${field} field is required.`, {
-      [field]: [`The ${field} field is required.`],
-    });
+  if (part.data.length === 0) throw fieldError(field, fieldText(lang, "required", field));
   const kind = imageKind(part.data);
-  if (!kind) {
-    const text = `The ${field} must be an image (png, jpg, webp or gif).`;
-    throw new HttpError(422, text, { [field]: [text] });
-  }
+  if (!kind) throw fieldError(field, fieldText(lang, "notImage", field));
   const dir = join(uploadsDir, folder);
   mkdirSync(dir, { recursive: true });
   const name = `${randomBytes(16).toString("hex")}.${kind}`;
@@ -61,10 +57,7 @@ export interface MultipartForm {
  * A request that is not multipart answers 422 naming the expected file field.
  */
 export async function readMultipart(req: FastifyRequest, fileField: string): Promise<MultipartForm> {
-  if (!req.isMultipart()) {
-    const text = `The ${fileField} field is required.`;
-    throw new HttpError(422, text, { [fileField]: [text] });
-  }
+  if (!req.isMultipart()) throw fieldError(fileField, fieldText(requestLang(req), "required", fileField));
   const fields: Record<string, string> = {};
   const files: Record<string, UploadPart> = {};
   for await (const part of req.parts()) {

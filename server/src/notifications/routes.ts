@@ -1,10 +1,8 @@
-import type { FastifyInstance, FastifyRequest } from "fastify";
-import type { Lang, NotificationInput, ServerContext } from "../context";
-import { HttpError } from "../http/errors";
-import { type PageRequest, paged, pageRequest } from "../http/paginate";
+import type { FastifyInstance } from "fastify";
+import type { NotificationInput, ServerContext } from "../context";
+import { paged, pageRequest } from "../http/paginate";
 import { ok } from "../http/reply";
 import { t } from "../http/texts";
-import { validator } from "../http/validate";
 
 const PER_PAGE = 10;
 const PER_PAGE_MAX = 50;
@@ -50,27 +48,10 @@ function parseData(text: string | null): unknown {
   }
 }
 
-/**
- * The page asked for. The paging helper refuses in English; its refusal is written again in the
- * user's language, and kept as it is should the two ever disagree.
- */
-function pageIn(req: FastifyRequest, lang: Lang): PageRequest {
-  try {
-    return pageRequest(req, PER_PAGE, PER_PAGE_MAX);
-  } catch (err) {
-    if (!(err instanceof HttpError) || err.status !== 422 || lang === "en") throw err;
-    const v = validator(req.query, lang);
-    v.int("page", { min: 1, max: 1_000_000 });
-    v.int("per_page", { min: 1, max: PER_PAGE_MAX });
-    v.done();
-    throw err;
-  }
-}
-
 export function registerNotificationRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.get("/api/n", async (req) => {
     const auth = ctx.authenticate(req);
-    const page = pageIn(req, auth.lang);
+    const page = pageRequest(req, PER_PAGE, PER_PAGE_MAX);
     const { total } = ctx.db
       .prepare("SELECT COUNT(*) AS total FROM notifications WHERE user_id = ?")
       .get(auth.id) as {

@@ -1,4 +1,4 @@
-import { newLinkCode } from "../community/model";
+import { newLinkCode, privateKey } from "../community/model";
 import type { ServerContext } from "../context";
 
 export interface SeedUser {
@@ -345,14 +345,13 @@ export function seedCommunityData(ctx: ServerContext, users: SeedUser[]): void {
     chat(waiting, b.id, t.waiting.post, 3 * 86_400);
 
     // The private conversation of the first two.
-    const key = `${Math.min(a.id, b.id)}:${Math.max(a.id, b.id)}`;
     const dm = Number(
       db
         .prepare(
           `INSERT INTO groups (title, description, status, readonly, is_private, private_key, created_at, updated_at)
            VALUES ('', '', 'active', 0, 1, ?, ?, ?)`,
         )
-        .run(key, iso(2 * 86_400), iso(2 * 86_400)).lastInsertRowid,
+        .run(privateKey(a.id, b.id), iso(2 * 86_400), iso(2 * 86_400)).lastInsertRowid,
     );
     member(dm, a.id, "member", "active", 2 * 86_400);
     member(dm, b.id, "member", "active", 2 * 86_400);
