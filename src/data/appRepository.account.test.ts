@@ -1,42 +1,30 @@
-import { afterAll, beforeAll, beforeEach, expect } from "vitest";
+import { beforeAll, beforeEach, expect } from "vitest";
 import { FakeDeviceInfo } from "../core/platform/DeviceInfo";
 import { DeviceUtil } from "../core/util/DeviceUtil";
 import { AppLocale } from "../i18n/AppLocale";
 import { LocaleSettings } from "../i18n/LocaleSettings";
 import {
   describeWire,
-  type Harness,
-  notificationJson,
-  pageJson,
+  nothing,
   pageOf,
-  reportOptionJson,
-  startHarness,
-  userJson,
+  sharedHarness,
   type WireCase,
+  withId,
 } from "./appRepositoryTestSupport";
 import { DynamicPage } from "./entity/DynamicPage";
 import { LoginData } from "./entity/LoginData";
-import { Nothing } from "./entity/Nothing";
 import { Notification } from "./entity/Notification";
 import { PaginationData } from "./entity/PaginationData";
 import { ReportOption } from "./entity/ReportOption";
+import { dynamicPageJson, notificationJson, reportOptionJson, userJson } from "./entity/testFixtures";
 import { User } from "./entity/User";
 import { VersionInfo } from "./entity/VersionInfo";
 import { AuthType } from "./types/AuthType";
 
-let h: Harness;
-beforeAll(async () => {
-  h = await startHarness();
-  DeviceUtil.use(new FakeDeviceInfo("device-42"));
-});
-afterAll(() => h.close());
+const harness = sharedHarness();
+beforeAll(() => DeviceUtil.use(new FakeDeviceInfo("device-42")));
 beforeEach(() => LocaleSettings.setLocale(AppLocale.en));
 
-const nothing = (data: unknown) => expect(data).toBe(Nothing.instance);
-const user = (id: number) => (data: unknown) => {
-  expect(data).toBeInstanceOf(User);
-  expect((data as User).id).toBe(id);
-};
 const login = (token: string, userId: number) => (data: unknown) => {
   expect(data).toBeInstanceOf(LoginData);
   expect((data as LoginData).token).toBe(token);
@@ -50,7 +38,7 @@ const signIn: WireCase[] = [
     method: "POST",
     path: "/api/u/login",
     json: { email: "sara@example.com", password: "s3cret", type: "email" },
-    answer: { token: "tok-1", user: userJson(7) },
+    answer: { token: "tok-1", user: userJson({ id: 7 }) },
     carries: login("tok-1", 7),
     failureText: "error 1",
   },
@@ -60,7 +48,7 @@ const signIn: WireCase[] = [
     method: "POST",
     path: "/api/u/login",
     json: { mobile: "09121234567", password: "s3cret", type: "mobile" },
-    answer: { token: "tok-2", user: userJson(8) },
+    answer: { token: "tok-2", user: userJson({ id: 8 }) },
     carries: login("tok-2", 8),
     failureText: "error 1",
   },
@@ -105,7 +93,7 @@ const signIn: WireCase[] = [
     method: "POST",
     path: "/api/u/register/verify-otp",
     json: { otp: "12345", email: "sara@example.com", type: "email" },
-    answer: { token: "tok-3", user: userJson(9) },
+    answer: { token: "tok-3", user: userJson({ id: 9 }) },
     carries: login("tok-3", 9),
     failureText: "Verification failed",
   },
@@ -169,8 +157,8 @@ const profile: WireCase[] = [
     call: ({ repo }) => repo.getProfile(),
     method: "GET",
     path: "/api/u/profile",
-    answer: userJson(7),
-    carries: user(7),
+    answer: userJson({ id: 7 }),
+    carries: withId(User, 7),
     failureText: "Failed to get profile",
   },
   {
@@ -179,8 +167,8 @@ const profile: WireCase[] = [
     method: "POST",
     path: "/api/u/update-profile",
     json: { first_name: "Sara", last_name: "Karimi" },
-    answer: userJson(7),
-    carries: user(7),
+    answer: userJson({ id: 7 }),
+    carries: withId(User, 7),
     failureText: "Failed to update profile",
   },
   {
@@ -189,9 +177,9 @@ const profile: WireCase[] = [
     method: "PUT",
     path: "/api/u/settings",
     json: { is_hide_mobile: 1, lang: "en" },
-    answer: userJson(7, { settings: { is_hide_mobile: true, lang: "en" } }),
+    answer: userJson({ id: 7, settings: { is_hide_mobile: true, lang: "en" } }),
     carries: (data) => {
-      user(7)(data);
+      withId(User, 7)(data);
       expect((data as User).settings.isHideMobile).toBe(true);
     },
     failureText: "Failed to update settings",
@@ -202,8 +190,8 @@ const profile: WireCase[] = [
     method: "PUT",
     path: "/api/u/settings",
     json: { is_hide_mobile: 0, lang: "fa" },
-    answer: userJson(7),
-    carries: user(7),
+    answer: userJson({ id: 7 }),
+    carries: withId(User, 7),
     failureText: "Failed to update settings",
   },
   {
@@ -225,7 +213,7 @@ const profile: WireCase[] = [
     method: "POST",
     path: "/api/u/update-avatar",
     multipart: [{ name: "avatar", fileName: "me.jpg", bytes: [0xff, 0xd8, 0xff, 0x00] }],
-    answer: userJson(7, { avatar: "https://cdn.example.com/a.jpg" }),
+    answer: userJson({ id: 7, avatar: "https://cdn.example.com/a.jpg" }),
     carries: (data) => expect((data as User).avatar).toBe("https://cdn.example.com/a.jpg"),
     failureText: "Failed to update avatar",
   },
@@ -279,7 +267,7 @@ const application: WireCase[] = [
     method: "GET",
     path: "/api/p",
     headers: { "Accept-Language": "en" },
-    answer: [pageJson(1), pageJson(2)],
+    answer: [dynamicPageJson({ id: 1 }), dynamicPageJson({ id: 2 })],
     carries: (data) => {
       expect((data as DynamicPage[]).map((p) => p.id)).toEqual([1, 2]);
       expect((data as DynamicPage[])[0]).toBeInstanceOf(DynamicPage);
@@ -301,7 +289,7 @@ const application: WireCase[] = [
     call: ({ repo }) => repo.getReportOptions(),
     method: "GET",
     path: "/api/report/options",
-    answer: [reportOptionJson(2)],
+    answer: [reportOptionJson({ id: 2 })],
     carries: (data) => {
       expect(data).toHaveLength(1);
       expect((data as ReportOption[])[0]).toBeInstanceOf(ReportOption);
@@ -328,6 +316,6 @@ const application: WireCase[] = [
   },
 ];
 
-describeWire("sign-in and registration", signIn, () => h);
-describeWire("profile and settings", profile, () => h);
-describeWire("notifications and application", application, () => h);
+describeWire("sign-in and registration", signIn, harness);
+describeWire("profile and settings", profile, harness);
+describeWire("notifications and application", application, harness);

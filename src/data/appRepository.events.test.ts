@@ -1,37 +1,20 @@
-import { afterAll, beforeAll, expect } from "vitest";
+import { expect } from "vitest";
 import {
-  areaJson,
   describeWire,
-  eventJson,
-  groupJson,
-  type Harness,
+  nothing,
   pageOf,
-  startHarness,
-  userJson,
+  pageOfIds,
+  sharedHarness,
   type WireCase,
+  withId,
 } from "./appRepositoryTestSupport";
 import { Area } from "./entity/Area";
 import { Event } from "./entity/Event";
-import { Nothing } from "./entity/Nothing";
-import { PaginationData } from "./entity/PaginationData";
+import type { PaginationData } from "./entity/PaginationData";
+import { areaJson, eventJson, groupJson, userJson } from "./entity/testFixtures";
 import type { User } from "./entity/User";
 
-let h: Harness;
-beforeAll(async () => {
-  h = await startHarness();
-});
-afterAll(() => h.close());
-
-const nothing = (data: unknown) => expect(data).toBe(Nothing.instance);
-const event = (id: number) => (data: unknown) => {
-  expect(data).toBeInstanceOf(Event);
-  expect((data as Event).id).toBe(id);
-};
-const pageOfIds = (ids: number[]) => (data: unknown) => {
-  expect(data).toBeInstanceOf(PaginationData);
-  expect((data as PaginationData<{ id: number }>).data.map((x) => x.id)).toEqual(ids);
-  expect((data as PaginationData<unknown>).pagination.currentPage).toBe(1);
-};
+const harness = sharedHarness();
 
 const START = "2024-03-08 18:00:00";
 const END = "2024-03-08 20:00:00";
@@ -44,7 +27,7 @@ const groupEvents: WireCase[] = [
     method: "GET",
     path: "/api/g/3/e",
     query: [["page", "1"]],
-    answer: pageOf([eventJson(5), eventJson(6)]),
+    answer: pageOf([eventJson({ id: 5 }), eventJson({ id: 6 })]),
     carries: pageOfIds([5, 6]),
     failureText: "Failed to get group events",
   },
@@ -70,8 +53,8 @@ const groupEvents: WireCase[] = [
       registration_deadline: DEADLINE,
       max_participants: 10,
     },
-    answer: eventJson(5),
-    carries: event(5),
+    answer: eventJson({ id: 5 }),
+    carries: withId(Event, 5),
     failureText: "Failed to create event",
   },
   {
@@ -104,9 +87,9 @@ const groupEvents: WireCase[] = [
       lng: 51.5,
       address: "Park Ave 1",
     },
-    answer: eventJson(6, { area: areaJson(4), lat: 35.75, lng: 51.5, address: "Park Ave 1" }),
+    answer: eventJson({ id: 6, area: areaJson({ id: 4 }), lat: 35.75, lng: 51.5, address: "Park Ave 1" }),
     carries: (data) => {
-      event(6)(data);
+      withId(Event, 6)(data);
       expect((data as Event).area).toBeInstanceOf(Area);
       expect((data as Event).address).toBe("Park Ave 1");
     },
@@ -137,8 +120,8 @@ const groupEvents: WireCase[] = [
       registration_deadline: DEADLINE,
       max_participants: 10,
     },
-    answer: eventJson(5),
-    carries: event(5),
+    answer: eventJson({ id: 5 }),
+    carries: withId(Event, 5),
     failureText: "Failed to update event",
   },
   {
@@ -174,7 +157,7 @@ const groupEvents: WireCase[] = [
       lng: 2,
       address: "a",
     },
-    answer: eventJson(5, { status: "cancelled" }),
+    answer: eventJson({ id: 5, status: "cancelled" }),
     carries: (data) => expect((data as Event).status).toBe("cancelled"),
     failureText: "Failed to update event",
   },
@@ -196,7 +179,10 @@ const groupEvents: WireCase[] = [
       ["page", "1"],
       ["per_page", "15"],
     ],
-    answer: pageOf([userJson(7, { participant_status: "in" }), userJson(8, { participant_status: "out" })]),
+    answer: pageOf([
+      userJson({ id: 7, participant_status: "in" }),
+      userJson({ id: 8, participant_status: "out" }),
+    ]),
     carries: (data) => {
       pageOfIds([7, 8])(data);
       expect((data as PaginationData<User>).data[0].participantStatusIsIn).toBe(true);
@@ -209,7 +195,7 @@ const groupEvents: WireCase[] = [
     method: "POST",
     path: "/api/g/3/e/5/participant",
     json: { status: "out" },
-    answer: eventJson(5, { is_participant: true, participant_status: "out" }),
+    answer: eventJson({ id: 5, is_participant: true, participant_status: "out" }),
     carries: (data) => expect((data as Event).participantStatus).toBe("out"),
     failureText: "Failed to register for event",
   },
@@ -232,7 +218,7 @@ const groupEvents: WireCase[] = [
       ["page", "2"],
       ["per_page", "15"],
     ],
-    answer: pageOf([eventJson(5, { group: groupJson(3) })]),
+    answer: pageOf([eventJson({ id: 5, group: groupJson({ id: 3 }) })]),
     carries: (data) => {
       pageOfIds([5])(data);
       expect((data as PaginationData<Event>).data[0].group?.id).toBe(3);
@@ -251,7 +237,7 @@ const search: WireCase[] = [
       ["page", "1"],
       ["per_page", "15"],
     ],
-    answer: pageOf([eventJson(5)]),
+    answer: pageOf([eventJson({ id: 5 })]),
     carries: pageOfIds([5]),
     failureText: "Failed to search events",
   },
@@ -267,7 +253,7 @@ const search: WireCase[] = [
       ["lng", "51.4"],
       ["radius", "5"],
     ],
-    answer: pageOf([eventJson(5)]),
+    answer: pageOf([eventJson({ id: 5 })]),
     carries: pageOfIds([5]),
     failureText: "Failed to search events",
   },
@@ -308,7 +294,7 @@ const search: WireCase[] = [
       ["lng", "2"],
       ["radius", "3"],
     ],
-    answer: pageOf([eventJson(9)]),
+    answer: pageOf([eventJson({ id: 9 })]),
     carries: pageOfIds([9]),
     failureText: "Failed to search events",
   },
@@ -322,7 +308,7 @@ const search: WireCase[] = [
       ["page", "1"],
       ["per_page", "15"],
     ],
-    answer: pageOf([groupJson(3)]),
+    answer: pageOf([groupJson({ id: 3 })]),
     carries: pageOfIds([3]),
     failureText: "Failed to search groups",
   },
@@ -338,7 +324,7 @@ const search: WireCase[] = [
       ["per_page", "15"],
       ["my_groups", "1"],
     ],
-    answer: pageOf([groupJson(3)]),
+    answer: pageOf([groupJson({ id: 3 })]),
     carries: pageOfIds([3]),
     failureText: "Failed to search groups",
   },
@@ -352,7 +338,7 @@ const search: WireCase[] = [
       ["page", "1"],
       ["per_page", "1000"],
     ],
-    answer: pageOf([areaJson(4), areaJson(5)], "areas"),
+    answer: pageOf([areaJson({ id: 4 }), areaJson({ id: 5 })], "areas"),
     carries: (data) => {
       pageOfIds([4, 5])(data);
       expect((data as PaginationData<Area>).data[0]).toBeInstanceOf(Area);
@@ -361,5 +347,5 @@ const search: WireCase[] = [
   },
 ];
 
-describeWire("events of a group and the user's events", groupEvents, () => h);
-describeWire("search and Areas", search, () => h);
+describeWire("events of a group and the user's events", groupEvents, harness);
+describeWire("search and Areas", search, harness);

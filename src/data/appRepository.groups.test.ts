@@ -1,43 +1,22 @@
-import { afterAll, beforeAll, expect } from "vitest";
+import { expect } from "vitest";
 import { Sentiment } from "../presentation/util/enum/Sentiment";
 import {
-  chatJson,
   describeWire,
-  eventJson,
-  groupJson,
-  type Harness,
+  nothing,
   pageOf,
-  startHarness,
-  userJson,
+  pageOfIds,
+  sharedHarness,
   type WireCase,
+  withId,
 } from "./appRepositoryTestSupport";
 import { Chat } from "./entity/Chat";
 import { ChatPaginationData } from "./entity/ChatPaginationData";
 import { Event } from "./entity/Event";
 import { Group } from "./entity/Group";
-import { Nothing } from "./entity/Nothing";
-import { PaginationData } from "./entity/PaginationData";
+import { chatJson, eventJson, groupJson, userJson } from "./entity/testFixtures";
 
-let h: Harness;
-beforeAll(async () => {
-  h = await startHarness();
-});
-afterAll(() => h.close());
+const harness = sharedHarness();
 
-const nothing = (data: unknown) => expect(data).toBe(Nothing.instance);
-const group = (id: number) => (data: unknown) => {
-  expect(data).toBeInstanceOf(Group);
-  expect((data as Group).id).toBe(id);
-};
-const chat = (id: number) => (data: unknown) => {
-  expect(data).toBeInstanceOf(Chat);
-  expect((data as Chat).id).toBe(id);
-};
-const pageOfIds = (ids: number[]) => (data: unknown) => {
-  expect(data).toBeInstanceOf(PaginationData);
-  expect((data as PaginationData<{ id: number }>).data.map((x) => x.id)).toEqual(ids);
-  expect((data as PaginationData<unknown>).pagination.total).toBe(1);
-};
 const PICTURE = [0x89, 0x50, 0x4e, 0x47];
 
 const groups: WireCase[] = [
@@ -50,7 +29,7 @@ const groups: WireCase[] = [
       ["page", "2"],
       ["per_page", "5"],
     ],
-    answer: pageOf([groupJson(3), groupJson(4)]),
+    answer: pageOf([groupJson({ id: 3 }), groupJson({ id: 4 })]),
     carries: pageOfIds([3, 4]),
     failureText: "Failed to get groups",
   },
@@ -59,8 +38,8 @@ const groups: WireCase[] = [
     call: ({ repo }) => repo.getGroupById(42),
     method: "GET",
     path: "/api/g/42",
-    answer: groupJson(42),
-    carries: group(42),
+    answer: groupJson({ id: 42 }),
+    carries: withId(Group, 42),
     failureText: "Failed to get group",
   },
   {
@@ -69,8 +48,8 @@ const groups: WireCase[] = [
     method: "GET",
     path: "/api/g/by-link",
     query: [["link", "https://example.com/g/a b&c"]],
-    answer: groupJson(5),
-    carries: group(5),
+    answer: groupJson({ id: 5 }),
+    carries: withId(Group, 5),
     failureText: "Failed to get group by link",
   },
   {
@@ -83,8 +62,8 @@ const groups: WireCase[] = [
       { name: "description", value: "Tuesdays" },
       { name: "readonly", value: "0" },
     ],
-    answer: groupJson(6),
-    carries: group(6),
+    answer: groupJson({ id: 6 }),
+    carries: withId(Group, 6),
     failureText: "Failed to create group",
   },
   {
@@ -108,8 +87,8 @@ const groups: WireCase[] = [
       { name: "lng", value: "-51" },
       { name: "area_id", value: "4" },
     ],
-    answer: groupJson(7),
-    carries: group(7),
+    answer: groupJson({ id: 7 }),
+    carries: withId(Group, 7),
     failureText: "Failed to create group",
   },
   {
@@ -119,8 +98,8 @@ const groups: WireCase[] = [
     method: "PUT",
     path: "/api/g/9",
     json: { title: "Futsal", description: "Tuesdays", readonly: 0 },
-    answer: groupJson(9),
-    carries: group(9),
+    answer: groupJson({ id: 9 }),
+    carries: withId(Group, 9),
     failureText: "Failed to update group",
   },
   {
@@ -138,8 +117,8 @@ const groups: WireCase[] = [
     method: "PUT",
     path: "/api/g/9",
     json: { title: "News", description: "d", readonly: 1, lat: 35.5, lng: 51, area_id: 4 },
-    answer: groupJson(9),
-    carries: group(9),
+    answer: groupJson({ id: 9 }),
+    carries: withId(Group, 9),
     failureText: "Failed to update group",
   },
   {
@@ -151,7 +130,7 @@ const groups: WireCase[] = [
     method: "POST",
     path: "/api/g/9/update-image",
     multipart: [{ name: "image", fileName: "cover.png", bytes: PICTURE }],
-    answer: groupJson(9, { image: "https://cdn.example.com/c.png" }),
+    answer: groupJson({ id: 9, image: "https://cdn.example.com/c.png" }),
     carries: (data) => expect((data as Group).image).toBe("https://cdn.example.com/c.png"),
     failureText: "Failed to update group image",
   },
@@ -160,7 +139,7 @@ const groups: WireCase[] = [
     call: ({ repo }) => repo.regenerateGroupLink(9),
     method: "PUT",
     path: "/api/g/9/link",
-    answer: groupJson(9, { link: "https://example.com/g/new" }),
+    answer: groupJson({ id: 9, link: "https://example.com/g/new" }),
     carries: (data) => expect((data as Group).groupId).toBe("new"),
     failureText: "Failed to regenerate group link",
   },
@@ -181,7 +160,7 @@ const membership: WireCase[] = [
     call: ({ repo }) => repo.joinGroup(12),
     method: "POST",
     path: "/api/g/12/join",
-    answer: groupJson(12, { member_status: "pending" }),
+    answer: groupJson({ id: 12, member_status: "pending" }),
     carries: (data) => expect((data as Group).memberStatusIsPending).toBe(true),
     failureText: "Failed to join group",
   },
@@ -203,7 +182,7 @@ const membership: WireCase[] = [
       ["page", "2"],
       ["per_page", "15"],
     ],
-    answer: pageOf([userJson(7), userJson(8)]),
+    answer: pageOf([userJson({ id: 7 }), userJson({ id: 8 })]),
     carries: pageOfIds([7, 8]),
     failureText: "Failed to get active members",
   },
@@ -216,7 +195,7 @@ const membership: WireCase[] = [
       ["page", "1"],
       ["per_page", "15"],
     ],
-    answer: pageOf([userJson(8)]),
+    answer: pageOf([userJson({ id: 8 })]),
     carries: pageOfIds([8]),
     failureText: "Failed to get pending members",
   },
@@ -247,9 +226,9 @@ const privateConversations: WireCase[] = [
     method: "POST",
     path: "/api/g/private",
     json: { user_id: 8 },
-    answer: groupJson(30, { is_private: true, members: [userJson(7), userJson(8)] }),
+    answer: groupJson({ id: 30, is_private: true, members: [userJson({ id: 7 }), userJson({ id: 8 })] }),
     carries: (data) => {
-      group(30)(data);
+      withId(Group, 30)(data);
       expect((data as Group).isPrivate).toBe(true);
     },
     failureText: "Failed to create private group",
@@ -273,7 +252,10 @@ const privateConversations: WireCase[] = [
   ),
 ];
 
-const chatPage = { pagination: { per_page: 10, has_more: true }, data: [chatJson(20), chatJson(19)] };
+const chatPage = {
+  pagination: { per_page: 10, has_more: true },
+  data: [chatJson({ id: 20 }), chatJson({ id: 19 })],
+};
 
 const messages: WireCase[] = [
   {
@@ -319,8 +301,8 @@ const messages: WireCase[] = [
     method: "POST",
     path: "/api/g/3/c",
     json: { content: "hello", content_type: "text" },
-    answer: chatJson(21),
-    carries: chat(21),
+    answer: chatJson({ id: 21 }),
+    carries: withId(Chat, 21),
     failureText: "Failed to send message",
   },
   {
@@ -329,7 +311,7 @@ const messages: WireCase[] = [
     method: "POST",
     path: "/api/g/3/c",
     json: { content: "me too", content_type: "text", reply_to_id: 19 },
-    answer: chatJson(22, { reply_to: chatJson(19) }),
+    answer: chatJson({ id: 22, reply_to: chatJson({ id: 19 }) }),
     carries: (data) => expect((data as Chat).replyTo?.id).toBe(19),
     failureText: "Failed to send message",
   },
@@ -345,7 +327,7 @@ const messages: WireCase[] = [
       { name: "content_type", value: "image" },
       { name: "content", fileName: "IMG_001.png", bytes: PICTURE },
     ],
-    answer: chatJson(23, { content_type: "image", content: "https://cdn.example.com/i.png" }),
+    answer: chatJson({ id: 23, content_type: "image", content: "https://cdn.example.com/i.png" }),
     carries: (data) => expect((data as Chat).contentType).toBe("image"),
     failureText: "Failed to send message",
   },
@@ -355,7 +337,7 @@ const messages: WireCase[] = [
     method: "PUT",
     path: "/api/g/3/c/21",
     json: { content: "hello again", content_type: "text" },
-    answer: chatJson(21, { content: "hello again" }),
+    answer: chatJson({ id: 21, content: "hello again" }),
     carries: (data) => expect((data as Chat).content).toBe("hello again"),
     failureText: "Failed to edit message",
   },
@@ -387,7 +369,7 @@ const messages: WireCase[] = [
     method: "POST",
     path: "/api/g/3/c/21/sentiment",
     json: { sentiment: ":like:" },
-    answer: chatJson(21, { like_count: 3, my_sentiment: ":like:" }),
+    answer: chatJson({ id: 21, like_count: 3, my_sentiment: ":like:" }),
     carries: (data) => expect((data as Chat).getMySentiment()).toBe(Sentiment.like),
     failureText: "Failed to send sentiment",
   },
@@ -397,7 +379,7 @@ const messages: WireCase[] = [
     method: "POST",
     path: "/api/g/3/c/21/sentiment",
     json: {},
-    answer: chatJson(21, { dislike_count: 1, my_sentiment: ":dislike:" }),
+    answer: chatJson({ id: 21, dislike_count: 1, my_sentiment: ":dislike:" }),
     carries: (data) => expect((data as Chat).dislikeCount).toBe(1),
     failureText: "Failed to send sentiment",
   },
@@ -406,16 +388,13 @@ const messages: WireCase[] = [
     call: ({ repo }) => repo.getLatestGroupEvent(3),
     method: "GET",
     path: "/api/g/3/e/latest",
-    answer: eventJson(5),
-    carries: (data) => {
-      expect(data).toBeInstanceOf(Event);
-      expect((data as Event).id).toBe(5);
-    },
+    answer: eventJson({ id: 5 }),
+    carries: withId(Event, 5),
     failureText: "Failed to get latest event",
   },
 ];
 
-describeWire("groups", groups, () => h);
-describeWire("membership", membership, () => h);
-describeWire("private conversations and blocking", privateConversations, () => h);
-describeWire("messages and the latest event", messages, () => h);
+describeWire("groups", groups, harness);
+describeWire("membership", membership, harness);
+describeWire("private conversations and blocking", privateConversations, harness);
+describeWire("messages and the latest event", messages, harness);

@@ -8,20 +8,17 @@ import { en } from "../i18n/en";
 import { LocaleSettings } from "../i18n/LocaleSettings";
 import { Sentiment } from "../presentation/util/enum/Sentiment";
 import { AppRepository, encodeChatCursor, type PlatformFile } from "./appRepository";
+import { type Harness, multipartParts, pageOf, startHarness } from "./appRepositoryTestSupport";
 import {
   areaJson,
   chatJson,
+  dynamicPageJson,
   eventJson,
   groupJson,
-  type Harness,
-  multipartParts,
   notificationJson,
-  pageJson,
-  pageOf,
   reportOptionJson,
-  startHarness,
   userJson,
-} from "./appRepositoryTestSupport";
+} from "./entity/testFixtures";
 import { AuthType } from "./types/AuthType";
 
 let h: Harness;
@@ -31,6 +28,15 @@ beforeAll(async () => {
 afterAll(() => h.close());
 beforeEach(() => LocaleSettings.setLocale(AppLocale.en));
 afterEach(() => DeviceUtil.use(new FakeDeviceInfo("device-42")));
+
+const registration = {
+  lastName: "K",
+  firstName: "S",
+  password: "p",
+  passwordConfirmation: "p",
+  authType: AuthType.phone,
+  identity: "0912",
+};
 
 const fromBase64 = (text: string) => Buffer.from(text, "base64").toString("utf8");
 
@@ -88,15 +94,7 @@ describe("validation errors and status of a refusal", () => {
   it.each([
     {
       name: "register keeps the errors but not the status",
-      call: () =>
-        h.repo.register({
-          lastName: "K",
-          firstName: "S",
-          password: "p",
-          passwordConfirmation: "p",
-          authType: AuthType.phone,
-          identity: "0912",
-        }),
+      call: () => h.repo.register(registration),
       answer: { status: 422, body: body422 },
       expected: { message: body422.message, errors: parsedErrors, statusCode: undefined },
     },
@@ -195,7 +193,7 @@ describe("transport failures", () => {
   });
 
   it('an Area list sent under "data" instead of "areas" is not read', async () => {
-    h.server.answer({ status: 200, body: { data: pageOf([areaJson(4)]) } });
+    h.server.answer({ status: 200, body: { data: pageOf([areaJson({ id: 4 })]) } });
     const result = await h.repo.searchAreas("");
     expect(result.data).toBeUndefined();
     expect(result.message).toBe("Failed to search areas");
@@ -217,7 +215,7 @@ describe("the content-page language", () => {
     if (token) await hi.tokens.write("accessToken", token);
     else await hi.tokens.delete("accessToken");
     await LocaleSettings.setLocale(locale);
-    hi.server.answer({ status: 200, body: { data: [pageJson()] } });
+    hi.server.answer({ status: 200, body: { data: [dynamicPageJson()] } });
     const result = await hi.repo.getPages();
     expect(result.data).toHaveLength(1);
     expect(hi.server.last.headers["accept-language"]).toBe(expected);
@@ -246,7 +244,7 @@ describe("picture handles", () => {
   ])("$name", async ({ file, fileName }) => {
     h.files.set("/a/b/c/photo.jpg", data);
     h.files.set("photo.jpg", data);
-    h.server.answer({ status: 200, body: { data: chatJson(30, { content_type: "image" }) } });
+    h.server.answer({ status: 200, body: { data: chatJson({ id: 30, content_type: "image" }) } });
     const result = await h.repo.sendGroupImageMessage(file(), 3);
     expect(result.data).toBeDefined();
     const parts = await multipartParts(h.server.last);
@@ -291,18 +289,7 @@ describe("no operation ever throws", () => {
   const picture = new Uint8Array([1, 2, 3]);
   const operations: [string, (r: Harness["repo"]) => Promise<AppHttpResponse<unknown>>][] = [
     ["login", (r) => r.login("p", AuthType.email, "a@b.co")],
-    [
-      "register",
-      (r) =>
-        r.register({
-          lastName: "K",
-          firstName: "S",
-          password: "p",
-          passwordConfirmation: "p",
-          authType: AuthType.phone,
-          identity: "0912",
-        }),
-    ],
+    ["register", (r) => r.register(registration)],
     ["verifyMobile", (r) => r.verifyMobile("1", AuthType.phone, "0912")],
     ["requestPasswordReset", (r) => r.requestPasswordReset(AuthType.email, "a@b.co")],
     ["logout", (r) => r.logout()],
@@ -414,7 +401,7 @@ describe("no operation ever throws", () => {
     eventJson(),
     areaJson(),
     notificationJson(),
-    pageJson(),
+    dynamicPageJson(),
     reportOptionJson(),
     { token: "t", user: userJson() },
     pageOf([groupJson()]),

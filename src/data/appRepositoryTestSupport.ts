@@ -1,6 +1,6 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
-import { describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import {
   ApiHelper,
   type AppHttpResponse,
@@ -11,6 +11,10 @@ import {
 import { createMemoryKeyValueStore } from "../core/platform/KeyValueStore";
 import { MemorySecureStore } from "../core/platform/SecureStore";
 import { AppRepository } from "./appRepository";
+import { Nothing } from "./entity/Nothing";
+import { Pagination } from "./entity/Pagination";
+import { PaginationData } from "./entity/PaginationData";
+import { paginationJson } from "./entity/testFixtures";
 
 /** One request as it arrived on the wire. */
 export interface RecordedRequest {
@@ -198,97 +202,47 @@ export async function startHarness(
   return { server, repo, api, files, store, tokens, close: () => server.close() };
 }
 
-// ---- Answer fixtures (the JSON the server sends) ----
+/** One harness for the whole test file: started before its first test, closed after its last. */
+export function sharedHarness(): () => Harness {
+  let harness: Harness | undefined;
+  beforeAll(async () => {
+    harness = await startHarness();
+  });
+  afterAll(() => harness?.close());
+  return () => {
+    if (!harness) throw new Error("the harness is used before it has started");
+    return harness;
+  };
+}
 
-export const T0 = "2024-03-01T10:00:00.000000Z";
+// ---- Answer envelopes (the entities' own JSON comes from entity/testFixtures) ----
 
-export const userJson = (id = 7, extra: Record<string, unknown> = {}) => ({
-  id,
-  first_name: "Sara",
-  last_name: "Karimi",
-  mobile: "+989121234567",
-  email: "sara@example.com",
-  avatar: null,
-  created_at: T0,
-  updated_at: T0,
-  ...extra,
-});
-
-export const areaJson = (id = 4) => ({
-  id,
-  name: "North",
-  color: "#4CAF50",
-  created_at: T0,
-  updated_at: T0,
-  coordinates: [{ lat: 35.7, lng: 51.4 }],
-});
-
-export const groupJson = (id = 3, extra: Record<string, unknown> = {}) => ({
-  id,
-  title: "Futsal",
-  link: "https://example.com/g/abc",
-  status: "active",
-  created_at: T0,
-  updated_at: T0,
-  is_joined: true,
-  is_owner: false,
-  readonly: false,
-  is_private: false,
-  member_role: "member",
-  member_status: "active",
-  members: [userJson()],
-  ...extra,
-});
-
-export const chatJson = (id = 11, extra: Record<string, unknown> = {}) => ({
-  id,
-  group_id: 3,
-  user: userJson(),
-  content: "hello",
-  content_type: "text",
-  like_count: 2,
-  created_at: T0,
-  updated_at: T0,
-  ...extra,
-});
-
-export const eventJson = (id = 5, extra: Record<string, unknown> = {}) => ({
-  id,
-  title: "Friday match",
-  description: "Bring water",
-  start_at: "2024-03-08 18:00:00",
-  end_at: "2024-03-08 20:00:00",
-  status: "active",
-  registration_deadline: "2024-03-07 12:00:00",
-  number_of_participants: 3,
-  max_participants: 10,
-  ...extra,
-});
-
-export const notificationJson = () => ({
-  title: "Welcome",
-  description: "Hi",
-  created_at: T0,
-  updated_at: T0,
-});
-
-export const pageJson = (id = 1) => ({ id, title: "Terms", content: "<p>terms</p>", slug: "terms" });
-
-export const reportOptionJson = (id = 2) => ({
-  id,
-  title: "Spam",
-  description: "Unwanted",
-  lang: "en",
-  created_at: T0,
-  updated_at: T0,
-});
-
-export const paginationJson = { total: 1, count: 1, per_page: 15, current_page: 1, total_pages: 1 };
+/** The pagination of every paged answer in these tests: one page, counted as one item. */
+const singlePagePagination = paginationJson({ total: 1, count: 1, per_page: 15, total_pages: 1 });
 
 export const pageOf = (items: unknown[], listKey = "data") => ({
   [listKey]: items,
-  pagination: paginationJson,
+  pagination: singlePagePagination,
 });
+
+// ---- What a successful result carries ----
+
+export const nothing = (data: unknown) => expect(data).toBe(Nothing.instance);
+
+/** An entity of the given class with the given id. */
+export const withId =
+  (type: abstract new (...args: never[]) => { readonly id: number }, id: number) => (data: unknown) => {
+    expect(data).toBeInstanceOf(type);
+    expect((data as { id: number }).id).toBe(id);
+  };
+
+/** A page of `pageOf`, its items' ids in order. */
+export const pageOfIds = (ids: number[]) => (data: unknown) => {
+  expect(data).toBeInstanceOf(PaginationData);
+  const page = data as PaginationData<{ id: number }>;
+  expect(page.data.map((x) => x.id)).toEqual(ids);
+  expect(page.pagination.equals(Pagination.fromJson(singlePagePagination))).toBe(true);
+};
 
 // ---- The wire-format table ----
 

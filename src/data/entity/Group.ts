@@ -303,7 +303,6 @@ export class Group {
         this.lat === other.lat &&
         this.lng === other.lng &&
         listEquals(this.members, other.members) &&
-        this.hasNewMessage === other.hasNewMessage &&
         this.lastChatId === other.lastChatId &&
         this.lastChatAt === other.lastChatAt)
     );

@@ -392,6 +392,22 @@ describe("GroupRepository live updates", () => {
     expect(repo.groups[0]?.lastChatId).toBe(70);
   });
 
+  it.each([
+    { fetch: "ok", title: "fresh" },
+    { fetch: "fail", title: "event" },
+  ])("accept_user_to_group publishes the list and the open group once (fetch $fetch)", async (c) => {
+    const { api, events, repo, lists, opened } = setup();
+    repo.openGroupId = 2;
+    api.h.getGroupById = async () =>
+      c.fetch === "ok" ? AppHttpResponse.success(fresh2) : AppHttpResponse.failure("Failed to get group");
+    events.add(
+      new MembershipNotificationEvent(NotificationType.acceptUserToGroup, group(2, 2, { title: "event" })),
+    );
+    await flush();
+    expect(lists.map((l) => l.map((g) => g.title))).toEqual([[c.title]]);
+    expect(opened.map((g) => g?.title)).toEqual([c.title]);
+  });
+
   it("two notifications adding the same new group leave one copy", async () => {
     const { events, repo } = setup();
     events.add(new GroupNotificationEvent(NotificationType.group, group(4, 1, { title: "first" })));

@@ -171,8 +171,9 @@ export class GroupRepository {
       }
     } else if (event instanceof MembershipNotificationEvent) {
       if (event.type === NotificationType.acceptUserToGroup) {
+        // A fetched group is cached by the fetch itself; the event's copy stands in when it fails.
         const fresh = await this.getGroupFromRemoteAndSync(event.group.id);
-        this.addGroupOrUpdateIfExists(fresh ?? event.group);
+        if (!fresh) this.addGroupOrUpdateIfExists(event.group);
       } else if (event.type === NotificationType.banUserFromGroup) {
         this.removeGroup(event.group);
       }
