@@ -53,10 +53,11 @@ export function KelvaroApp({
   });
 
   useLayoutEffect(() => {
-    applyDocumentLocale(locale);
     applyTheme(appColorScheme, document.documentElement);
     document.title = APP_TITLE;
-  }, [locale]);
+  }, []);
+
+  useLayoutEffect(() => applyDocumentLocale(locale), [locale]);
 
   useEffect(() => {
     let subscription: { cancel(): void } | undefined;

@@ -20,7 +20,7 @@ export async function runKelvaroApp(platform: Platform = createPlatform()): Prom
   installGuard();
   DeviceUtil.use(platform.device);
   await initSL(platform);
-  await LocaleSettings.setLocaleRaw(F.isAr ? "ar" : "en");
+  await LocaleSettings.setLocaleRaw(F.startLocale);
   const push = F.pushOptions;
   // A build without a push project (every local build) has nothing to initialise.
   if (push) await platform.push.initialize(F.appFlavor.name, push);

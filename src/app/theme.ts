@@ -61,10 +61,11 @@ function labToRgb([l, a, b]: Lab): Rgb | null {
  */
 export function tone(hue: number, chroma: number, lightness: number): Rgb {
   const at = (c: number) => labToRgb([lightness, c * Math.cos(hue), c * Math.sin(hue)]);
+  const full = at(chroma);
+  if (full) return full;
   let lo = 0;
   let hi = chroma;
   let best = at(0) ?? ([0, 0, 0] as const);
-  if (at(hi)) return at(hi) as Rgb;
   for (let i = 0; i < 24; i++) {
     const mid = (lo + hi) / 2;
     const rgb = at(mid);

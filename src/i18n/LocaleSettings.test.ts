@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { AppLocale, AppLocaleUtils } from "./AppLocale";
 import { currentTranslations, fill, LocaleSettings, translate } from "./LocaleSettings";
 
@@ -34,6 +34,16 @@ describe("locale settings", () => {
     await LocaleSettings.setLocaleRaw("en");
     sub.cancel();
     expect(changes).toEqual(["ar", "en"]);
+  });
+
+  it("keeps the last choice when an earlier one finishes loading after it", async () => {
+    // A fresh module, so the Persian table is not loaded yet and its choice takes the longer road.
+    vi.resetModules();
+    const fresh = (await import("./LocaleSettings")).LocaleSettings;
+    const first = fresh.setLocaleRaw("ar");
+    await fresh.setLocaleRaw("en");
+    await first;
+    expect(fresh.currentLocale.languageCode).toBe("en");
   });
 
   it.each([

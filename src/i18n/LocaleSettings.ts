@@ -6,6 +6,7 @@ import { lookup } from "./keys";
 let current: AppLocale = AppLocale.en;
 let table: Translations = en;
 let arTable: Translations | null = null;
+let selections = 0;
 const changes = new StreamController<AppLocale>();
 
 async function loadTable(locale: AppLocale): Promise<Translations> {
@@ -21,7 +22,10 @@ export const LocaleSettings = {
   },
 
   async setLocale(locale: AppLocale): Promise<AppLocale> {
+    const selection = ++selections;
     const next = await loadTable(locale);
+    // The Persian table may still be loading when a later choice is already in place: that one wins.
+    if (selection !== selections) return locale;
     const changed = locale !== current;
     current = locale;
     table = next;

@@ -1,13 +1,13 @@
 import { StreamController } from "../state/BroadcastStream";
-import type { AppNotificationEventLike } from "./tokens";
+import type { AppNotificationEvent } from "../util/appNotificationEvents";
 
 /** Values the registry cannot build by constructor. */
 export class RegisterModule {
-  #controller: StreamController<AppNotificationEventLike> | null = null;
+  #controller: StreamController<AppNotificationEvent> | null = null;
 
   /** The app-wide event stream: created on first use, then kept for the life of the process. */
-  get dataUpdateController(): StreamController<AppNotificationEventLike> {
-    this.#controller ??= new StreamController<AppNotificationEventLike>();
+  get dataUpdateController(): StreamController<AppNotificationEvent> {
+    this.#controller ??= new StreamController<AppNotificationEvent>();
     return this.#controller;
   }
 

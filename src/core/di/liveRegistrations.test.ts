@@ -2,28 +2,11 @@ import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterEach, describe, expect, it } from "vitest";
 import { userJson } from "../../data/entity/testFixtures";
-import { FakeConnectivity } from "../platform/Connectivity";
-import { FakeDeviceInfo } from "../platform/DeviceInfo";
-import { createMemoryKeyValueStore } from "../platform/KeyValueStore";
-import { FakePackageInfo } from "../platform/PackageInfo";
-import { FakePushMessaging } from "../platform/PushMessaging";
-import type { Platform } from "../platform/ports";
-import { MemorySecureStore } from "../platform/SecureStore";
+import { fakePlatform } from "../platform/fakePlatform";
 import { StoredKeys } from "../util/storedKeys";
 import { ServiceRegistry } from "./ServiceRegistry";
 import { configureRegistry, initSL } from "./serviceLocator";
 import { Tokens } from "./tokens";
-
-function fakePlatform(): Platform & { secureStore: MemorySecureStore } {
-  return {
-    openKeyValueStore: () => createMemoryKeyValueStore(),
-    secureStore: new MemorySecureStore(),
-    push: new FakePushMessaging(),
-    device: new FakeDeviceInfo(),
-    packageInfo: new FakePackageInfo(),
-    connectivity: new FakeConnectivity(false),
-  };
-}
 
 /** Answers every request with the given status and records the paths. */
 async function answering(status: number): Promise<{ url: string; paths: string[]; server: Server }> {
@@ -47,7 +30,7 @@ afterEach(async () => {
 
 describe("live-core registrations", () => {
   it("registers the repository, handler, user and real-time controllers at their places and kinds", async () => {
-    const r = await configureRegistry(new ServiceRegistry(), fakePlatform(), {
+    const r = await configureRegistry(new ServiceRegistry(), fakePlatform(false), {
       http: { baseURL: "http://127.0.0.1:9" },
     });
     const entries = r.registrations();
@@ -77,7 +60,7 @@ describe("live-core registrations", () => {
   });
 
   it("routes the handler's events through the app-wide stream to the signed-in user", async () => {
-    const r = await configureRegistry(new ServiceRegistry(), fakePlatform(), {
+    const r = await configureRegistry(new ServiceRegistry(), fakePlatform(false), {
       http: { baseURL: "http://127.0.0.1:9" },
     });
     const user = r.get(Tokens.userCubit);
@@ -101,7 +84,7 @@ describe("live-core registrations", () => {
   it("hands 401 answers to the signed-in user: server logout, then the local one", async () => {
     const api = await answering(401);
     servers.push(api.server);
-    const platform = fakePlatform();
+    const platform = fakePlatform(false);
     await platform.secureStore.write(StoredKeys.accessToken, "stale-token");
     const registry = await initSL(platform, { http: { baseURL: api.url } });
     const user = registry.get(Tokens.userCubit);

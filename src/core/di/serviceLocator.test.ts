@@ -1,25 +1,11 @@
 import { describe, expect, it } from "vitest";
-import { FakeConnectivity } from "../platform/Connectivity";
-import { FakeDeviceInfo } from "../platform/DeviceInfo";
-import { createMemoryKeyValueStore } from "../platform/KeyValueStore";
-import { FakePackageInfo } from "../platform/PackageInfo";
-import { FakePushMessaging } from "../platform/PushMessaging";
-import type { Platform } from "../platform/ports";
-import { MemorySecureStore } from "../platform/SecureStore";
+import { Group } from "../../data/entity/Group";
+import { groupJson } from "../../data/entity/testFixtures";
+import { fakePlatform } from "../platform/fakePlatform";
+import { GroupNotificationEvent, NotificationType } from "../util/appNotificationEvents";
 import { ServiceRegistry, Token } from "./ServiceRegistry";
 import { configureRegistry } from "./serviceLocator";
 import { Tokens } from "./tokens";
-
-function fakePlatform(): Platform {
-  return {
-    openKeyValueStore: () => createMemoryKeyValueStore(),
-    secureStore: new MemorySecureStore(),
-    push: new FakePushMessaging(),
-    device: new FakeDeviceInfo(),
-    packageInfo: new FakePackageInfo(),
-    connectivity: new FakeConnectivity(),
-  };
-}
 
 describe("service registry kinds", () => {
   it("hands out one object for singletons and lazy singletons, a new one for factories", async () => {
@@ -75,7 +61,7 @@ describe("start-up registrations", () => {
     const seen: unknown[][] = [[], []];
     r.get(Tokens.eventStream).listen((e) => seen[0].push(e));
     r.get(Tokens.eventStream).listen((e) => seen[1].push(e));
-    const event = { kind: "test" };
+    const event = new GroupNotificationEvent(NotificationType.group, Group.fromJson(groupJson()));
     r.get(Tokens.eventSink).add(event);
     r.get(Tokens.dataUpdateController).add(event);
     expect(seen).toEqual([

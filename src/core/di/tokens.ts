@@ -8,26 +8,19 @@ import type { ApiHelper } from "../network/apiHelper";
 import type { KeyValueStore } from "../platform/KeyValueStore";
 import type { Platform } from "../platform/ports";
 import type { Sink, Stream, StreamController } from "../state/BroadcastStream";
+import type { AppNotificationEvent } from "../util/appNotificationEvents";
 import type { AppNotificationHandler } from "../util/appNotificationHandler";
 import { Token } from "./ServiceRegistry";
 
-/**
- * The app-wide notification event. Its classes arrive with notification dispatch; until then the
- * stream carries any object with a name.
- */
-export interface AppNotificationEventLike {
-  readonly constructor: { name: string };
-}
-
 export const Tokens = {
   platform: new Token<Platform>("Platform"),
-  dataUpdateController: new Token<StreamController<AppNotificationEventLike>>(
+  dataUpdateController: new Token<StreamController<AppNotificationEvent>>(
     "StreamController<AppNotificationEvent>",
   ),
   httpClient: new Token<AxiosInstance>("HttpClient"),
   keyValueStore: new Token<KeyValueStore>("KeyValueStore"),
-  eventSink: new Token<Sink<AppNotificationEventLike>>("Sink<AppNotificationEvent>"),
-  eventStream: new Token<Stream<AppNotificationEventLike>>("Stream<AppNotificationEvent>"),
+  eventSink: new Token<Sink<AppNotificationEvent>>("Sink<AppNotificationEvent>"),
+  eventStream: new Token<Stream<AppNotificationEvent>>("Stream<AppNotificationEvent>"),
   apiHelper: new Token<ApiHelper>("ApiHelper"),
   appRepository: new Token<AppRepository>("AppRepository"),
   groupRepository: new Token<GroupRepository>("GroupRepository"),

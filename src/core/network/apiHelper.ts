@@ -1,4 +1,5 @@
 import axios, { type AxiosInstance, type AxiosResponse } from "axios";
+import { isJsonObject, type JsonObject, member } from "../../data/entity/json";
 import type { ValidationErrors } from "./AppHttpResponse";
 import {
   AppException,
@@ -22,7 +23,7 @@ export type Method = (typeof Method)[keyof typeof Method];
 export const methods: readonly Method[] = Object.values(Method);
 
 export type HttpResponse = AxiosResponse<unknown>;
-export type JsonMap = { readonly [key: string]: unknown };
+export type JsonMap = JsonObject;
 export type QueryParameters = Readonly<Record<string, unknown>>;
 
 /** A handle the caller keeps to abandon a request; one handle may serve several requests. */
@@ -56,13 +57,12 @@ export class ResponseShapeError extends Error {
   override readonly name = "ResponseShapeError";
 }
 
-export function isJsonMap(value: unknown): value is JsonMap {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
+/** The entity readers' own test: an object that is not a list. */
+export const isJsonMap: (value: unknown) => value is JsonMap = isJsonObject;
 
 function textMessage(body: unknown): string | undefined {
   if (!isJsonMap(body)) return undefined;
-  const message = Object.hasOwn(body, "message") ? body.message : undefined;
+  const message = member(body, "message");
   return typeof message === "string" ? message : undefined;
 }
 
@@ -74,7 +74,7 @@ export function getMessage(response: HttpResponse): string {
 /** The body's "data" member as an object; throws `ResponseShapeError` for any other shape. */
 export function dataAsMap(response: HttpResponse): JsonMap {
   const body = response.data;
-  const data = isJsonMap(body) && Object.hasOwn(body, "data") ? body.data : undefined;
+  const data = isJsonMap(body) ? member(body, "data") : undefined;
   if (!isJsonMap(data)) throw new ResponseShapeError('the answer has no "data" object');
   return data;
 }
@@ -93,8 +93,7 @@ function textForm(value: unknown): string {
 export function readValidationErrors(error: unknown): ValidationErrors | undefined {
   if (!(error instanceof ServerException) || !error.response) return undefined;
   const body = error.response.data;
-  if (!isJsonMap(body) || !Object.hasOwn(body, "errors")) return undefined;
-  const errors = body.errors;
+  const errors = isJsonMap(body) ? member(body, "errors") : undefined;
   if (!isJsonMap(errors)) return undefined;
   const entries: [string, string[]][] = [];
   for (const [key, value] of Object.entries(errors)) {

@@ -51,7 +51,7 @@ export class CapacitorAppLinks implements AppLinks {
 }
 
 /** The join path of invitation links; other start addresses are the app's own and are no links. */
-const JOIN_PATH = "/g/join/";
+export const JOIN_PATH = "/g/join/";
 
 /**
  * A browser has no incoming links while the page runs; the address the page was opened at is the

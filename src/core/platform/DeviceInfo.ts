@@ -1,5 +1,3 @@
-import { Capacitor } from "@capacitor/core";
-
 export interface DeviceInfo {
   /** The platform's device identifier. */
   getId(): Promise<string>;
@@ -21,6 +19,5 @@ export class FakeDeviceInfo implements DeviceInfo {
 
 export function createDeviceInfo(): DeviceInfo {
   // The web plugin also answers (a random id kept in storage), so one adapter serves both.
-  void Capacitor;
   return new CapacitorDeviceInfo();
 }

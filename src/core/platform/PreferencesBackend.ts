@@ -16,11 +16,13 @@ export class PreferencesBackend implements KeyValueBackend {
   async loadAll(): Promise<Record<string, string>> {
     await this.#ready();
     const { keys } = await Preferences.keys();
+    // Asked all at once: on a phone each read is a trip over the native bridge at start-up.
+    const values = await Promise.all(keys.map((key) => Preferences.get({ key })));
     const out: Record<string, string> = {};
-    for (const key of keys) {
-      const { value } = await Preferences.get({ key });
+    keys.forEach((key, i) => {
+      const { value } = values[i];
       if (value !== null) out[key] = value;
-    }
+    });
     return out;
   }
 

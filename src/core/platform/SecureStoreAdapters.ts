@@ -75,18 +75,24 @@ export class WebSecureStore implements SecureStore {
       ]);
       await idb(db, "readwrite", (s) => s.put(key, KEY_ID));
       return key;
-    })();
+    })().catch((e: unknown) => {
+      // IndexedDB can fail for a moment (Safari loses its connection); the next call tries again.
+      this.#key = null;
+      throw e;
+    });
     return this.#key;
   }
 
   async read(key: string): Promise<string | null> {
     const sealed = localStorage.getItem(PREFIX + key);
     if (sealed === null) return null;
+    // Outside the try: a key store that cannot be reached says nothing about the value, which stays.
+    const cryptoKey = await this.#cryptoKey();
     try {
       const [iv, data] = sealed.split(".");
       const plain = await crypto.subtle.decrypt(
         { name: "AES-GCM", iv: fromB64(iv) },
-        await this.#cryptoKey(),
+        cryptoKey,
         fromB64(data),
       );
       return new TextDecoder().decode(plain);

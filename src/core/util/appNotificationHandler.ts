@@ -1,5 +1,5 @@
 import type { Group } from "../../data/entity/Group";
-import { isJsonObject } from "../../data/entity/json";
+import { isJsonObject, member } from "../../data/entity/json";
 import { currentTranslations, fill } from "../../i18n/LocaleSettings";
 import type { AppHttpResponse } from "../network/AppHttpResponse";
 import type { Sink } from "../state/BroadcastStream";
@@ -37,7 +37,7 @@ export class AppNotificationHandler {
 
   handleSocketMessage(message: unknown, showToast: ToastCallback): void {
     if (!isJsonObject(message)) return;
-    const type = NotificationType.formString(Object.hasOwn(message, "type") ? message.type : undefined);
+    const type = NotificationType.formString(member(message, "type"));
     if (!type) return;
     let event: AppNotificationEvent;
     try {

@@ -21,9 +21,8 @@ function outOfBounds(date: Date, first: Date, last: Date): boolean {
 export function gregorianGrid(selected: Date, first: Date, last: Date): (DayCell | null)[] {
   const year = selected.getFullYear();
   const month = selected.getMonth();
-  // Monday 1 … Sunday 7, modulo 7: Sunday gives 0.
-  const isoWeekday = ((new Date(year, month, 1).getDay() + 6) % 7) + 1;
-  const offset = isoWeekday % 7;
+  // Sunday first, so the 1st's weekday (Sunday 0) is the number of empty cells before it.
+  const offset = new Date(year, month, 1).getDay();
   const length = daysInGregorianMonth(year, month);
   const cells: (DayCell | null)[] = [];
   for (let p = 0; p < offset + length; p++) {
@@ -45,13 +44,9 @@ export function gregorianGrid(selected: Date, first: Date, last: Date): (DayCell
 
 function shiftGregorian(selected: Date, delta: 1 | -1): Date {
   const year = selected.getFullYear();
-  const month = selected.getMonth();
-  const day = selected.getDate();
-  if (delta === 1 && month === 11) return new Date(year + 1, 0, day);
-  if (delta === -1 && month === 0) return new Date(year - 1, 11, day);
-  const target = month + delta;
-  const length = daysInGregorianMonth(year, target);
-  return new Date(year, target, day < 29 ? day : Math.min(day, length));
+  // Month 12 and month -1 roll over into the neighbouring year, in both calls below.
+  const target = selected.getMonth() + delta;
+  return new Date(year, target, Math.min(selected.getDate(), daysInGregorianMonth(year, target)));
 }
 
 /** Next month at midnight, the day kept or clamped; no bounds check. */

@@ -7,7 +7,7 @@ export const StoredKeys = {
   biometricEnabled: "biometric_enabled",
   groupLastReadMessageIdPrefix: "group_last_read_message_id_",
   groupLastReadMessageId(groupId: number): string {
-    return `group_last_read_message_id_${groupId}`;
+    return `${StoredKeys.groupLastReadMessageIdPrefix}${groupId}`;
   },
 } as const;
 
