@@ -28,9 +28,16 @@ export interface CentrifugoCubitOptions {
   readonly log?: (line: string) => void;
 }
 
-const CLIENT_EVENTS = ["connecting", "connected", "disconnected", "error", "message"] as const;
-const SUBSCRIPTION_EVENTS = [
-  "publication",
+/** What each plain connection event says about the connection. */
+const CONNECTION_CHANGES = {
+  connecting: { isConnecting: true, isConnected: false, hasError: false },
+  connected: { isConnecting: false, isConnected: true, hasError: false },
+  disconnected: { isConnecting: false, isConnected: false, hasError: false },
+} as const satisfies Record<string, CentrifugoStateCopy>;
+const CONNECTION_EVENTS = ["connecting", "connected", "disconnected"] as const;
+const CLIENT_EVENTS = [...CONNECTION_EVENTS, "error", "message"] as const;
+/** Channel events that are only logged. */
+const LOGGED_SUBSCRIPTION_EVENTS = [
   "join",
   "leave",
   "subscribed",
@@ -38,7 +45,7 @@ const SUBSCRIPTION_EVENTS = [
   "error",
   "unsubscribed",
 ] as const;
-type SubscriptionLogEvent = Exclude<(typeof SUBSCRIPTION_EVENTS)[number], "publication">;
+const SUBSCRIPTION_EVENTS = ["publication", ...LOGGED_SUBSCRIPTION_EVENTS] as const;
 
 function debugLog(line: string): void {
   if (import.meta.env?.DEV) console.debug(line);
@@ -434,30 +441,14 @@ export class CentrifugoCubit extends Cubit<CentrifugoState> {
       this.#cancel(this.#clientOffs.get(event));
       this.#clientOffs.delete(event);
     }
-    const when = (change: () => CentrifugoStateCopy) => () => {
-      if (this.#isCurrent(client, session)) this.#set(change());
-    };
-    this.#clientOffs.set(
-      "connecting",
-      client.on(
-        "connecting",
-        when(() => ({ isConnecting: true, isConnected: false, hasError: false })),
-      ),
-    );
-    this.#clientOffs.set(
-      "connected",
-      client.on(
-        "connected",
-        when(() => ({ isConnecting: false, isConnected: true, hasError: false })),
-      ),
-    );
-    this.#clientOffs.set(
-      "disconnected",
-      client.on(
-        "disconnected",
-        when(() => ({ isConnecting: false, isConnected: false, hasError: false })),
-      ),
-    );
+    for (const event of CONNECTION_EVENTS) {
+      this.#clientOffs.set(
+        event,
+        client.on(event, () => {
+          if (this.#isCurrent(client, session)) this.#set(CONNECTION_CHANGES[event]);
+        }),
+      );
+    }
     this.#clientOffs.set(
       "error",
       client.on("error", (ctx) => {
@@ -491,15 +482,7 @@ export class CentrifugoCubit extends Cubit<CentrifugoState> {
         if (this.#isCurrent(client, session)) this.#handlePublication(ctx?.data);
       }),
     );
-    const logged: SubscriptionLogEvent[] = [
-      "join",
-      "leave",
-      "subscribed",
-      "subscribing",
-      "error",
-      "unsubscribed",
-    ];
-    for (const event of logged) {
+    for (const event of LOGGED_SUBSCRIPTION_EVENTS) {
       offs.set(
         event,
         subscription.on(event, () => this.#log(`Centrifugo: ${event} on ${channel}`)),

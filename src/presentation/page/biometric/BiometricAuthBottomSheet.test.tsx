@@ -1,19 +1,12 @@
 // @vitest-environment jsdom
-import { act, fireEvent, render, screen } from "@testing-library/react";
+import { act, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { Navigator, NavigatorKey, RouteTable } from "../../../core/navigation";
-import type { NavigationEvents } from "../../../core/navigation/navigationEvents";
 import { FakeBiometrics, type FakeOutcome } from "../../../core/platform/Biometrics";
 import { createMemoryKeyValueStore } from "../../../core/platform/KeyValueStore";
 import { StoredKeys } from "../../../core/util/storedKeys";
+import { mountNavigator } from "../../widget/testHarness";
 import { BiometricAuthBottomSheet } from "./BiometricAuthBottomSheet";
 import { BIOMETRIC_PROMPT_DELAY_MS, BiometricAuthCubit } from "./BiometricAuthCubit";
-
-const noEvents: NavigationEvents = {
-  onBackButton: () => () => {},
-  onResume: () => () => {},
-  exitApp: () => {},
-};
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -25,15 +18,7 @@ afterEach(() => {
 const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
 
 async function openSheet(outcomes: FakeOutcome[], canCheck: boolean | Error = true) {
-  const key = new NavigatorKey();
-  render(
-    <Navigator
-      routes={new RouteTable().define("/", () => <p>Splash</p>)}
-      navigatorKey={key}
-      history={null}
-      events={noEvents}
-    />,
-  );
+  const nav = mountNavigator(() => <p>Splash</p>);
   const kv = await createMemoryKeyValueStore();
   await kv.setBool(StoredKeys.biometricEnabled, true);
   const biometrics = new FakeBiometrics({ canCheck, outcomes });
@@ -41,7 +26,7 @@ async function openSheet(outcomes: FakeOutcome[], canCheck: boolean | Error = tr
   const logout = vi.fn();
   let result: boolean | undefined;
   await act(async () => {
-    void BiometricAuthBottomSheet.show(key.current!, {
+    void BiometricAuthBottomSheet.show(nav, {
       createCubit: () => {
         const c = new BiometricAuthCubit(kv, biometrics);
         cubits.push(c);
@@ -52,7 +37,7 @@ async function openSheet(outcomes: FakeOutcome[], canCheck: boolean | Error = tr
       result = r;
     });
   });
-  return { key, biometrics, cubits, logout, result: () => result };
+  return { nav, biometrics, cubits, logout, result: () => result };
 }
 
 const sheet = () => screen.queryByRole("dialog", { name: "Please authenticate to access the app" });
@@ -105,7 +90,7 @@ describe("the unlock sheet", () => {
     fireEvent.keyDown(document, { key: "Escape" });
     fireEvent.click(document.querySelector(".nav-scrim")!);
     act(() => {
-      s.key.current!.handleBack();
+      s.nav.handleBack();
     });
     await advance(0);
     expect(sheet()).not.toBeNull();

@@ -5,10 +5,10 @@ import {
   type NavigatorController,
   useBackGuard,
 } from "../../../core/navigation";
-import { reportUncaught } from "../../../core/state/uncaught";
 import { useCubit } from "../../../core/state/useCubit";
 import { currentTranslations } from "../../../i18n/LocaleSettings";
 import { useTranslations } from "../../../i18n/useTranslations";
+import { safely } from "../../util/controllerCalls";
 import type { BiometricAuthCubit } from "./BiometricAuthCubit";
 import "./biometric.css";
 
@@ -82,11 +82,7 @@ export const BiometricAuthBottomSheet = {
     };
     const authenticate = () => void cubit.authenticateWithBiometrics(onAuthenticated);
     const logout = () => {
-      try {
-        services.logout();
-      } catch (e) {
-        reportUncaught(e);
-      }
+      safely(() => services.logout());
       route?.close(false);
     };
     route = bottomSheetRoute<boolean>(

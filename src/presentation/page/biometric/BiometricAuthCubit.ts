@@ -7,10 +7,10 @@ import {
 } from "../../../core/platform/Biometrics";
 import type { KeyValueStore } from "../../../core/platform/KeyValueStore";
 import { Cubit } from "../../../core/state/Cubit";
-import { reportUncaught } from "../../../core/state/uncaught";
 import { StoredKeys } from "../../../core/util/storedKeys";
 import type { Translations } from "../../../i18n/en";
 import { currentTranslations } from "../../../i18n/LocaleSettings";
+import { safely } from "../../util/controllerCalls";
 import { BiometricAuthState } from "./BiometricAuthState";
 
 /** Lets a controller that was just built finish its availability check before the prompt. */
@@ -91,12 +91,7 @@ export class BiometricAuthCubit extends Cubit<BiometricAuthState> {
     } catch {
       return;
     }
-    if (!passed) return;
-    try {
-      onAuthenticated();
-    } catch (e) {
-      reportUncaught(e);
-    }
+    if (passed) safely(onAuthenticated);
   }
 
   /** Flips the stored switch, but only after the user passed a prompt. */

@@ -1,19 +1,12 @@
 // @vitest-environment jsdom
-import { act, fireEvent, render, screen } from "@testing-library/react";
+import { act, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { Navigator, NavigatorKey, RouteTable } from "../../../core/navigation";
-import type { NavigationEvents } from "../../../core/navigation/navigationEvents";
 import { BiometricException, FakeBiometrics, type FakeOutcome } from "../../../core/platform/Biometrics";
 import { createMemoryKeyValueStore } from "../../../core/platform/KeyValueStore";
 import { StoredKeys } from "../../../core/util/storedKeys";
+import { mountNavigator } from "../../widget/testHarness";
 import { BiometricAuthCubit } from "./BiometricAuthCubit";
 import { ManageBiometricAuthButton, showManageBiometricAuthDialog } from "./ManageBiometricAuthDialog";
-
-const noEvents: NavigationEvents = {
-  onBackButton: () => () => {},
-  onResume: () => () => {},
-  exitApp: () => {},
-};
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -39,19 +32,11 @@ async function openDialog({ stored = false, canCheck = true, outcomes = [] }: Se
     cubit = new BiometricAuthCubit(kv, biometrics);
     return cubit;
   };
-  const key = new NavigatorKey();
   // opened the way the profile opens it: its button
-  render(
-    <Navigator
-      routes={new RouteTable().define("/", () => <ManageBiometricAuthButton createCubit={createCubit} />)}
-      navigatorKey={key}
-      history={null}
-      events={noEvents}
-    />,
-  );
+  const nav = mountNavigator(() => <ManageBiometricAuthButton createCubit={createCubit} />);
   fireEvent.click(screen.getByRole("button", { name: "Biometric Authentication" }));
   await settle();
-  return { kv, biometrics, cubit: () => cubit!, key };
+  return { kv, biometrics, cubit: () => cubit!, nav };
 }
 
 describe("the switch dialog", () => {
@@ -134,12 +119,12 @@ describe("the switch dialog", () => {
     const cubit = new BiometricAuthCubit(await createMemoryKeyValueStore(), new FakeBiometrics());
     let done = false;
     act(() => {
-      void showManageBiometricAuthDialog(s.key.current!, () => cubit).then(() => {
+      void showManageBiometricAuthDialog(s.nav, () => cubit).then(() => {
         done = true;
       });
     });
     act(() => {
-      s.key.current!.pop();
+      s.nav.pop();
     });
     await settle();
     expect([done, cubit.isClosed]).toEqual([true, true]);

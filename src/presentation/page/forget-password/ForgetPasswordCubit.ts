@@ -4,7 +4,8 @@ import { Cubit } from "../../../core/state/Cubit";
 import type { AppRepository } from "../../../data/appRepository";
 import type { AuthType } from "../../../data/types/AuthType";
 import { currentTranslations } from "../../../i18n/LocaleSettings";
-import { type ShowToast, safely, settle, showAccountToast } from "../login/accountCommon";
+import { safely, settle } from "../../util/controllerCalls";
+import { type ShowToast, showAccountToast } from "../login/accountCommon";
 import { identityProblem, passwordProblem } from "../login/identityChecks";
 import { ForgetPasswordState } from "./ForgetPasswordState";
 

@@ -1,4 +1,4 @@
-import { Lock, Mail, MessageSquare, Phone } from "lucide-react";
+import { Lock, MessageSquare } from "lucide-react";
 import { useEffect, useState } from "react";
 import { sl } from "../../../core/di/serviceLocator";
 import { useNavigator } from "../../../core/navigation";
@@ -13,6 +13,7 @@ import { AppLogo } from "../../widget/AppLogo";
 import { AppTextFormField } from "../../widget/AppTextFormField";
 import { showErrorToast, showSuccessToast } from "../../widget/toasts";
 import { AccountScaffold, InertAccountPage } from "../login/AccountScaffold";
+import { IdentityField } from "../login/IdentityField";
 import { type ForgetPasswordCubit, forgetPasswordCubitToken } from "./ForgetPasswordCubit";
 import "./forget-password.css";
 
@@ -84,16 +85,13 @@ function ForgetPasswordScreenBody({
         }}
       >
         <div className={identityLocked ? "forget__identity forget__identity--locked" : "forget__identity"}>
-          <AppTextFormField
-            label={phone ? t.mobile : t.email}
+          <IdentityField
+            phone={phone}
             value={identity}
             onChanged={setIdentity}
             readOnly={identityLocked}
-            keyboardType={phone ? "phone" : "email"}
-            icon={phone ? <Phone size={20} /> : <Mail size={20} />}
             inputAction={showVerificationInput ? "next" : "done"}
             onSubmitted={showVerificationInput ? undefined : sendConfirmationCode}
-            autoComplete={phone ? "tel" : "email"}
             name="username"
           />
         </div>

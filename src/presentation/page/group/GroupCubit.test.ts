@@ -557,6 +557,20 @@ describe("GroupCubit deletion and reactions", () => {
     expect(cubit.state.error).toBe("Failed to send sentiment");
     expect(cubit.state.chats).toBe(before);
   });
+
+  it("a failed reaction while a message is being sent leaves the send busy", async () => {
+    const { api, cubit } = await opened({ history: range(2, 1) });
+    const answer = deferred<AppHttpResponse<Chat>>();
+    api.h.sendGroupChatMessage = () => answer.promise;
+    api.h.sendSentiment = async () => AppHttpResponse.failure("Failed to send sentiment");
+    const sending = cubit.sendMessage("hello");
+    await cubit.sendSentiment(2, Sentiment.like);
+    expect(cubit.state.isSending).toBe(true);
+    answer.resolve(AppHttpResponse.success(chat(3, GID, { content: "hello" })));
+    await sending;
+    expect(cubit.state.isSending).toBe(false);
+    expect(chatIds(cubit)).toEqual([3, 2, 1]);
+  });
 });
 
 describe("GroupCubit events and membership", () => {

@@ -1,3 +1,4 @@
+import type { AppHttpResponse } from "../../../core/network/AppHttpResponse";
 import { CancelToken } from "../../../core/network/apiHelper";
 import type { Stream, Subscription } from "../../../core/state/BroadcastStream";
 import { Cubit } from "../../../core/state/Cubit";
@@ -8,6 +9,7 @@ import {
 } from "../../../core/util/appNotificationEvents";
 import type { AppRepository, PlatformFile } from "../../../data/appRepository";
 import type { Chat } from "../../../data/entity/Chat";
+import type { ChatPaginationData } from "../../../data/entity/ChatPaginationData";
 import type { Group } from "../../../data/entity/Group";
 import type { GroupRepository } from "../../../data/repository/GroupRepository";
 import { currentTranslations } from "../../../i18n/LocaleSettings";
@@ -125,14 +127,11 @@ export class GroupCubit extends Cubit<GroupState> {
     // A superseded request must not end the loading of the one that replaced it.
     if (this.chatsCancelToken !== token) return;
     this.chatsCancelToken = undefined;
-    const page = response.data;
-    if (!page) {
-      this.emit(this.state.copyWith({ error: () => response.message, isLoading: false }));
-      return;
-    }
-    const first = page.data[0];
+    const page = this.#pageOrFailure(response);
+    if (!page) return;
+    const first = page[0];
     if (first) this.chatBubbleAppeared(first);
-    this.emit(this.state.copyWith({ chats: [...page.data], isLoading: false, error: () => undefined }));
+    this.emit(this.state.copyWith({ chats: [...page], isLoading: false, error: () => undefined }));
   }
 
   /** The page older than the oldest loaded message. */
@@ -140,14 +139,10 @@ export class GroupCubit extends Cubit<GroupState> {
     const oldest = this.state.chats.at(-1);
     if (!this.hasMoreTop || this.state.isLoading || !oldest) return;
     this.emit(this.state.copyWith({ isLoading: true }));
-    const response = await this.appRepository.getGroupChats(this.#groupId, oldest.id, true);
-    const page = response.data;
-    if (!page) {
-      this.emit(this.state.copyWith({ error: () => response.message, isLoading: false }));
-      return;
-    }
-    this.hasMoreTop = page.data.length > 0;
-    this.emit(this.state.copyWith({ chats: [...this.state.chats, ...page.data], isLoading: false }));
+    const page = this.#pageOrFailure(await this.appRepository.getGroupChats(this.#groupId, oldest.id, true));
+    if (!page) return;
+    this.hasMoreTop = page.length > 0;
+    this.emit(this.state.copyWith({ chats: [...this.state.chats, ...page], isLoading: false }));
   }
 
   /** The page newer than the newest loaded message. */
@@ -155,16 +150,19 @@ export class GroupCubit extends Cubit<GroupState> {
     const newest = this.state.chats[0];
     if (!this.hasMoreBottom || this.state.isLoading || !newest) return;
     this.emit(this.state.copyWith({ isLoading: true }));
-    const response = await this.appRepository.getGroupChats(this.#groupId, newest.id, false);
-    const page = response.data;
-    if (!page) {
-      this.emit(this.state.copyWith({ error: () => response.message, isLoading: false }));
-      return;
-    }
-    const first = page.data[0];
+    const page = this.#pageOrFailure(await this.appRepository.getGroupChats(this.#groupId, newest.id, false));
+    if (!page) return;
+    const first = page[0];
     if (first) this.chatBubbleAppeared(first);
-    this.hasMoreBottom = page.data.length > 0;
-    this.emit(this.state.copyWith({ chats: [...page.data, ...this.state.chats], isLoading: false }));
+    this.hasMoreBottom = page.length > 0;
+    this.emit(this.state.copyWith({ chats: [...page, ...this.state.chats], isLoading: false }));
+  }
+
+  /** The messages of a page answer; a failed one is recorded and ends the loading. */
+  #pageOrFailure(response: AppHttpResponse<ChatPaginationData<Chat>>): readonly Chat[] | undefined {
+    const page = response.data;
+    if (!page) this.emit(this.state.copyWith({ error: () => response.message, isLoading: false }));
+    return page?.data;
   }
 
   /** Moves the last-read mark forward to `chat`; never backwards, and not once closed. */
@@ -246,7 +244,8 @@ export class GroupCubit extends Cubit<GroupState> {
     const response = await this.appRepository.sendSentiment(messageId, this.#groupId, sentiment);
     const chat = response.data;
     if (!chat) {
-      this.emit(this.state.copyWith({ error: () => response.message, isSending: false }));
+      // A like is no send: a message still being sent keeps its busy button.
+      this.emit(this.state.copyWith({ error: () => response.message }));
       return;
     }
     this.emit(this.state.copyWith({ chats: this.state.chats.map((c) => (c.id === chat.id ? chat : c)) }));

@@ -26,6 +26,7 @@ import { GroupCubit } from "./GroupCubit";
 import { GroupScreen2 } from "./GroupScreen2";
 
 // The list draws every row: the virtualisation itself needs a real layout and is covered end to end.
+const listRenders = vi.hoisted(() => ({ count: 0 }));
 vi.mock("react-virtuoso", () => ({
   Virtuoso: ({
     data,
@@ -35,13 +36,16 @@ vi.mock("react-virtuoso", () => ({
     data: unknown[];
     itemContent: (i: number, d: unknown) => ReactNode;
     computeItemKey: (i: number, d: unknown) => number;
-  }) => (
-    <div data-testid="virtuoso">
-      {data.map((d, i) => (
-        <div key={computeItemKey(i, d)}>{itemContent(i, d)}</div>
-      ))}
-    </div>
-  ),
+  }) => {
+    listRenders.count++;
+    return (
+      <div data-testid="virtuoso">
+        {data.map((d, i) => (
+          <div key={computeItemKey(i, d)}>{itemContent(i, d)}</div>
+        ))}
+      </div>
+    );
+  },
 }));
 
 const toasts = vi.hoisted(() => ({ error: [] as string[], success: [] as string[] }));
@@ -162,6 +166,20 @@ describe("GroupScreen2 sending", () => {
     expect(api.callsOf("sendGroupChatMessage")).toHaveLength(1);
     expect(field().value).toBe("second");
     await act(async () => answer.resolve(AppHttpResponse.success(chat(3, GID, { user: me }))));
+  });
+
+  it("typing leaves the message list alone; a new message redraws it", async () => {
+    const { api } = await openScreen();
+    api.h.sendGroupChatMessage = async (text) =>
+      AppHttpResponse.success(chat(3, GID, { user: me, content: text }));
+    await waitFor(() => expect(row(2)).toBeInTheDocument());
+    const before = listRenders.count;
+    for (const value of ["h", "he", "hey"]) fireEvent.change(field(), { target: { value } });
+    expect(field().value).toBe("hey");
+    expect(listRenders.count).toBe(before);
+    fireEvent.click(sendButton());
+    expect(await screen.findByText("hey")).toBeInTheDocument();
+    expect(listRenders.count).toBeGreaterThan(before);
   });
 
   it("a reply carries the answered message's id and shows its preview until sent", async () => {

@@ -2,6 +2,7 @@ import { ArrowLeft, Bell } from "lucide-react";
 import { useNavigator } from "../../../core/navigation";
 import { useLocale, useTranslations } from "../../../i18n/useTranslations";
 import { AppLogo } from "../../widget/AppLogo";
+import { backLabel } from "../group/screen/controlLabels";
 import "./home.css";
 
 export interface HomeHeaderProps {
@@ -11,9 +12,6 @@ export interface HomeHeaderProps {
   /** A back button in place of the logo. */
   showBackButton?: boolean;
 }
-
-// The text table has no word for "back"; the button still needs a name a screen reader can say.
-const BACK_LABEL: Record<string, string> = { en: "Back", ar: "بازگشت" };
 
 /** The coloured top of the tab pages: logo or back, the centred title, the bell, and a sheet edge. */
 export function HomeHeader({ title, onNotificationsTap, showBackButton = false }: HomeHeaderProps) {
@@ -28,7 +26,7 @@ export function HomeHeader({ title, onNotificationsTap, showBackButton = false }
             <button
               type="button"
               className="home-header__icon-button home-header__back"
-              aria-label={BACK_LABEL[locale.languageCode] ?? BACK_LABEL.en}
+              aria-label={backLabel(locale)}
               onClick={() => nav.maybePop()}
             >
               <ArrowLeft size={24} aria-hidden="true" />

@@ -88,37 +88,29 @@ function HomeScreenBody({ services }: { services: HomeServices }) {
 
   const { permissions } = services;
 
-  const checkNotificationPermission = useCallback(async () => {
-    if (!permissions) return;
-    setIsRequestingPermission(true);
-    try {
-      const status = await permissions.notificationStatus();
-      // A platform without notifications has nothing to grant: asking would only nag.
-      if (status === "granted" || status === "unavailable") {
-        if (live.current) setShowPermissionBanner(false);
-        return;
+  /** Asks for the permission, after a look at where it stands unless `askAtOnce`; the banner follows. */
+  const askNotificationPermission = useCallback(
+    async (askAtOnce: boolean) => {
+      if (!permissions) return;
+      setIsRequestingPermission(true);
+      try {
+        const status = askAtOnce ? undefined : await permissions.notificationStatus();
+        // A platform without notifications has nothing to grant: asking would only nag.
+        const answer =
+          status === "granted" || status === "unavailable" ? status : await permissions.requestNotification();
+        if (live.current) setShowPermissionBanner(answer !== "granted" && answer !== "unavailable");
+      } catch (e) {
+        reportUncaught(e);
+      } finally {
+        if (live.current) setIsRequestingPermission(false);
       }
-      const answer = await permissions.requestNotification();
-      if (live.current) setShowPermissionBanner(answer !== "granted" && answer !== "unavailable");
-    } catch (e) {
-      reportUncaught(e);
-    } finally {
-      if (live.current) setIsRequestingPermission(false);
-    }
-  }, [permissions]);
-
-  const requestNotificationPermission = async () => {
-    if (!permissions) return;
-    setIsRequestingPermission(true);
-    try {
-      const answer = await permissions.requestNotification();
-      if (live.current) setShowPermissionBanner(answer !== "granted" && answer !== "unavailable");
-    } catch (e) {
-      reportUncaught(e);
-    } finally {
-      if (live.current) setIsRequestingPermission(false);
-    }
-  };
+    },
+    [permissions],
+  );
+  const checkNotificationPermission = useCallback(
+    () => askNotificationPermission(false),
+    [askNotificationPermission],
+  );
 
   const openAppSettings = async () => {
     if (!permissions) return;
@@ -203,7 +195,7 @@ function HomeScreenBody({ services }: { services: HomeServices }) {
         {showPermissionBanner ? (
           <PermissionBanner
             busy={isRequestingPermission}
-            onGrant={() => void requestNotificationPermission()}
+            onGrant={() => void askNotificationPermission(true)}
             onOpenSettings={() => void openAppSettings()}
           />
         ) : null}

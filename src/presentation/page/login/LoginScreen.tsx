@@ -1,4 +1,4 @@
-import { Lock, Mail, Phone } from "lucide-react";
+import { Lock } from "lucide-react";
 import { useRef, useState } from "react";
 import { sl } from "../../../core/di/serviceLocator";
 import { useNavigator } from "../../../core/navigation";
@@ -13,6 +13,7 @@ import { AppLogo } from "../../widget/AppLogo";
 import { AppTextFormField } from "../../widget/AppTextFormField";
 import { showErrorToast, showSuccessToast } from "../../widget/toasts";
 import { AccountScaffold, InertAccountPage } from "./AccountScaffold";
+import { IdentityField } from "./IdentityField";
 import { type LoginCubit, loginCubitToken } from "./LoginCubit";
 
 export interface LoginScreenProps {
@@ -59,15 +60,12 @@ function LoginScreenBody({ createCubit = () => sl.get(loginCubitToken) }: LoginS
           login();
         }}
       >
-        <AppTextFormField
-          label={phone ? t.mobile : t.email}
+        <IdentityField
+          phone={phone}
           value={identity}
           onChanged={setIdentity}
-          keyboardType={phone ? "phone" : "email"}
-          icon={phone ? <Phone size={20} /> : <Mail size={20} />}
           inputAction="next"
           onSubmitted={() => passwordRef.current?.focus()}
-          autoComplete={phone ? "tel" : "email"}
           name="username"
         />
         <AppTextFormField

@@ -1,4 +1,4 @@
-import { AppHttpResponse } from "../../../core/network/AppHttpResponse";
+import type { AppHttpResponse } from "../../../core/network/AppHttpResponse";
 import type { SessionController } from "../../../core/network/interceptor";
 import type { KeyValueStore } from "../../../core/platform/KeyValueStore";
 import type { PushMessaging } from "../../../core/platform/PushMessaging";
@@ -15,6 +15,7 @@ import { setCurrentUserIdSource } from "../../../core/util/currentUser";
 import { clearSessionValues } from "../../../core/util/storedKeys";
 import type { AppRepository } from "../../../data/appRepository";
 import { currentTranslations, LocaleSettings } from "../../../i18n/LocaleSettings";
+import { safely, settle } from "../../util/controllerCalls";
 import { UserState } from "./UserState";
 
 /** The repository operations the signed-in user's controller uses. */
@@ -52,24 +53,6 @@ function debugLog(line: string): void {
 
 function errorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
-}
-
-/** A repository call that throws after all is treated as a failure without a message. */
-async function settle<T>(call: () => Promise<AppHttpResponse<T>>): Promise<AppHttpResponse<T>> {
-  try {
-    return await call();
-  } catch {
-    return AppHttpResponse.failure<T>(undefined);
-  }
-}
-
-/** Callbacks belong to screens; a faulty one must not break the controller. */
-function safely<A extends unknown[]>(fn: ((...args: A) => void) | undefined, ...args: A): void {
-  try {
-    fn?.(...args);
-  } catch (e) {
-    reportUncaught(e);
-  }
 }
 
 /**

@@ -5,7 +5,8 @@ import { StoredKeys } from "../../../core/util/storedKeys";
 import type { AppRepository } from "../../../data/appRepository";
 import { AuthType } from "../../../data/types/AuthType";
 import { currentTranslations } from "../../../i18n/LocaleSettings";
-import { type ProfileLoader, type ShowToast, safely, settle, showAccountToast } from "../login/accountCommon";
+import { safely, settle } from "../../util/controllerCalls";
+import { type ProfileLoader, type ShowToast, showAccountToast } from "../login/accountCommon";
 import { identityProblem, passwordProblem } from "../login/identityChecks";
 import { RegisterState } from "./RegisterState";
 

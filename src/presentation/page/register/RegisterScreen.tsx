@@ -1,4 +1,4 @@
-import { Lock, Mail, Phone, User } from "lucide-react";
+import { Lock, User } from "lucide-react";
 import { type MouseEvent, useRef, useState } from "react";
 import { sl } from "../../../core/di/serviceLocator";
 import { type AppRoute, dialogRoute, useNavigator } from "../../../core/navigation";
@@ -15,6 +15,7 @@ import { AppTextFormField } from "../../widget/AppTextFormField";
 import { dismissKeyboard } from "../../widget/keyboard";
 import { showErrorToast, showSuccessToast } from "../../widget/toasts";
 import { AccountScaffold, InertAccountPage } from "../login/AccountScaffold";
+import { IdentityField } from "../login/IdentityField";
 import { type RegisterCubit, registerCubitToken } from "./RegisterCubit";
 import { VerificationDialog } from "./VerificationDialog";
 import "./register.css";
@@ -148,14 +149,11 @@ function RegisterScreenBody({
           autoComplete="family-name"
           name="last_name"
         />
-        <AppTextFormField
-          label={phone ? t.mobile : t.email}
+        <IdentityField
+          phone={phone}
           value={form.identity}
           onChanged={set("identity")}
-          keyboardType={phone ? "phone" : "email"}
-          icon={phone ? <Phone size={20} /> : <Mail size={20} />}
           inputAction="next"
-          autoComplete={phone ? "tel" : "email"}
           name={phone ? "mobile" : "email"}
         />
         <AppTextFormField

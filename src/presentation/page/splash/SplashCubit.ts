@@ -5,7 +5,7 @@ import { Cubit } from "../../../core/state/Cubit";
 import { StoredKeys } from "../../../core/util/storedKeys";
 import type { AppRepository } from "../../../data/appRepository";
 import type { VersionInfo } from "../../../data/entity/VersionInfo";
-import { safely, settle } from "../login/accountCommon";
+import { safely, settle } from "../../util/controllerCalls";
 import { SplashState } from "./SplashState";
 import { decideVersion } from "./versionGate";
 

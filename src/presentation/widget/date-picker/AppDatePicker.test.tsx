@@ -4,9 +4,9 @@ import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it } from "vitest";
 import { AppLocale } from "../../../i18n/AppLocale";
 import { LocaleSettings } from "../../../i18n/LocaleSettings";
+import { mountNavigator, start } from "../testHarness";
 import type { AppDatePickerProps } from "./AppDatePicker";
 import { showAppDatePicker } from "./showAppDatePicker";
-import { mountNavigator, start } from "./testHarness";
 
 afterEach(async () => {
   await act(() => LocaleSettings.setLocale(AppLocale.en));

@@ -2,9 +2,9 @@
 import { fireEvent, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
+import { mountNavigator, start } from "../testHarness";
 import { pickDateTime } from "./pickDateTime";
 import { parseTimeValue, showTimePicker } from "./TimePicker";
-import { mountNavigator, start } from "./testHarness";
 
 const now = new Date(2025, 2, 7, 9, 5, 42);
 

@@ -1,36 +1,13 @@
 // @vitest-environment jsdom
-import { act, fireEvent, render, screen } from "@testing-library/react";
+import { act, fireEvent, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
-import {
-  type NavigationEvents,
-  Navigator,
-  type NavigatorController,
-  NavigatorKey,
-  RouteTable,
-  useRoute,
-} from "../../../core/navigation";
+import { type NavigatorController, useRoute } from "../../../core/navigation";
+import { mountNavigator } from "../../widget/testHarness";
 import { GradientDialogPanel } from "./GradientDialogPanel";
 import { showKeyboardDismissibleDialog } from "./showKeyboardDismissibleDialog";
 
-const quietEvents: NavigationEvents = {
-  onBackButton: () => () => {},
-  onResume: () => () => {},
-  exitApp: () => {},
-};
-
-function mount(): NavigatorController {
-  const key = new NavigatorKey();
-  render(
-    <Navigator
-      routes={new RouteTable({ "/": () => <input aria-label="Page field" /> })}
-      navigatorKey={key}
-      history={null}
-      events={quietEvents}
-    />,
-  );
-  return key.current as NavigatorController;
-}
+const mount = () => mountNavigator(() => <input aria-label="Page field" />);
 
 function NoteDialog() {
   const route = useRoute<string>();

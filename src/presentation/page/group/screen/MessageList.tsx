@@ -1,4 +1,4 @@
-import { forwardRef, type ReactNode, useCallback, useImperativeHandle, useMemo, useRef } from "react";
+import { forwardRef, memo, type ReactNode, useCallback, useImperativeHandle, useMemo, useRef } from "react";
 import { Virtuoso } from "react-virtuoso";
 import type { Chat } from "../../../../data/entity/Chat";
 import { firstItemIndex, type MessageRow, messageRows } from "./messageRows";
@@ -26,7 +26,7 @@ const easeOut = (t: number) => 1 - (1 - t) ** 3;
  * The conversation's messages in a virtualised list, newest at the bottom. Older pages are
  * prepended without moving what is on screen; scrolling near either end asks for the next page.
  */
-export const MessageList = forwardRef<MessageListHandle, MessageListProps>(function MessageList(
+const MessageListView = forwardRef<MessageListHandle, MessageListProps>(function MessageList(
   { chats, updateCounter, currentUserId, renderBubble, onPageRequest },
   ref,
 ) {
@@ -115,3 +115,6 @@ export const MessageList = forwardRef<MessageListHandle, MessageListProps>(funct
     />
   );
 });
+
+/** Memoised: typing and the screen's busy flags re-render the screen, not the list. */
+export const MessageList = memo(MessageListView);

@@ -54,6 +54,19 @@ describe("fetchImage", () => {
     expect(fetchMock).toHaveBeenCalledTimes(1);
   });
 
+  it("two rows loading the same picture at once end with one kept address", async () => {
+    vi.stubGlobal(
+      "fetch",
+      vi.fn(async () => streamed([5], {})),
+    );
+    const url = freshUrl();
+    const signal = new AbortController().signal;
+    const [a, b] = await Promise.all([fetchImage(url, () => {}, signal), fetchImage(url, () => {}, signal)]);
+    expect(a).toMatch(/^blob:/);
+    expect(b).toBe(a);
+    expect(keptImage(url)).toBe(a);
+  });
+
   it("rejects a refusal of the server", async () => {
     vi.stubGlobal(
       "fetch",

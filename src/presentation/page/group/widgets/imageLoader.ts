@@ -74,6 +74,10 @@ export const fetchImage: ImageLoader = async (url, onProgress, signal) => {
   } else {
     blob = await response.blob();
   }
+  // Another row with the same picture may have kept it meanwhile: keeping it twice would lose the
+  // first copy's address and bytes to the budget.
+  const meanwhile = keptImage(url);
+  if (meanwhile) return meanwhile;
   const objectUrl = URL.createObjectURL(blob);
   keep(url, objectUrl, blob.size);
   return objectUrl;

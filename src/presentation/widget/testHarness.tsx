@@ -1,11 +1,12 @@
 import { act, render } from "@testing-library/react";
+import type { ReactNode } from "react";
 import {
   type NavigationEvents,
   Navigator,
   type NavigatorController,
   NavigatorKey,
   RouteTable,
-} from "../../../core/navigation";
+} from "../../core/navigation";
 
 const quietEvents: NavigationEvents = {
   onBackButton: () => () => {},
@@ -13,12 +14,12 @@ const quietEvents: NavigationEvents = {
   exitApp: () => {},
 };
 
-/** A bare app navigator to show dialogs on. */
-export function mountNavigator(): NavigatorController {
+/** A bare app navigator to show dialogs on, over `page` as its first screen. */
+export function mountNavigator(page: () => ReactNode = () => <p>home</p>): NavigatorController {
   const key = new NavigatorKey();
   render(
     <Navigator
-      routes={new RouteTable({ "/": () => <p>home</p> })}
+      routes={new RouteTable({ "/": page })}
       navigatorKey={key}
       history={null}
       events={quietEvents}
