@@ -2,13 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ServiceRegistry } from "../../../core/di/ServiceRegistry";
 import { configureRegistry } from "../../../core/di/serviceLocator";
 import { FakeBiometrics } from "../../../core/platform/Biometrics";
-import { FakeConnectivity } from "../../../core/platform/Connectivity";
-import { FakeDeviceInfo } from "../../../core/platform/DeviceInfo";
+import { fakePlatform } from "../../../core/platform/fakePlatform";
 import { createMemoryKeyValueStore } from "../../../core/platform/KeyValueStore";
-import { FakePackageInfo } from "../../../core/platform/PackageInfo";
-import { FakePushMessaging } from "../../../core/platform/PushMessaging";
 import type { Platform } from "../../../core/platform/ports";
-import { MemorySecureStore } from "../../../core/platform/SecureStore";
 import { StoredKeys } from "../../../core/util/storedKeys";
 import { biometricGateToken } from "../splash/biometricGate";
 import { BiometricAuthCubit, biometricAuthCubitToken } from "./BiometricAuthCubit";
@@ -69,15 +65,7 @@ describe("the splash screen's biometric step", () => {
 });
 
 describe("registration", () => {
-  const platform = (biometrics?: FakeBiometrics): Platform => ({
-    openKeyValueStore: () => createMemoryKeyValueStore(),
-    secureStore: new MemorySecureStore(),
-    push: new FakePushMessaging(),
-    device: new FakeDeviceInfo(),
-    packageInfo: new FakePackageInfo(),
-    connectivity: new FakeConnectivity(),
-    biometrics,
-  });
+  const platform = (biometrics?: FakeBiometrics): Platform => ({ ...fakePlatform(), biometrics });
 
   it("hands every requester a controller and a gate of its own", async () => {
     const r = await configureRegistry(new ServiceRegistry(), platform(new FakeBiometrics()), {

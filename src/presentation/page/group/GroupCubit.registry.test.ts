@@ -2,28 +2,14 @@ import { describe, expect, it } from "vitest";
 import { ServiceRegistry } from "../../../core/di/ServiceRegistry";
 import { configureRegistry } from "../../../core/di/serviceLocator";
 import { Tokens } from "../../../core/di/tokens";
-import { FakeConnectivity } from "../../../core/platform/Connectivity";
-import { FakeDeviceInfo } from "../../../core/platform/DeviceInfo";
-import { createMemoryKeyValueStore } from "../../../core/platform/KeyValueStore";
-import { FakePackageInfo } from "../../../core/platform/PackageInfo";
-import { FakePushMessaging } from "../../../core/platform/PushMessaging";
-import { MemorySecureStore } from "../../../core/platform/SecureStore";
+import { fakePlatform } from "../../../core/platform/fakePlatform";
 import { GroupNotificationEvent, NotificationType } from "../../../core/util/appNotificationEvents";
 import { flush, group } from "../../../data/repository/groupTestSupport";
 
 async function registry() {
-  return configureRegistry(
-    new ServiceRegistry(),
-    {
-      openKeyValueStore: () => createMemoryKeyValueStore(),
-      secureStore: new MemorySecureStore(),
-      push: new FakePushMessaging(),
-      device: new FakeDeviceInfo(),
-      packageInfo: new FakePackageInfo(),
-      connectivity: new FakeConnectivity(),
-    },
-    { http: { baseURL: "http://127.0.0.1:9" } },
-  );
+  return configureRegistry(new ServiceRegistry(), fakePlatform(), {
+    http: { baseURL: "http://127.0.0.1:9" },
+  });
 }
 
 describe("group cache and conversation in the registry", () => {
