@@ -1,4 +1,5 @@
 import { readFileSync } from "node:fs";
+import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
 
@@ -10,8 +11,12 @@ const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), 
 const flavor = process.env.KELVARO_FLAVOR ?? process.env.VITE_FLAVOR ?? "";
 const buildNumber = Number.parseInt(process.env.KELVARO_BUILD_NUMBER ?? "1", 10) || 1;
 
+/** Imports that leave their layer or feature name it from here: "@/core/...". */
+export const srcDir = fileURLToPath(new URL("./src/", import.meta.url));
+
 export default defineConfig({
   plugins: [react()],
+  resolve: { alias: [{ find: /^@\//, replacement: srcDir }] },
   define: {
     __FLAVOR__: JSON.stringify(flavor),
     __APP_VERSION__: JSON.stringify(pkg.version),

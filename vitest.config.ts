@@ -1,6 +1,8 @@
 import { defineConfig } from "vitest/config";
+import { srcDir } from "./vite.config";
 
 export default defineConfig({
+  resolve: { alias: [{ find: /^@\//, replacement: srcDir }] },
   test: {
     include: ["src/**/*.test.{ts,tsx}", "server/test/**/*.test.ts", "scripts/**/*.test.ts"],
     environment: "node",

@@ -1,5 +1,5 @@
 import { Capacitor } from "@capacitor/core";
-import { AuthType } from "./data/types/AuthType";
+import { AuthType } from "@/data/types/AuthType";
 
 /** The three builds of the app; the order is the selection order. */
 export class Flavor {

@@ -1,4 +1,4 @@
-import { runKelvaroApp } from "./app/runKelvaroApp";
+import { runKelvaroApp } from "@/app/runKelvaroApp";
 import { F, selectFlavor } from "./flavors";
 
 export function main(): Promise<void> {

@@ -2,17 +2,17 @@
 import { act, cleanup, render, screen, waitFor } from "@testing-library/react";
 import { toast } from "sonner";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
-import { ServiceRegistry } from "../core/di/ServiceRegistry";
-import { Tokens } from "../core/di/tokens";
-import { type NavigationEvents, type NavigatorController, NavigatorKey, pageRoute } from "../core/navigation";
-import { FakePushMessaging, type PushMessage } from "../core/platform/PushMessaging";
-import type { Platform } from "../core/platform/ports";
-import { SingleListenerStreamController, StreamController } from "../core/state/BroadcastStream";
-import { setUncaughtReporter } from "../core/state/uncaught";
-import { F, selectFlavor } from "../flavors";
-import { AppLocale } from "../i18n/AppLocale";
-import { LocaleSettings } from "../i18n/LocaleSettings";
-import type { UserCubit } from "../presentation/page/profile/UserCubit";
+import { ServiceRegistry } from "@/core/di/ServiceRegistry";
+import { Tokens } from "@/core/di/tokens";
+import { type NavigationEvents, type NavigatorController, NavigatorKey, pageRoute } from "@/core/navigation";
+import { FakePushMessaging, type PushMessage } from "@/core/platform/PushMessaging";
+import type { Platform } from "@/core/platform/ports";
+import { SingleListenerStreamController, StreamController } from "@/core/state/BroadcastStream";
+import { setUncaughtReporter } from "@/core/state/uncaught";
+import { F, selectFlavor } from "@/flavors";
+import { AppLocale } from "@/i18n/AppLocale";
+import { LocaleSettings } from "@/i18n/LocaleSettings";
+import type { UserCubit } from "@/presentation/page/profile/UserCubit";
 import { KelvaroApp } from "./KelvaroApp";
 import { registryShellServices, type ShellServices } from "./shellServices";
 

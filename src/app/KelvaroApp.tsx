@@ -1,6 +1,6 @@
 import { useEffect, useLayoutEffect, useState } from "react";
 import { Toaster } from "sonner";
-import { sl } from "../core/di/serviceLocator";
+import { sl } from "@/core/di/serviceLocator";
 import {
   type BrowserHistory,
   type NavigationEvents,
@@ -9,9 +9,9 @@ import {
   type RouteTable,
   removeAll,
   rootNavigatorKey,
-} from "../core/navigation";
-import { reportUncaught } from "../core/state/uncaught";
-import { useLocale } from "../i18n/useTranslations";
+} from "@/core/navigation";
+import { reportUncaught } from "@/core/state/uncaught";
+import { useLocale } from "@/i18n/useTranslations";
 import { type AppCubits, AppCubitsProvider, registryAppCubits } from "./appCubits";
 import { applyDocumentLocale } from "./documentLocale";
 import { appRoutes } from "./routes";

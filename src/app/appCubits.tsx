@@ -1,9 +1,9 @@
 import { createContext, type ReactNode, useContext } from "react";
-import type { ServiceRegistry } from "../core/di/ServiceRegistry";
-import { sl } from "../core/di/serviceLocator";
-import { Tokens } from "../core/di/tokens";
-import type { CentrifugoCubit } from "../presentation/cubit/CentrifugoCubit";
-import type { UserCubit } from "../presentation/page/profile/UserCubit";
+import type { ServiceRegistry } from "@/core/di/ServiceRegistry";
+import { sl } from "@/core/di/serviceLocator";
+import { Tokens } from "@/core/di/tokens";
+import type { CentrifugoCubit } from "@/presentation/cubit/CentrifugoCubit";
+import type { UserCubit } from "@/presentation/page/profile/UserCubit";
 
 /** The two app-wide controllers every screen may use; each is created on first use. */
 export interface AppCubits {

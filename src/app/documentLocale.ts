@@ -1,4 +1,4 @@
-import type { AppLocale } from "../i18n/AppLocale";
+import type { AppLocale } from "@/i18n/AppLocale";
 
 /** Direction, language and font of the whole document follow the UI locale. */
 export function applyDocumentLocale(locale: AppLocale, doc: Document = document): void {

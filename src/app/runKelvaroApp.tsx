@@ -1,11 +1,11 @@
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
-import { initSL } from "../core/di/serviceLocator";
-import { createPlatform } from "../core/platform/createPlatform";
-import type { Platform } from "../core/platform/ports";
-import { DeviceUtil } from "../core/util/DeviceUtil";
-import { F } from "../flavors";
-import { LocaleSettings } from "../i18n/LocaleSettings";
+import { initSL } from "@/core/di/serviceLocator";
+import { createPlatform } from "@/core/platform/createPlatform";
+import type { Platform } from "@/core/platform/ports";
+import { DeviceUtil } from "@/core/util/DeviceUtil";
+import { F } from "@/flavors";
+import { LocaleSettings } from "@/i18n/LocaleSettings";
 import { KelvaroApp } from "./KelvaroApp";
 import { MobileSizeWrapper } from "./MobileSizeWrapper";
 import "./fonts.css";

@@ -1,7 +1,7 @@
-import type { ServiceRegistry } from "../core/di/ServiceRegistry";
-import { Tokens } from "../core/di/tokens";
-import type { PushMessage } from "../core/platform/PushMessaging";
-import type { Stream } from "../core/state/BroadcastStream";
+import type { ServiceRegistry } from "@/core/di/ServiceRegistry";
+import { Tokens } from "@/core/di/tokens";
+import type { PushMessage } from "@/core/platform/PushMessaging";
+import type { Stream } from "@/core/state/BroadcastStream";
 
 /** Anything that announces a local logout (the signed-in user's controller). */
 export interface LogoutSource {

@@ -1,8 +1,8 @@
 import { beforeAll, beforeEach, expect } from "vitest";
-import { FakeDeviceInfo } from "../core/platform/DeviceInfo";
-import { DeviceUtil } from "../core/util/DeviceUtil";
-import { AppLocale } from "../i18n/AppLocale";
-import { LocaleSettings } from "../i18n/LocaleSettings";
+import { FakeDeviceInfo } from "@/core/platform/DeviceInfo";
+import { DeviceUtil } from "@/core/util/DeviceUtil";
+import { AppLocale } from "@/i18n/AppLocale";
+import { LocaleSettings } from "@/i18n/LocaleSettings";
 import {
   describeWire,
   nothing,

@@ -1,5 +1,5 @@
 import { expect } from "vitest";
-import { Sentiment } from "../presentation/util/enum/Sentiment";
+import { Sentiment } from "@/presentation/util/enum/Sentiment";
 import {
   describeWire,
   nothing,

@@ -1,12 +1,12 @@
 import fc from "fast-check";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { AppHttpResponse, CancelToken } from "../core/network";
-import { FakeDeviceInfo } from "../core/platform/DeviceInfo";
-import { DeviceUtil } from "../core/util/DeviceUtil";
-import { AppLocale } from "../i18n/AppLocale";
-import { en } from "../i18n/en";
-import { LocaleSettings } from "../i18n/LocaleSettings";
-import { Sentiment } from "../presentation/util/enum/Sentiment";
+import { AppHttpResponse, CancelToken } from "@/core/network";
+import { FakeDeviceInfo } from "@/core/platform/DeviceInfo";
+import { DeviceUtil } from "@/core/util/DeviceUtil";
+import { AppLocale } from "@/i18n/AppLocale";
+import { en } from "@/i18n/en";
+import { LocaleSettings } from "@/i18n/LocaleSettings";
+import { Sentiment } from "@/presentation/util/enum/Sentiment";
 import { AppRepository, encodeChatCursor, type PlatformFile } from "./appRepository";
 import { type Harness, multipartParts, pageOf, startHarness } from "./appRepositoryTestSupport";
 import {
@@ -146,7 +146,7 @@ describe("validation errors and status of a refusal", () => {
 
   it("the fixed failure text follows the locale current at the moment of the failure", async () => {
     await LocaleSettings.setLocale(AppLocale.ar);
-    const { ar } = await import("../i18n/ar");
+    const { ar } = await import("@/i18n/ar");
     h.server.answer({ status: 500, body: {} });
     expect((await h.repo.requestPasswordReset(AuthType.phone, "0912")).message).toBe(ar.errorOccurred);
     await LocaleSettings.setLocale(AppLocale.en);

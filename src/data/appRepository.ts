@@ -13,13 +13,13 @@ import {
   ResponseShapeError,
   readValidationErrors,
   ServerException,
-} from "../core/network";
-import type { KeyValueStore } from "../core/platform/KeyValueStore";
-import { DeviceUtil } from "../core/util/DeviceUtil";
-import { StoredKeys } from "../core/util/storedKeys";
-import { base64Encode } from "../core/util/text";
-import { currentTranslations, LocaleSettings } from "../i18n/LocaleSettings";
-import type { Sentiment } from "../presentation/util/enum/Sentiment";
+} from "@/core/network";
+import type { KeyValueStore } from "@/core/platform/KeyValueStore";
+import { DeviceUtil } from "@/core/util/DeviceUtil";
+import { StoredKeys } from "@/core/util/storedKeys";
+import { base64Encode } from "@/core/util/text";
+import { currentTranslations, LocaleSettings } from "@/i18n/LocaleSettings";
+import type { Sentiment } from "@/presentation/util/enum/Sentiment";
 import { Area } from "./entity/Area";
 import { Chat } from "./entity/Chat";
 import { ChatPaginationData } from "./entity/ChatPaginationData";

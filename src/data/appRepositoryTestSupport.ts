@@ -1,15 +1,9 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import {
-  ApiHelper,
-  type AppHttpResponse,
-  AppInterceptor,
-  getDio,
-  installInterceptors,
-} from "../core/network";
-import { createMemoryKeyValueStore } from "../core/platform/KeyValueStore";
-import { MemorySecureStore } from "../core/platform/SecureStore";
+import { ApiHelper, type AppHttpResponse, AppInterceptor, getDio, installInterceptors } from "@/core/network";
+import { createMemoryKeyValueStore } from "@/core/platform/KeyValueStore";
+import { MemorySecureStore } from "@/core/platform/SecureStore";
 import { AppRepository } from "./appRepository";
 import { Nothing } from "./entity/Nothing";
 import { Pagination } from "./entity/Pagination";

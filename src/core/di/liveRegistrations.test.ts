@@ -1,7 +1,7 @@
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterEach, describe, expect, it } from "vitest";
-import { userJson } from "../../data/entity/testFixtures";
+import { userJson } from "@/data/entity/testFixtures";
 import { fakePlatform } from "../platform/fakePlatform";
 import { StoredKeys } from "../util/storedKeys";
 import { ServiceRegistry } from "./ServiceRegistry";

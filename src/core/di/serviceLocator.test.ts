@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { Group } from "../../data/entity/Group";
-import { groupJson } from "../../data/entity/testFixtures";
+import { Group } from "@/data/entity/Group";
+import { groupJson } from "@/data/entity/testFixtures";
 import { fakePlatform } from "../platform/fakePlatform";
 import { GroupNotificationEvent, NotificationType } from "../util/appNotificationEvents";
 import { ServiceRegistry, Token } from "./ServiceRegistry";

@@ -1,22 +1,22 @@
-import { AppRepository } from "../../data/appRepository";
-import { GroupRepository } from "../../data/repository/GroupRepository";
-import { CentrifugoCubit } from "../../presentation/cubit/CentrifugoCubit";
+import { AppRepository } from "@/data/appRepository";
+import { GroupRepository } from "@/data/repository/GroupRepository";
+import { CentrifugoCubit } from "@/presentation/cubit/CentrifugoCubit";
 import {
   BiometricAuthCubit,
   biometricAuthCubitToken,
-} from "../../presentation/page/biometric/BiometricAuthCubit";
-import { createBiometricAuthGate } from "../../presentation/page/biometric/biometricAuthGate";
-import { ChatsCubit, chatsCubitToken } from "../../presentation/page/chats-list/ChatsCubit";
+} from "@/presentation/page/biometric/BiometricAuthCubit";
+import { createBiometricAuthGate } from "@/presentation/page/biometric/biometricAuthGate";
+import { ChatsCubit, chatsCubitToken } from "@/presentation/page/chats-list/ChatsCubit";
 import {
   ForgetPasswordCubit,
   forgetPasswordCubitToken,
-} from "../../presentation/page/forget-password/ForgetPasswordCubit";
-import { GroupCubit } from "../../presentation/page/group/GroupCubit";
-import { LoginCubit, loginCubitToken } from "../../presentation/page/login/LoginCubit";
-import { UserCubit } from "../../presentation/page/profile/UserCubit";
-import { RegisterCubit, registerCubitToken } from "../../presentation/page/register/RegisterCubit";
-import { biometricGateToken } from "../../presentation/page/splash/biometricGate";
-import { SplashCubit, splashCubitToken } from "../../presentation/page/splash/SplashCubit";
+} from "@/presentation/page/forget-password/ForgetPasswordCubit";
+import { GroupCubit } from "@/presentation/page/group/GroupCubit";
+import { LoginCubit, loginCubitToken } from "@/presentation/page/login/LoginCubit";
+import { UserCubit } from "@/presentation/page/profile/UserCubit";
+import { RegisterCubit, registerCubitToken } from "@/presentation/page/register/RegisterCubit";
+import { biometricGateToken } from "@/presentation/page/splash/biometricGate";
+import { SplashCubit, splashCubitToken } from "@/presentation/page/splash/SplashCubit";
 import { ApiHelper } from "../network/apiHelper";
 import { getDio, type HttpClientOptions } from "../network/getDio";
 import { AppInterceptor, installInterceptors } from "../network/interceptor";

@@ -1,9 +1,9 @@
 import type { AxiosInstance } from "axios";
-import type { AppRepository } from "../../data/appRepository";
-import type { GroupRepository } from "../../data/repository/GroupRepository";
-import type { CentrifugoCubit } from "../../presentation/cubit/CentrifugoCubit";
-import type { CloseGroupScreen, GroupCubit } from "../../presentation/page/group/GroupCubit";
-import type { UserCubit } from "../../presentation/page/profile/UserCubit";
+import type { AppRepository } from "@/data/appRepository";
+import type { GroupRepository } from "@/data/repository/GroupRepository";
+import type { CentrifugoCubit } from "@/presentation/cubit/CentrifugoCubit";
+import type { CloseGroupScreen, GroupCubit } from "@/presentation/page/group/GroupCubit";
+import type { UserCubit } from "@/presentation/page/profile/UserCubit";
 import type { ApiHelper } from "../network/apiHelper";
 import type { KeyValueStore } from "../platform/KeyValueStore";
 import type { Platform } from "../platform/ports";

@@ -1,8 +1,8 @@
 import { AxiosError, AxiosHeaders, CanceledError, type InternalAxiosRequestConfig } from "axios";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { AppLocale } from "../../i18n/AppLocale";
-import { en } from "../../i18n/en";
-import { currentTranslations, LocaleSettings } from "../../i18n/LocaleSettings";
+import { AppLocale } from "@/i18n/AppLocale";
+import { en } from "@/i18n/en";
+import { currentTranslations, LocaleSettings } from "@/i18n/LocaleSettings";
 import { CancelToken, Method, mapFailure, methods } from "./apiHelper";
 import {
   type AppException,

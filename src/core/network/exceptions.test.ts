@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { AppLocale } from "../../i18n/AppLocale";
-import { en } from "../../i18n/en";
-import { currentTranslations, LocaleSettings } from "../../i18n/LocaleSettings";
+import { AppLocale } from "@/i18n/AppLocale";
+import { en } from "@/i18n/en";
+import { currentTranslations, LocaleSettings } from "@/i18n/LocaleSettings";
 import type { HttpResponse } from "./apiHelper";
 import {
   type AppException,

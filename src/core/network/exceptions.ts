@@ -1,5 +1,5 @@
 import type { AxiosResponse } from "axios";
-import { currentTranslations } from "../../i18n/LocaleSettings";
+import { currentTranslations } from "@/i18n/LocaleSettings";
 
 /** The raw answer a `ServerException` keeps (body already decoded). */
 export type RawResponse = AxiosResponse<unknown>;

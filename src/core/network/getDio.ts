@@ -1,5 +1,5 @@
 import axios, { type AxiosInstance, type AxiosResponseHeaders, type RawAxiosResponseHeaders } from "axios";
-import { F } from "../../flavors";
+import { F } from "@/flavors";
 
 export interface HttpClientOptions {
   baseURL?: string;

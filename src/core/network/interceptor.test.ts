@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { AppLocale } from "../../i18n/AppLocale";
-import { LocaleSettings } from "../../i18n/LocaleSettings";
+import { AppLocale } from "@/i18n/AppLocale";
+import { LocaleSettings } from "@/i18n/LocaleSettings";
 import { Method } from "./apiHelper";
 import { UnAuthorizedException } from "./exceptions";
 import type { SessionController } from "./interceptor";

@@ -5,8 +5,8 @@ import axios, {
   type AxiosResponse,
   type InternalAxiosRequestConfig,
 } from "axios";
-import { F } from "../../flavors";
-import { LocaleSettings } from "../../i18n/LocaleSettings";
+import { F } from "@/flavors";
+import { LocaleSettings } from "@/i18n/LocaleSettings";
 import type { SecureStore } from "../platform/SecureStore";
 import { StoredKeys } from "../util/storedKeys";
 import { decodeBody } from "./getDio";

@@ -1,6 +1,6 @@
 import http from "node:http";
 import type { AddressInfo } from "node:net";
-import { LocaleSettings } from "../../i18n/LocaleSettings";
+import { LocaleSettings } from "@/i18n/LocaleSettings";
 import { MemorySecureStore } from "../platform/SecureStore";
 import { StoredKeys } from "../util/storedKeys";
 import { ApiHelper } from "./apiHelper";

@@ -1,4 +1,4 @@
-import type { PushOptions } from "../../flavors";
+import type { PushOptions } from "@/flavors";
 
 export type { PushOptions };
 

@@ -1,6 +1,6 @@
-import type { Group } from "../../data/entity/Group";
-import { isJsonObject, member } from "../../data/entity/json";
-import { currentTranslations, fill } from "../../i18n/LocaleSettings";
+import type { Group } from "@/data/entity/Group";
+import { isJsonObject, member } from "@/data/entity/json";
+import { currentTranslations, fill } from "@/i18n/LocaleSettings";
 import type { AppHttpResponse } from "../network/AppHttpResponse";
 import type { Sink } from "../state/BroadcastStream";
 import { reportUncaught } from "../state/uncaught";

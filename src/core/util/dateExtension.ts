@@ -1,4 +1,4 @@
-import { LocaleSettings } from "../../i18n/LocaleSettings";
+import { LocaleSettings } from "@/i18n/LocaleSettings";
 import { PersianDate } from "./persianDate";
 
 export const englishMonthNames = [

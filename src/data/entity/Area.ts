@@ -1,4 +1,4 @@
-import type { LatLng } from "../../flavors";
+import type { LatLng } from "@/flavors";
 import { dateEquals } from "./equality";
 import {
   asJsonObject,

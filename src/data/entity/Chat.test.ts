@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { Sentiment } from "../../presentation/util/enum/Sentiment";
+import { Sentiment } from "@/presentation/util/enum/Sentiment";
 import { Chat } from "./Chat";
 import { JsonReadError } from "./json";
 import { chatJson, userJson } from "./testFixtures";

@@ -1,4 +1,4 @@
-import { Sentiment } from "../../presentation/util/enum/Sentiment";
+import { Sentiment } from "@/presentation/util/enum/Sentiment";
 import { dateEquals, optionalEquals } from "./equality";
 import {
   asJsonObject,

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { setCurrentUserIdSource } from "../../core/util/currentUser";
-import { F, Flavor } from "../../flavors";
+import { setCurrentUserIdSource } from "@/core/util/currentUser";
+import { F, Flavor } from "@/flavors";
 import { Group, sortedByUpdatedAt } from "./Group";
 import { JsonReadError } from "./json";
 import { areaJson, groupJson, userJson } from "./testFixtures";

@@ -1,4 +1,4 @@
-import { getCurrentUserId } from "../../core/util/currentUser";
+import { getCurrentUserId } from "@/core/util/currentUser";
 import { Area, type AreaJson } from "./Area";
 import { dateEquals, listEquals, optionalEquals } from "./equality";
 import {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { F, Flavor } from "../../flavors";
+import { F, Flavor } from "@/flavors";
 import { JsonReadError } from "./json";
 import { userJson } from "./testFixtures";
 import { User } from "./User";

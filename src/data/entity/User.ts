@@ -1,4 +1,4 @@
-import { F } from "../../flavors";
+import { F } from "@/flavors";
 import { dateEquals } from "./equality";
 import {
   asJsonObject,

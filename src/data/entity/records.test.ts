@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { Sentiment } from "../../presentation/util/enum/Sentiment";
+import { Sentiment } from "@/presentation/util/enum/Sentiment";
 import { AuthType, authTypeIdentityKey, authTypeWireText } from "../types/AuthType";
 import { Area } from "./Area";
 import { Chat } from "./Chat";

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { AppHttpResponse } from "../../core/network/AppHttpResponse";
-import { StreamController } from "../../core/state/BroadcastStream";
+import { AppHttpResponse } from "@/core/network/AppHttpResponse";
+import { StreamController } from "@/core/state/BroadcastStream";
 import {
   type AppNotificationEvent,
   ChatNotificationEvent,
@@ -9,7 +9,7 @@ import {
   MembershipNotificationEvent,
   NotificationType,
   ProfileUpdateNotificationEvent,
-} from "../../core/util/appNotificationEvents";
+} from "@/core/util/appNotificationEvents";
 import type { Group } from "../entity/Group";
 import { GroupRepository } from "./GroupRepository";
 import { author, chat, deferred, event, FakeGroupApi, flush, group, groupPage } from "./groupTestSupport";

@@ -1,11 +1,11 @@
-import { type Stream, StreamController, type Subscription } from "../../core/state/BroadcastStream";
+import { type Stream, StreamController, type Subscription } from "@/core/state/BroadcastStream";
 import {
   ChatNotificationEvent,
   GroupNotificationEvent,
   MembershipNotificationEvent,
   NotificationType,
-} from "../../core/util/appNotificationEvents";
-import { currentTranslations } from "../../i18n/LocaleSettings";
+} from "@/core/util/appNotificationEvents";
+import { currentTranslations } from "@/i18n/LocaleSettings";
 import type { AppRepository, CreateGroupParams } from "../appRepository";
 import { type Group, sortedByUpdatedAt } from "../entity/Group";
 import { Pagination } from "../entity/Pagination";

@@ -1,6 +1,6 @@
-import { AppHttpResponse } from "../../core/network/AppHttpResponse";
-import type { CancelToken } from "../../core/network/apiHelper";
-import type { GroupCubitRemote } from "../../presentation/page/group/GroupCubit";
+import { AppHttpResponse } from "@/core/network/AppHttpResponse";
+import type { CancelToken } from "@/core/network/apiHelper";
+import type { GroupCubitRemote } from "@/presentation/page/group/GroupCubit";
 import { Chat } from "../entity/Chat";
 import { ChatPagination } from "../entity/ChatPagination";
 import { ChatPaginationData } from "../entity/ChatPaginationData";

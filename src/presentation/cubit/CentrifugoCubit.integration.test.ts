@@ -3,26 +3,26 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { WebSocket } from "ws";
-import { type RunningServer, startServer } from "../../../server/src/app";
-import { ApiHelper } from "../../core/network/apiHelper";
-import { getDio } from "../../core/network/getDio";
-import { AppInterceptor, installInterceptors } from "../../core/network/interceptor";
-import { FakeConnectivity } from "../../core/platform/Connectivity";
-import { createMemoryKeyValueStore } from "../../core/platform/KeyValueStore";
-import { NoPushMessaging } from "../../core/platform/PushMessaging";
-import { MemorySecureStore } from "../../core/platform/SecureStore";
-import { StreamController } from "../../core/state/BroadcastStream";
+import { ApiHelper } from "@/core/network/apiHelper";
+import { getDio } from "@/core/network/getDio";
+import { AppInterceptor, installInterceptors } from "@/core/network/interceptor";
+import { FakeConnectivity } from "@/core/platform/Connectivity";
+import { createMemoryKeyValueStore } from "@/core/platform/KeyValueStore";
+import { NoPushMessaging } from "@/core/platform/PushMessaging";
+import { MemorySecureStore } from "@/core/platform/SecureStore";
+import { StreamController } from "@/core/state/BroadcastStream";
 import {
   type AppNotificationEvent,
   AppNotificationHandler,
   ChatNotificationEvent,
   ProfileUpdateNotificationEvent,
-} from "../../core/util/appNotificationHandler";
-import { StoredKeys } from "../../core/util/storedKeys";
-import { AppRepository } from "../../data/appRepository";
-import { chatJson, userJson } from "../../data/entity/testFixtures";
-import { AuthType } from "../../data/types/AuthType";
-import { UserCubit } from "../page/profile/UserCubit";
+} from "@/core/util/appNotificationHandler";
+import { StoredKeys } from "@/core/util/storedKeys";
+import { AppRepository } from "@/data/appRepository";
+import { chatJson, userJson } from "@/data/entity/testFixtures";
+import { AuthType } from "@/data/types/AuthType";
+import { UserCubit } from "@/presentation/page/profile/UserCubit";
+import { type RunningServer, startServer } from "../../../server/src/app";
 import { CentrifugoCubit } from "./CentrifugoCubit";
 import type { CentrifugoState } from "./CentrifugoState";
 import { centrifugeClientFactory } from "./realtimeClient";

@@ -1,20 +1,20 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { AppHttpResponse } from "../../core/network/AppHttpResponse";
-import { FakeConnectivity } from "../../core/platform/Connectivity";
-import { MemorySecureStore } from "../../core/platform/SecureStore";
-import { StreamController } from "../../core/state/BroadcastStream";
-import { setUncaughtReporter } from "../../core/state/uncaught";
+import { AppHttpResponse } from "@/core/network/AppHttpResponse";
+import { FakeConnectivity } from "@/core/platform/Connectivity";
+import { MemorySecureStore } from "@/core/platform/SecureStore";
+import { StreamController } from "@/core/state/BroadcastStream";
+import { setUncaughtReporter } from "@/core/state/uncaught";
 import {
   type AppNotificationEvent,
   AppNotificationHandler,
   ChatNotificationEvent,
-} from "../../core/util/appNotificationHandler";
-import { StoredKeys } from "../../core/util/storedKeys";
-import type { Group } from "../../data/entity/Group";
-import { chatJson, groupJson, userJson } from "../../data/entity/testFixtures";
-import { User } from "../../data/entity/User";
-import type { LogoutTask } from "../page/profile/UserCubit";
-import type { UserState } from "../page/profile/UserState";
+} from "@/core/util/appNotificationHandler";
+import { StoredKeys } from "@/core/util/storedKeys";
+import type { Group } from "@/data/entity/Group";
+import { chatJson, groupJson, userJson } from "@/data/entity/testFixtures";
+import { User } from "@/data/entity/User";
+import type { LogoutTask } from "@/presentation/page/profile/UserCubit";
+import type { UserState } from "@/presentation/page/profile/UserState";
 import { CentrifugoCubit, decodePublication } from "./CentrifugoCubit";
 import { CentrifugoState } from "./CentrifugoState";
 import type {

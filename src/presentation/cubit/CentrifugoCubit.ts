@@ -1,12 +1,12 @@
-import type { Connectivity } from "../../core/platform/Connectivity";
-import type { SecureStore } from "../../core/platform/SecureStore";
-import { Cubit, type Listener } from "../../core/state/Cubit";
-import { reportUncaught } from "../../core/state/uncaught";
-import type { AppNotificationHandler, ToastCallback } from "../../core/util/appNotificationHandler";
-import { StoredKeys } from "../../core/util/storedKeys";
-import { isJsonObject } from "../../data/entity/json";
-import { F } from "../../flavors";
-import type { UserCubit } from "../page/profile/UserCubit";
+import type { Connectivity } from "@/core/platform/Connectivity";
+import type { SecureStore } from "@/core/platform/SecureStore";
+import { Cubit, type Listener } from "@/core/state/Cubit";
+import { reportUncaught } from "@/core/state/uncaught";
+import type { AppNotificationHandler, ToastCallback } from "@/core/util/appNotificationHandler";
+import { StoredKeys } from "@/core/util/storedKeys";
+import { isJsonObject } from "@/data/entity/json";
+import { F } from "@/flavors";
+import type { UserCubit } from "@/presentation/page/profile/UserCubit";
 import { CentrifugoState, type CentrifugoStateCopy } from "./CentrifugoState";
 import {
   centrifugeClientFactory,

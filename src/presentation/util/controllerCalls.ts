@@ -1,5 +1,5 @@
-import { AppHttpResponse } from "../../core/network/AppHttpResponse";
-import { reportUncaught } from "../../core/state/uncaught";
+import { AppHttpResponse } from "@/core/network/AppHttpResponse";
+import { reportUncaught } from "@/core/state/uncaught";
 
 /** Error and success callbacks belong to screens; a faulty one must not break the controller. */
 export function safely<A extends unknown[]>(fn: ((...args: A) => void) | undefined, ...args: A): void {

@@ -1,4 +1,4 @@
-import { F } from "../../flavors";
+import { F } from "@/flavors";
 
 export interface AppLogoProps {
   size?: number;

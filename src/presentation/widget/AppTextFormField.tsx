@@ -1,6 +1,6 @@
 import { Eye, EyeOff } from "lucide-react";
 import { type ReactNode, type Ref, useId, useState } from "react";
-import { useTranslations } from "../../i18n/useTranslations";
+import { useTranslations } from "@/i18n/useTranslations";
 import "./widgets.css";
 
 export type KeyboardType = "text" | "phone" | "email" | "number";

@@ -1,4 +1,4 @@
-import { useTranslations } from "../../i18n/useTranslations";
+import { useTranslations } from "@/i18n/useTranslations";
 import { AppButton } from "./AppButton";
 
 export interface RetryViewProps {

@@ -6,7 +6,7 @@ import {
   type NavigatorController,
   NavigatorKey,
   RouteTable,
-} from "../../core/navigation";
+} from "@/core/navigation";
 
 const quietEvents: NavigationEvents = {
   onBackButton: () => () => {},

@@ -1,14 +1,9 @@
 import { FingerprintPattern } from "lucide-react";
-import {
-  type AppRoute,
-  bottomSheetRoute,
-  type NavigatorController,
-  useBackGuard,
-} from "../../../core/navigation";
-import { useCubit } from "../../../core/state/useCubit";
-import { currentTranslations } from "../../../i18n/LocaleSettings";
-import { useTranslations } from "../../../i18n/useTranslations";
-import { safely } from "../../util/controllerCalls";
+import { type AppRoute, bottomSheetRoute, type NavigatorController, useBackGuard } from "@/core/navigation";
+import { useCubit } from "@/core/state/useCubit";
+import { currentTranslations } from "@/i18n/LocaleSettings";
+import { useTranslations } from "@/i18n/useTranslations";
+import { safely } from "@/presentation/util/controllerCalls";
 import type { BiometricAuthCubit } from "./BiometricAuthCubit";
 import "./biometric.css";
 

@@ -1,16 +1,16 @@
-import { Token } from "../../../core/di/ServiceRegistry";
+import { Token } from "@/core/di/ServiceRegistry";
 import {
   type AuthenticationOptions,
   BiometricErrorCode,
   BiometricException,
   type Biometrics,
-} from "../../../core/platform/Biometrics";
-import type { KeyValueStore } from "../../../core/platform/KeyValueStore";
-import { Cubit } from "../../../core/state/Cubit";
-import { StoredKeys } from "../../../core/util/storedKeys";
-import type { Translations } from "../../../i18n/en";
-import { currentTranslations } from "../../../i18n/LocaleSettings";
-import { safely } from "../../util/controllerCalls";
+} from "@/core/platform/Biometrics";
+import type { KeyValueStore } from "@/core/platform/KeyValueStore";
+import { Cubit } from "@/core/state/Cubit";
+import { StoredKeys } from "@/core/util/storedKeys";
+import type { Translations } from "@/i18n/en";
+import { currentTranslations } from "@/i18n/LocaleSettings";
+import { safely } from "@/presentation/util/controllerCalls";
 import { BiometricAuthState } from "./BiometricAuthState";
 
 /** Lets a controller that was just built finish its availability check before the prompt. */

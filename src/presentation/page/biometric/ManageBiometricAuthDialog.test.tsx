@@ -1,10 +1,10 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { BiometricException, FakeBiometrics, type FakeOutcome } from "../../../core/platform/Biometrics";
-import { createMemoryKeyValueStore } from "../../../core/platform/KeyValueStore";
-import { StoredKeys } from "../../../core/util/storedKeys";
-import { mountNavigator } from "../../widget/testHarness";
+import { BiometricException, FakeBiometrics, type FakeOutcome } from "@/core/platform/Biometrics";
+import { createMemoryKeyValueStore } from "@/core/platform/KeyValueStore";
+import { StoredKeys } from "@/core/util/storedKeys";
+import { mountNavigator } from "@/presentation/widget/testHarness";
 import { BiometricAuthCubit } from "./BiometricAuthCubit";
 import { ManageBiometricAuthButton, showManageBiometricAuthDialog } from "./ManageBiometricAuthDialog";
 

@@ -1,10 +1,10 @@
 import { FingerprintPattern } from "lucide-react";
-import { sl } from "../../../core/di/serviceLocator";
-import { type NavigatorController, useNavigator, useRoute } from "../../../core/navigation";
-import { useCubit } from "../../../core/state/useCubit";
-import { useTranslations } from "../../../i18n/useTranslations";
-import { AppButton } from "../../widget/AppButton";
-import { GradientDialogPanel } from "../../widgets/dialogs/GradientDialogPanel";
+import { sl } from "@/core/di/serviceLocator";
+import { type NavigatorController, useNavigator, useRoute } from "@/core/navigation";
+import { useCubit } from "@/core/state/useCubit";
+import { useTranslations } from "@/i18n/useTranslations";
+import { AppButton } from "@/presentation/widget/AppButton";
+import { GradientDialogPanel } from "@/presentation/widgets/dialogs/GradientDialogPanel";
 import { type BiometricAuthCubit, biometricAuthCubitToken } from "./BiometricAuthCubit";
 import "./biometric.css";
 

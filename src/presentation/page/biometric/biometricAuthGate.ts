@@ -1,7 +1,7 @@
-import type { ServiceRegistry } from "../../../core/di/ServiceRegistry";
-import { Tokens } from "../../../core/di/tokens";
-import { rootNavigator } from "../../../core/navigation";
-import type { BiometricGate } from "../splash/biometricGate";
+import type { ServiceRegistry } from "@/core/di/ServiceRegistry";
+import { Tokens } from "@/core/di/tokens";
+import { rootNavigator } from "@/core/navigation";
+import type { BiometricGate } from "@/presentation/page/splash/biometricGate";
 import { BiometricAuthBottomSheet, type BiometricSheetServices } from "./BiometricAuthBottomSheet";
 import { type BiometricAuthCubit, biometricAuthCubitToken } from "./BiometricAuthCubit";
 

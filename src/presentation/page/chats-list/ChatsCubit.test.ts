@@ -1,17 +1,10 @@
 import { describe, expect, it } from "vitest";
-import { AppHttpResponse } from "../../../core/network/AppHttpResponse";
-import { StreamController } from "../../../core/state/BroadcastStream";
-import { setUncaughtReporter } from "../../../core/state/uncaught";
-import { type AppNotificationEvent, ChatNotificationEvent } from "../../../core/util/appNotificationEvents";
-import { GroupRepository } from "../../../data/repository/GroupRepository";
-import {
-  chat,
-  deferred,
-  FakeGroupApi,
-  flush,
-  group,
-  groupPage,
-} from "../../../data/repository/groupTestSupport";
+import { AppHttpResponse } from "@/core/network/AppHttpResponse";
+import { StreamController } from "@/core/state/BroadcastStream";
+import { setUncaughtReporter } from "@/core/state/uncaught";
+import { type AppNotificationEvent, ChatNotificationEvent } from "@/core/util/appNotificationEvents";
+import { GroupRepository } from "@/data/repository/GroupRepository";
+import { chat, deferred, FakeGroupApi, flush, group, groupPage } from "@/data/repository/groupTestSupport";
 import { ChatsCubit, type ChatsGroupSource } from "./ChatsCubit";
 import type { HomeState } from "./HomeState";
 

@@ -1,8 +1,8 @@
-import { Token } from "../../../core/di/ServiceRegistry";
-import type { Stream, Subscription } from "../../../core/state/BroadcastStream";
-import { Cubit } from "../../../core/state/Cubit";
-import { reportUncaught } from "../../../core/state/uncaught";
-import type { GroupRepository } from "../../../data/repository/GroupRepository";
+import { Token } from "@/core/di/ServiceRegistry";
+import type { Stream, Subscription } from "@/core/state/BroadcastStream";
+import { Cubit } from "@/core/state/Cubit";
+import { reportUncaught } from "@/core/state/uncaught";
+import type { GroupRepository } from "@/data/repository/GroupRepository";
 import { HomeState } from "./HomeState";
 
 /** The part of the group cache the list uses. */

@@ -1,16 +1,16 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { NestedNavigator } from "../../../core/navigation";
-import { AppHttpResponse } from "../../../core/network/AppHttpResponse";
-import { ChatNotificationEvent } from "../../../core/util/appNotificationEvents";
-import type { GroupFields } from "../../../data/entity/Group";
-import { User } from "../../../data/entity/User";
-import { chat, deferred, FakeGroupApi, group, groupPage } from "../../../data/repository/groupTestSupport";
-import { F, selectFlavor } from "../../../flavors";
-import { HomeServicesContext } from "../home/homeServices";
-import { homeFixture, mountPage, settle } from "../home/homeTestSupport";
-import { ValueHolder } from "../home/valueHolder";
+import { NestedNavigator } from "@/core/navigation";
+import { AppHttpResponse } from "@/core/network/AppHttpResponse";
+import { ChatNotificationEvent } from "@/core/util/appNotificationEvents";
+import type { GroupFields } from "@/data/entity/Group";
+import { User } from "@/data/entity/User";
+import { chat, deferred, FakeGroupApi, group, groupPage } from "@/data/repository/groupTestSupport";
+import { F, selectFlavor } from "@/flavors";
+import { HomeServicesContext } from "@/presentation/page/home/homeServices";
+import { homeFixture, mountPage, settle } from "@/presentation/page/home/homeTestSupport";
+import { ValueHolder } from "@/presentation/page/home/valueHolder";
 import { ChatsScreen } from "./ChatsScreen";
 import { GroupCard } from "./widgets/GroupCard";
 

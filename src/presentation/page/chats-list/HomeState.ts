@@ -1,5 +1,5 @@
-import { type Producer, StateRecord } from "../../../core/state/equality";
-import type { Group } from "../../../data/entity/Group";
+import { type Producer, StateRecord } from "@/core/state/equality";
+import type { Group } from "@/data/entity/Group";
 
 export interface HomeStateCopy {
   readonly isLoadingGroups?: boolean;

@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from "vitest";
-import { AppHttpResponse } from "../../../core/network/AppHttpResponse";
-import { Nothing } from "../../../data/entity/Nothing";
-import { AuthType } from "../../../data/types/AuthType";
-import { en } from "../../../i18n/en";
+import { AppHttpResponse } from "@/core/network/AppHttpResponse";
+import { Nothing } from "@/data/entity/Nothing";
+import { AuthType } from "@/data/types/AuthType";
+import { en } from "@/i18n/en";
 import { ForgetPasswordCubit, type ForgetPasswordRepository } from "./ForgetPasswordCubit";
 
 function setup(over: Partial<ForgetPasswordRepository> = {}) {

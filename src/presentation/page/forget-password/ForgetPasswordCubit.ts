@@ -1,12 +1,12 @@
-import { Token } from "../../../core/di/ServiceRegistry";
-import { type Stream, StreamController } from "../../../core/state/BroadcastStream";
-import { Cubit } from "../../../core/state/Cubit";
-import type { AppRepository } from "../../../data/appRepository";
-import type { AuthType } from "../../../data/types/AuthType";
-import { currentTranslations } from "../../../i18n/LocaleSettings";
-import { safely, settle } from "../../util/controllerCalls";
-import { type ShowToast, showAccountToast } from "../login/accountCommon";
-import { identityProblem, passwordProblem } from "../login/identityChecks";
+import { Token } from "@/core/di/ServiceRegistry";
+import { type Stream, StreamController } from "@/core/state/BroadcastStream";
+import { Cubit } from "@/core/state/Cubit";
+import type { AppRepository } from "@/data/appRepository";
+import type { AuthType } from "@/data/types/AuthType";
+import { currentTranslations } from "@/i18n/LocaleSettings";
+import { type ShowToast, showAccountToast } from "@/presentation/page/login/accountCommon";
+import { identityProblem, passwordProblem } from "@/presentation/page/login/identityChecks";
+import { safely, settle } from "@/presentation/util/controllerCalls";
 import { ForgetPasswordState } from "./ForgetPasswordState";
 
 export interface RequestResetArgs {

@@ -1,19 +1,19 @@
 import { describe, expect, it } from "vitest";
-import { AppHttpResponse } from "../../../core/network/AppHttpResponse";
-import type { CancelToken } from "../../../core/network/apiHelper";
-import { StreamController } from "../../../core/state/BroadcastStream";
+import { AppHttpResponse } from "@/core/network/AppHttpResponse";
+import type { CancelToken } from "@/core/network/apiHelper";
+import { StreamController } from "@/core/state/BroadcastStream";
 import {
   type AppNotificationEvent,
   ChatNotificationEvent,
   EventNotificationEvent,
   GroupNotificationEvent,
   NotificationType,
-} from "../../../core/util/appNotificationEvents";
-import type { Chat } from "../../../data/entity/Chat";
-import type { Event } from "../../../data/entity/Event";
-import type { Group } from "../../../data/entity/Group";
-import { Nothing } from "../../../data/entity/Nothing";
-import { GroupRepository } from "../../../data/repository/GroupRepository";
+} from "@/core/util/appNotificationEvents";
+import type { Chat } from "@/data/entity/Chat";
+import type { Event } from "@/data/entity/Event";
+import type { Group } from "@/data/entity/Group";
+import { Nothing } from "@/data/entity/Nothing";
+import { GroupRepository } from "@/data/repository/GroupRepository";
 import {
   chat,
   chatPage,
@@ -22,8 +22,8 @@ import {
   FakeGroupApi,
   flush,
   group,
-} from "../../../data/repository/groupTestSupport";
-import { Sentiment } from "../../util/enum/Sentiment";
+} from "@/data/repository/groupTestSupport";
+import { Sentiment } from "@/presentation/util/enum/Sentiment";
 import { GroupCubit, type GroupCubitCache } from "./GroupCubit";
 
 const GID = 11;

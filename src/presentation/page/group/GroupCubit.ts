@@ -1,19 +1,19 @@
-import type { AppHttpResponse } from "../../../core/network/AppHttpResponse";
-import { CancelToken } from "../../../core/network/apiHelper";
-import type { Stream, Subscription } from "../../../core/state/BroadcastStream";
-import { Cubit } from "../../../core/state/Cubit";
+import type { AppHttpResponse } from "@/core/network/AppHttpResponse";
+import { CancelToken } from "@/core/network/apiHelper";
+import type { Stream, Subscription } from "@/core/state/BroadcastStream";
+import { Cubit } from "@/core/state/Cubit";
 import {
   ChatNotificationEvent,
   EventNotificationEvent,
   NotificationType,
-} from "../../../core/util/appNotificationEvents";
-import type { AppRepository, PlatformFile } from "../../../data/appRepository";
-import type { Chat } from "../../../data/entity/Chat";
-import type { ChatPaginationData } from "../../../data/entity/ChatPaginationData";
-import type { Group } from "../../../data/entity/Group";
-import type { GroupRepository } from "../../../data/repository/GroupRepository";
-import { currentTranslations } from "../../../i18n/LocaleSettings";
-import type { Sentiment } from "../../util/enum/Sentiment";
+} from "@/core/util/appNotificationEvents";
+import type { AppRepository, PlatformFile } from "@/data/appRepository";
+import type { Chat } from "@/data/entity/Chat";
+import type { ChatPaginationData } from "@/data/entity/ChatPaginationData";
+import type { Group } from "@/data/entity/Group";
+import type { GroupRepository } from "@/data/repository/GroupRepository";
+import { currentTranslations } from "@/i18n/LocaleSettings";
+import type { Sentiment } from "@/presentation/util/enum/Sentiment";
 import { GroupState } from "./GroupState";
 
 /** The REST operations one conversation uses. */

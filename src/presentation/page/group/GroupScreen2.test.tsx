@@ -2,26 +2,19 @@
 import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { NavigationEvents } from "../../../core/navigation";
-import { Navigator, NavigatorKey, RouteTable } from "../../../core/navigation";
-import { AppHttpResponse } from "../../../core/network/AppHttpResponse";
-import { StreamController } from "../../../core/state/BroadcastStream";
-import type { AppNotificationEvent } from "../../../core/util/appNotificationEvents";
-import { setCurrentUserIdSource } from "../../../core/util/currentUser";
-import type { Chat } from "../../../data/entity/Chat";
-import type { GroupFields } from "../../../data/entity/Group";
-import { Nothing } from "../../../data/entity/Nothing";
-import { User } from "../../../data/entity/User";
-import { GroupRepository } from "../../../data/repository/GroupRepository";
-import {
-  chat,
-  chatPage,
-  deferred,
-  event,
-  FakeGroupApi,
-  group,
-} from "../../../data/repository/groupTestSupport";
-import { en } from "../../../i18n/en";
+import type { NavigationEvents } from "@/core/navigation";
+import { Navigator, NavigatorKey, RouteTable } from "@/core/navigation";
+import { AppHttpResponse } from "@/core/network/AppHttpResponse";
+import { StreamController } from "@/core/state/BroadcastStream";
+import type { AppNotificationEvent } from "@/core/util/appNotificationEvents";
+import { setCurrentUserIdSource } from "@/core/util/currentUser";
+import type { Chat } from "@/data/entity/Chat";
+import type { GroupFields } from "@/data/entity/Group";
+import { Nothing } from "@/data/entity/Nothing";
+import { User } from "@/data/entity/User";
+import { GroupRepository } from "@/data/repository/GroupRepository";
+import { chat, chatPage, deferred, event, FakeGroupApi, group } from "@/data/repository/groupTestSupport";
+import { en } from "@/i18n/en";
 import { GroupCubit } from "./GroupCubit";
 import { GroupScreen2 } from "./GroupScreen2";
 
@@ -49,7 +42,7 @@ vi.mock("react-virtuoso", () => ({
 }));
 
 const toasts = vi.hoisted(() => ({ error: [] as string[], success: [] as string[] }));
-vi.mock("../../widget/toasts", () => ({
+vi.mock("@/presentation/widget/toasts", () => ({
   showErrorToast: (text: string) => toasts.error.push(text),
   showSuccessToast: (text: string) => toasts.success.push(text),
   showPlainToast: () => {},

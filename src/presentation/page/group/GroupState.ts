@@ -1,7 +1,7 @@
-import { type Producer, StateRecord } from "../../../core/state/equality";
-import type { Chat } from "../../../data/entity/Chat";
-import type { Event } from "../../../data/entity/Event";
-import type { Group } from "../../../data/entity/Group";
+import { type Producer, StateRecord } from "@/core/state/equality";
+import type { Chat } from "@/data/entity/Chat";
+import type { Event } from "@/data/entity/Event";
+import type { Group } from "@/data/entity/Group";
 
 /**
  * What the user had typed when a send or edit failed. The input is cleared as soon as the user

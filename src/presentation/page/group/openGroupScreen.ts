@@ -1,5 +1,5 @@
 import { createElement, lazy, Suspense } from "react";
-import { maybeRootNavigator, type NavigatorController } from "../../../core/navigation";
+import { maybeRootNavigator, type NavigatorController } from "@/core/navigation";
 
 /** Exactly one of the two: the group's id, or an invitation link's last path segment. */
 export interface GroupScreenParams {

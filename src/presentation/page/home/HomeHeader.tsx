@@ -1,8 +1,8 @@
 import { ArrowLeft, Bell } from "lucide-react";
-import { useNavigator } from "../../../core/navigation";
-import { useLocale, useTranslations } from "../../../i18n/useTranslations";
-import { AppLogo } from "../../widget/AppLogo";
-import { backLabel } from "../group/screen/controlLabels";
+import { useNavigator } from "@/core/navigation";
+import { useLocale, useTranslations } from "@/i18n/useTranslations";
+import { backLabel } from "@/presentation/page/group/screen/controlLabels";
+import { AppLogo } from "@/presentation/widget/AppLogo";
 import "./home.css";
 
 export interface HomeHeaderProps {

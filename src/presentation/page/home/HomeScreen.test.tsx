@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen } from "@testing-library/react";
 import { beforeAll, describe, expect, it } from "vitest";
-import type { PermissionStatus } from "../../../core/platform/Permissions";
-import { deferred } from "../../../data/repository/groupTestSupport";
-import { F, selectFlavor } from "../../../flavors";
+import type { PermissionStatus } from "@/core/platform/Permissions";
+import { deferred } from "@/data/repository/groupTestSupport";
+import { F, selectFlavor } from "@/flavors";
 import { HomeScreen } from "./HomeScreen";
 import { homeFixture, mountPage, settle } from "./homeTestSupport";
 

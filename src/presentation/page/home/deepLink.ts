@@ -1,4 +1,4 @@
-import { JOIN_PATH } from "../../../core/platform/AppLinks";
+import { JOIN_PATH } from "@/core/platform/AppLinks";
 
 /**
  * The invitation link an app link carries: the last segment of a path under "/g/join/", the same

@@ -1,14 +1,14 @@
 import { createContext, useContext } from "react";
-import type { ServiceRegistry } from "../../../core/di/ServiceRegistry";
-import { Tokens } from "../../../core/di/tokens";
-import type { AppLinks } from "../../../core/platform/AppLinks";
-import type { Permissions } from "../../../core/platform/Permissions";
-import type { Cubit } from "../../../core/state/Cubit";
-import type { CentrifugoCubit } from "../../cubit/CentrifugoCubit";
-import { type ChatsCubit, chatsCubitToken } from "../chats-list/ChatsCubit";
-import { openGroupScreen } from "../group/openGroupScreen";
-import type { UserCubit } from "../profile/UserCubit";
-import type { UserState } from "../profile/UserState";
+import type { ServiceRegistry } from "@/core/di/ServiceRegistry";
+import { Tokens } from "@/core/di/tokens";
+import type { AppLinks } from "@/core/platform/AppLinks";
+import type { Permissions } from "@/core/platform/Permissions";
+import type { Cubit } from "@/core/state/Cubit";
+import type { CentrifugoCubit } from "@/presentation/cubit/CentrifugoCubit";
+import { type ChatsCubit, chatsCubitToken } from "@/presentation/page/chats-list/ChatsCubit";
+import { openGroupScreen } from "@/presentation/page/group/openGroupScreen";
+import type { UserCubit } from "@/presentation/page/profile/UserCubit";
+import type { UserState } from "@/presentation/page/profile/UserState";
 import type { OpenConversation } from "./openConversation";
 
 /** The signed-in user as the home screen and its tabs use it. */

@@ -6,17 +6,17 @@ import {
   type NavigatorController,
   NavigatorKey,
   RouteTable,
-} from "../../../core/navigation";
-import { FakeAppLinks } from "../../../core/platform/AppLinks";
-import { FakePermissions } from "../../../core/platform/Permissions";
-import { StreamController } from "../../../core/state/BroadcastStream";
-import { Cubit } from "../../../core/state/Cubit";
-import type { AppNotificationEvent } from "../../../core/util/appNotificationEvents";
-import { User } from "../../../data/entity/User";
-import { GroupRepository } from "../../../data/repository/GroupRepository";
-import { FakeGroupApi, flush, groupPage } from "../../../data/repository/groupTestSupport";
-import { ChatsCubit } from "../chats-list/ChatsCubit";
-import { UserState } from "../profile/UserState";
+} from "@/core/navigation";
+import { FakeAppLinks } from "@/core/platform/AppLinks";
+import { FakePermissions } from "@/core/platform/Permissions";
+import { StreamController } from "@/core/state/BroadcastStream";
+import { Cubit } from "@/core/state/Cubit";
+import type { AppNotificationEvent } from "@/core/util/appNotificationEvents";
+import { User } from "@/data/entity/User";
+import { GroupRepository } from "@/data/repository/GroupRepository";
+import { FakeGroupApi, flush, groupPage } from "@/data/repository/groupTestSupport";
+import { ChatsCubit } from "@/presentation/page/chats-list/ChatsCubit";
+import { UserState } from "@/presentation/page/profile/UserState";
 import type { HomeServices } from "./homeServices";
 import type { ConversationParams } from "./openConversation";
 

@@ -1,4 +1,4 @@
-import type { NavigatorController } from "../../../core/navigation";
+import type { NavigatorController } from "@/core/navigation";
 
 /** Exactly one of the two: the group's id, or an invitation link's last path segment. */
 export interface ConversationParams {

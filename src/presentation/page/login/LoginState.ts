@@ -1,4 +1,4 @@
-import { StateRecord } from "../../../core/state/equality";
+import { StateRecord } from "@/core/state/equality";
 
 export interface LoginStateCopy {
   readonly isLoading?: boolean;

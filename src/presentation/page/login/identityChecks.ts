@@ -1,6 +1,6 @@
-import { isEmail, isMobile } from "../../../core/util/text";
-import { AuthType } from "../../../data/types/AuthType";
-import type { Translations } from "../../../i18n/en";
+import { isEmail, isMobile } from "@/core/util/text";
+import { AuthType } from "@/data/types/AuthType";
+import type { Translations } from "@/i18n/en";
 
 /**
  * The identity checks every sign-in form makes, in their order: present, then well formed for the

@@ -1,23 +1,23 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { AppHttpResponse } from "../../../core/network/AppHttpResponse";
-import { createMemoryKeyValueStore, type KeyValueStore } from "../../../core/platform/KeyValueStore";
-import { MemorySecureStore } from "../../../core/platform/SecureStore";
-import { StreamController } from "../../../core/state/BroadcastStream";
-import { setUncaughtReporter } from "../../../core/state/uncaught";
+import { AppHttpResponse } from "@/core/network/AppHttpResponse";
+import { createMemoryKeyValueStore, type KeyValueStore } from "@/core/platform/KeyValueStore";
+import { MemorySecureStore } from "@/core/platform/SecureStore";
+import { StreamController } from "@/core/state/BroadcastStream";
+import { setUncaughtReporter } from "@/core/state/uncaught";
 import {
   type AppNotificationEvent,
   ChatNotificationEvent,
   NotificationType,
   ProfileUpdateNotificationEvent,
-} from "../../../core/util/appNotificationEvents";
-import { getCurrentUserId } from "../../../core/util/currentUser";
-import { StoredKeys } from "../../../core/util/storedKeys";
-import { Chat } from "../../../data/entity/Chat";
-import { Nothing } from "../../../data/entity/Nothing";
-import { chatJson, userJson } from "../../../data/entity/testFixtures";
-import { User } from "../../../data/entity/User";
-import { AppLocale } from "../../../i18n/AppLocale";
-import { LocaleSettings } from "../../../i18n/LocaleSettings";
+} from "@/core/util/appNotificationEvents";
+import { getCurrentUserId } from "@/core/util/currentUser";
+import { StoredKeys } from "@/core/util/storedKeys";
+import { Chat } from "@/data/entity/Chat";
+import { Nothing } from "@/data/entity/Nothing";
+import { chatJson, userJson } from "@/data/entity/testFixtures";
+import { User } from "@/data/entity/User";
+import { AppLocale } from "@/i18n/AppLocale";
+import { LocaleSettings } from "@/i18n/LocaleSettings";
 import { UserCubit, type UserRepository } from "./UserCubit";
 import type { UserState } from "./UserState";
 

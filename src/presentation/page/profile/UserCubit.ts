@@ -1,21 +1,17 @@
-import type { AppHttpResponse } from "../../../core/network/AppHttpResponse";
-import type { SessionController } from "../../../core/network/interceptor";
-import type { KeyValueStore } from "../../../core/platform/KeyValueStore";
-import type { PushMessaging } from "../../../core/platform/PushMessaging";
-import type { SecureStore } from "../../../core/platform/SecureStore";
-import {
-  SingleListenerStreamController,
-  type Stream,
-  type Subscription,
-} from "../../../core/state/BroadcastStream";
-import { Cubit } from "../../../core/state/Cubit";
-import { reportUncaught } from "../../../core/state/uncaught";
-import { ProfileUpdateNotificationEvent } from "../../../core/util/appNotificationEvents";
-import { setCurrentUserIdSource } from "../../../core/util/currentUser";
-import { clearSessionValues } from "../../../core/util/storedKeys";
-import type { AppRepository } from "../../../data/appRepository";
-import { currentTranslations, LocaleSettings } from "../../../i18n/LocaleSettings";
-import { safely, settle } from "../../util/controllerCalls";
+import type { AppHttpResponse } from "@/core/network/AppHttpResponse";
+import type { SessionController } from "@/core/network/interceptor";
+import type { KeyValueStore } from "@/core/platform/KeyValueStore";
+import type { PushMessaging } from "@/core/platform/PushMessaging";
+import type { SecureStore } from "@/core/platform/SecureStore";
+import { SingleListenerStreamController, type Stream, type Subscription } from "@/core/state/BroadcastStream";
+import { Cubit } from "@/core/state/Cubit";
+import { reportUncaught } from "@/core/state/uncaught";
+import { ProfileUpdateNotificationEvent } from "@/core/util/appNotificationEvents";
+import { setCurrentUserIdSource } from "@/core/util/currentUser";
+import { clearSessionValues } from "@/core/util/storedKeys";
+import type { AppRepository } from "@/data/appRepository";
+import { currentTranslations, LocaleSettings } from "@/i18n/LocaleSettings";
+import { safely, settle } from "@/presentation/util/controllerCalls";
 import { UserState } from "./UserState";
 
 /** The repository operations the signed-in user's controller uses. */

@@ -1,5 +1,5 @@
-import { StateRecord } from "../../../core/state/equality";
-import type { User } from "../../../data/entity/User";
+import { StateRecord } from "@/core/state/equality";
+import type { User } from "@/data/entity/User";
 
 export interface UserStateCopy {
   readonly isLoading?: boolean;

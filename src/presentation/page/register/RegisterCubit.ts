@@ -1,13 +1,17 @@
-import { Token } from "../../../core/di/ServiceRegistry";
-import type { SecureStore } from "../../../core/platform/SecureStore";
-import { Cubit } from "../../../core/state/Cubit";
-import { StoredKeys } from "../../../core/util/storedKeys";
-import type { AppRepository } from "../../../data/appRepository";
-import { AuthType } from "../../../data/types/AuthType";
-import { currentTranslations } from "../../../i18n/LocaleSettings";
-import { safely, settle } from "../../util/controllerCalls";
-import { type ProfileLoader, type ShowToast, showAccountToast } from "../login/accountCommon";
-import { identityProblem, passwordProblem } from "../login/identityChecks";
+import { Token } from "@/core/di/ServiceRegistry";
+import type { SecureStore } from "@/core/platform/SecureStore";
+import { Cubit } from "@/core/state/Cubit";
+import { StoredKeys } from "@/core/util/storedKeys";
+import type { AppRepository } from "@/data/appRepository";
+import { AuthType } from "@/data/types/AuthType";
+import { currentTranslations } from "@/i18n/LocaleSettings";
+import {
+  type ProfileLoader,
+  type ShowToast,
+  showAccountToast,
+} from "@/presentation/page/login/accountCommon";
+import { identityProblem, passwordProblem } from "@/presentation/page/login/identityChecks";
+import { safely, settle } from "@/presentation/util/controllerCalls";
 import { RegisterState } from "./RegisterState";
 
 /** Seconds before a new code may be asked for. */

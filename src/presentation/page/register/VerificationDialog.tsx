@@ -1,13 +1,13 @@
 import { MessageSquare } from "lucide-react";
 import { useState } from "react";
-import { useRoute } from "../../../core/navigation";
-import { useCubit } from "../../../core/state/useCubit";
-import { localizeDigits } from "../../../core/util/text";
-import { useLocale, useTranslations } from "../../../i18n/useTranslations";
-import { AppButton } from "../../widget/AppButton";
-import { AppTextFormField } from "../../widget/AppTextFormField";
+import { useRoute } from "@/core/navigation";
+import { useCubit } from "@/core/state/useCubit";
+import { localizeDigits } from "@/core/util/text";
+import { useLocale, useTranslations } from "@/i18n/useTranslations";
+import { AppButton } from "@/presentation/widget/AppButton";
+import { AppTextFormField } from "@/presentation/widget/AppTextFormField";
 import type { RegisterCubit } from "./RegisterCubit";
-import "../login/account.css";
+import "@/presentation/page/login/account.css";
 import "./register.css";
 
 export interface VerificationDialogProps {

@@ -1,11 +1,11 @@
-import { Token } from "../../../core/di/ServiceRegistry";
-import type { PackageInfo } from "../../../core/platform/PackageInfo";
-import type { SecureStore } from "../../../core/platform/SecureStore";
-import { Cubit } from "../../../core/state/Cubit";
-import { StoredKeys } from "../../../core/util/storedKeys";
-import type { AppRepository } from "../../../data/appRepository";
-import type { VersionInfo } from "../../../data/entity/VersionInfo";
-import { safely, settle } from "../../util/controllerCalls";
+import { Token } from "@/core/di/ServiceRegistry";
+import type { PackageInfo } from "@/core/platform/PackageInfo";
+import type { SecureStore } from "@/core/platform/SecureStore";
+import { Cubit } from "@/core/state/Cubit";
+import { StoredKeys } from "@/core/util/storedKeys";
+import type { AppRepository } from "@/data/appRepository";
+import type { VersionInfo } from "@/data/entity/VersionInfo";
+import { safely, settle } from "@/presentation/util/controllerCalls";
 import { SplashState } from "./SplashState";
 import { decideVersion } from "./versionGate";
 

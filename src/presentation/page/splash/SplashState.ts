@@ -1,4 +1,4 @@
-import { type Producer, StateRecord } from "../../../core/state/equality";
+import { type Producer, StateRecord } from "@/core/state/equality";
 
 export interface SplashStateCopy {
   readonly isLoading?: boolean;

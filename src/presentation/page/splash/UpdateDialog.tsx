@@ -1,7 +1,7 @@
-import { useRoute } from "../../../core/navigation";
-import { useTranslations } from "../../../i18n/useTranslations";
-import { AppButton } from "../../widget/AppButton";
-import "../login/account.css";
+import { useRoute } from "@/core/navigation";
+import { useTranslations } from "@/i18n/useTranslations";
+import { AppButton } from "@/presentation/widget/AppButton";
+import "@/presentation/page/login/account.css";
 
 export type UpdateChoice = "later" | "update";
 

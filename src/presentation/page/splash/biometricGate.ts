@@ -1,4 +1,4 @@
-import { Token } from "../../../core/di/ServiceRegistry";
+import { Token } from "@/core/di/ServiceRegistry";
 
 /**
  * The biometric step of the start. One is taken when the splash screen is created, so that its

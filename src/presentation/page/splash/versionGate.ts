@@ -1,4 +1,4 @@
-import type { VersionInfo } from "../../../data/entity/VersionInfo";
+import type { VersionInfo } from "@/data/entity/VersionInfo";
 
 export type VersionDecision = "ok" | "optional" | "force";
 

@@ -2,8 +2,8 @@
 import { act, fireEvent, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it } from "vitest";
-import { AppLocale } from "../../../i18n/AppLocale";
-import { LocaleSettings } from "../../../i18n/LocaleSettings";
+import { AppLocale } from "@/i18n/AppLocale";
+import { LocaleSettings } from "@/i18n/LocaleSettings";
 import { mountNavigator, start } from "../testHarness";
 import type { AppDatePickerProps } from "./AppDatePicker";
 import { showAppDatePicker } from "./showAppDatePicker";

@@ -1,21 +1,21 @@
 import { ChevronLeft, ChevronRight } from "lucide-react";
 import { type KeyboardEvent, useRef, useState } from "react";
-import { useRoute } from "../../../core/navigation";
+import { useRoute } from "@/core/navigation";
 import {
   englishMonthNames,
   gregorianColumnHeads,
   persianColumnHeads,
   persianMonthNames,
-} from "../../../core/util/dateExtension";
+} from "@/core/util/dateExtension";
 import {
   type DayCell,
   gregorianGrid,
   nextGregorianMonth,
   persianGrid,
   previousGregorianMonth,
-} from "../../../core/util/datePickerModel";
-import { PersianDate } from "../../../core/util/persianDate";
-import { useLocale, useTranslations } from "../../../i18n/useTranslations";
+} from "@/core/util/datePickerModel";
+import { PersianDate } from "@/core/util/persianDate";
+import { useLocale, useTranslations } from "@/i18n/useTranslations";
 import { dayLabel, pickerTexts, usesPersianCalendar } from "./pickerTexts";
 import "./datePicker.css";
 

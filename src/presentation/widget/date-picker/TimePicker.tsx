@@ -1,7 +1,7 @@
 import { type FormEvent, useState } from "react";
-import { type NavigatorController, useRoute } from "../../../core/navigation";
-import { LocaleSettings } from "../../../i18n/LocaleSettings";
-import { useLocale, useTranslations } from "../../../i18n/useTranslations";
+import { type NavigatorController, useRoute } from "@/core/navigation";
+import { LocaleSettings } from "@/i18n/LocaleSettings";
+import { useLocale, useTranslations } from "@/i18n/useTranslations";
 import { pickerTexts } from "./pickerTexts";
 import "./datePicker.css";
 

@@ -1,4 +1,4 @@
-import type { NavigatorController } from "../../../core/navigation";
+import type { NavigatorController } from "@/core/navigation";
 import { showArabicDatePicker } from "./showAppDatePicker";
 import { showTimePicker } from "./TimePicker";
 

@@ -1,5 +1,5 @@
-import type { NavigatorController } from "../../../core/navigation";
-import { LocaleSettings } from "../../../i18n/LocaleSettings";
+import type { NavigatorController } from "@/core/navigation";
+import { LocaleSettings } from "@/i18n/LocaleSettings";
 import { AppDatePicker, type AppDatePickerProps } from "./AppDatePicker";
 import { ArabicDatePicker } from "./ArabicDatePicker";
 import { pickerTexts } from "./pickerTexts";

@@ -2,7 +2,7 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
-import { type NavigatorController, useRoute } from "../../../core/navigation";
+import { type NavigatorController, useRoute } from "@/core/navigation";
 import { mountNavigator } from "../../widget/testHarness";
 import { GradientDialogPanel } from "./GradientDialogPanel";
 import { showKeyboardDismissibleDialog } from "./showKeyboardDismissibleDialog";

@@ -1,5 +1,5 @@
 import type { MouseEvent, ReactNode } from "react";
-import type { ModalOptions, NavigatorController } from "../../../core/navigation";
+import type { ModalOptions, NavigatorController } from "@/core/navigation";
 import { dismissKeyboard } from "../../widget/keyboard";
 import "./dialogs.css";
 

@@ -1,7 +1,7 @@
 import { X } from "lucide-react";
 import type { ReactNode } from "react";
-import { useTranslations } from "../../../../i18n/useTranslations";
-import { AppButton } from "../../../widget/AppButton";
+import { useTranslations } from "@/i18n/useTranslations";
+import { AppButton } from "@/presentation/widget/AppButton";
 import type { BottomPanelKind } from "./bottomPanel";
 
 export interface BottomPanelProps {

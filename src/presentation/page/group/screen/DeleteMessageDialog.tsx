@@ -1,8 +1,8 @@
 import { useRef, useState } from "react";
-import { type NavigatorController, useBackGuard, useRoute } from "../../../../core/navigation";
-import type { Chat } from "../../../../data/entity/Chat";
-import { currentTranslations } from "../../../../i18n/LocaleSettings";
-import { useTranslations } from "../../../../i18n/useTranslations";
+import { type NavigatorController, useBackGuard, useRoute } from "@/core/navigation";
+import type { Chat } from "@/data/entity/Chat";
+import { currentTranslations } from "@/i18n/LocaleSettings";
+import { useTranslations } from "@/i18n/useTranslations";
 
 /** The part of the conversation controller the dialog uses. */
 export interface MessageDeleter {

@@ -1,6 +1,6 @@
 import { ArrowLeft, Users } from "lucide-react";
-import type { Group } from "../../../../data/entity/Group";
-import { useLocale, useTranslations } from "../../../../i18n/useTranslations";
+import type { Group } from "@/data/entity/Group";
+import { useLocale, useTranslations } from "@/i18n/useTranslations";
 import { backLabel } from "./controlLabels";
 
 export interface GroupHeaderProps {

@@ -1,10 +1,10 @@
 import { CalendarDays, Check, ChevronDown, ChevronUp, Info, Navigation, X } from "lucide-react";
 import type { MouseEvent } from "react";
-import { toLocaleFormattedString } from "../../../../core/util/dateExtension";
-import type { Event } from "../../../../data/entity/Event";
-import type { Translations } from "../../../../i18n/en";
-import { fill } from "../../../../i18n/LocaleSettings";
-import { useLocale, useTranslations } from "../../../../i18n/useTranslations";
+import { toLocaleFormattedString } from "@/core/util/dateExtension";
+import type { Event } from "@/data/entity/Event";
+import type { Translations } from "@/i18n/en";
+import { fill } from "@/i18n/LocaleSettings";
+import { useLocale, useTranslations } from "@/i18n/useTranslations";
 
 export interface LatestEventBannerProps {
   event: Event;

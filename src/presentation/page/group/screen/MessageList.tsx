@@ -1,6 +1,6 @@
 import { forwardRef, memo, type ReactNode, useCallback, useImperativeHandle, useMemo, useRef } from "react";
 import { Virtuoso } from "react-virtuoso";
-import type { Chat } from "../../../../data/entity/Chat";
+import type { Chat } from "@/data/entity/Chat";
 import { firstItemIndex, type MessageRow, messageRows } from "./messageRows";
 import { extentOf, type PageRequest, scrollStep } from "./scrollPaging";
 

@@ -1,4 +1,4 @@
-import type { Group } from "../../../../data/entity/Group";
+import type { Group } from "@/data/entity/Group";
 
 /** What sits under the message list. */
 export type BottomPanelKind = "pending" | "blocked" | "blockedOther" | "input" | "readOnly" | "join";

@@ -1,4 +1,4 @@
-import type { AppLocale } from "../../../../i18n/AppLocale";
+import type { AppLocale } from "@/i18n/AppLocale";
 
 // Accessible names of icon-only controls that show no text of the app's own table.
 

@@ -1,4 +1,4 @@
-import type { Chat } from "../../../../data/entity/Chat";
+import type { Chat } from "@/data/entity/Chat";
 
 /** One row of the list, oldest first, as the list draws it. */
 export interface MessageRow {

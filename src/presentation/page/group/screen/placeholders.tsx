@@ -1,10 +1,10 @@
 import { ArrowLeft, X } from "lucide-react";
-import type { NavigatorController } from "../../../../core/navigation";
-import { useNavigator, useRoute } from "../../../../core/navigation";
-import type { Event } from "../../../../data/entity/Event";
-import type { Group } from "../../../../data/entity/Group";
-import type { User } from "../../../../data/entity/User";
-import { useLocale, useTranslations } from "../../../../i18n/useTranslations";
+import type { NavigatorController } from "@/core/navigation";
+import { useNavigator, useRoute } from "@/core/navigation";
+import type { Event } from "@/data/entity/Event";
+import type { Group } from "@/data/entity/Group";
+import type { User } from "@/data/entity/User";
+import { useLocale, useTranslations } from "@/i18n/useTranslations";
 import { backLabel } from "./controlLabels";
 
 // Stand-ins for the screens and dialogs the conversation opens that are built elsewhere; each

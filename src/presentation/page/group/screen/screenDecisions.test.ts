@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { setCurrentUserIdSource } from "../../../../core/util/currentUser";
-import { Event } from "../../../../data/entity/Event";
-import type { GroupFields } from "../../../../data/entity/Group";
-import { User } from "../../../../data/entity/User";
-import { chat, group } from "../../../../data/repository/groupTestSupport";
-import { en } from "../../../../i18n/en";
+import { setCurrentUserIdSource } from "@/core/util/currentUser";
+import { Event } from "@/data/entity/Event";
+import type { GroupFields } from "@/data/entity/Group";
+import { User } from "@/data/entity/User";
+import { chat, group } from "@/data/repository/groupTestSupport";
+import { en } from "@/i18n/en";
 import { type BottomPanelKind, bottomPanelKind } from "./bottomPanel";
 import { participantStatusBox } from "./LatestEventBanner";
 import { FIRST_ITEM_INDEX_BASE, firstItemIndex, messageRows } from "./messageRows";

@@ -1,8 +1,8 @@
 import { Pencil, Reply, Trash2 } from "lucide-react";
 import type { ReactNode } from "react";
-import { type NavigatorController, useRoute } from "../../../../core/navigation";
-import type { Translations } from "../../../../i18n/en";
-import { useTranslations } from "../../../../i18n/useTranslations";
+import { type NavigatorController, useRoute } from "@/core/navigation";
+import type { Translations } from "@/i18n/en";
+import { useTranslations } from "@/i18n/useTranslations";
 import type { ChatActionKind } from "./chatActions";
 
 interface Entry {

@@ -1,11 +1,11 @@
 import { Ellipsis, ThumbsUp } from "lucide-react";
 import { type MouseEvent, memo, type PointerEvent, useEffect, useRef, useState } from "react";
-import { useNavigator } from "../../../../core/navigation";
-import { createUrlLauncher, type UrlLauncher } from "../../../../core/platform/UrlLauncher";
-import type { Chat } from "../../../../data/entity/Chat";
-import type { User } from "../../../../data/entity/User";
-import { useLocale, useTranslations } from "../../../../i18n/useTranslations";
-import { Sentiment } from "../../../util/enum/Sentiment";
+import { useNavigator } from "@/core/navigation";
+import { createUrlLauncher, type UrlLauncher } from "@/core/platform/UrlLauncher";
+import type { Chat } from "@/data/entity/Chat";
+import type { User } from "@/data/entity/User";
+import { useLocale, useTranslations } from "@/i18n/useTranslations";
+import { Sentiment } from "@/presentation/util/enum/Sentiment";
 import { BubbleGestures, swallowNextClick } from "./bubbleGestures";
 import { assistiveTexts } from "./bubbleTexts";
 import { showChatActionsBottomSheet } from "./ChatActionsBottomSheet";

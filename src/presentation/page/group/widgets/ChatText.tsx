@@ -1,5 +1,5 @@
 import { type MouseEvent, memo } from "react";
-import type { UrlLauncher } from "../../../../core/platform/UrlLauncher";
+import type { UrlLauncher } from "@/core/platform/UrlLauncher";
 import { linkParts } from "./linkParts";
 
 export interface ChatTextProps {

@@ -1,8 +1,8 @@
 import { CircleAlert, X } from "lucide-react";
 import { type KeyboardEvent, type PointerEvent, useRef, useState } from "react";
 import { type ReactZoomPanPinchContentRef, TransformComponent, TransformWrapper } from "react-zoom-pan-pinch";
-import { type NavigatorController, useRoute } from "../../../../core/navigation";
-import { useLocale, useTranslations } from "../../../../i18n/useTranslations";
+import { type NavigatorController, useRoute } from "@/core/navigation";
+import { useLocale, useTranslations } from "@/i18n/useTranslations";
 import { assistiveTexts, failedToLoadImage } from "./bubbleTexts";
 import { CircularProgress } from "./CircularProgress";
 import { keptImage } from "./imageLoader";

@@ -7,14 +7,17 @@ import {
   fakePickedImage,
   type ImagePicker,
   type PickedImage,
-} from "../../../../core/platform/ImagePicker";
-import type { PlatformFile } from "../../../../data/appRepository";
+} from "@/core/platform/ImagePicker";
+import type { PlatformFile } from "@/data/appRepository";
 import { GroupState } from "../GroupState";
 import { SendImageDialog } from "./SendImageDialog";
 import { renderInNavigator } from "./testHarness";
 
 const toasts = vi.hoisted(() => ({ success: vi.fn(), error: vi.fn() }));
-vi.mock("../../../widget/toasts", () => ({ showSuccessToast: toasts.success, showErrorToast: toasts.error }));
+vi.mock("@/presentation/widget/toasts", () => ({
+  showSuccessToast: toasts.success,
+  showErrorToast: toasts.error,
+}));
 
 URL.createObjectURL ??= () => "blob:preview";
 URL.revokeObjectURL ??= () => {};

@@ -1,11 +1,11 @@
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from "react";
-import { type NavigatorController, useRoute } from "../../../../core/navigation";
-import { createImagePicker, type ImagePicker, type PickedImage } from "../../../../core/platform/ImagePicker";
-import type { PlatformFile } from "../../../../data/appRepository";
-import { useTranslations } from "../../../../i18n/useTranslations";
-import { AppButton } from "../../../widget/AppButton";
-import { showErrorToast, showSuccessToast } from "../../../widget/toasts";
-import { showKeyboardDismissibleDialog } from "../../../widgets/dialogs/showKeyboardDismissibleDialog";
+import { type NavigatorController, useRoute } from "@/core/navigation";
+import { createImagePicker, type ImagePicker, type PickedImage } from "@/core/platform/ImagePicker";
+import type { PlatformFile } from "@/data/appRepository";
+import { useTranslations } from "@/i18n/useTranslations";
+import { AppButton } from "@/presentation/widget/AppButton";
+import { showErrorToast, showSuccessToast } from "@/presentation/widget/toasts";
+import { showKeyboardDismissibleDialog } from "@/presentation/widgets/dialogs/showKeyboardDismissibleDialog";
 import type { GroupState } from "../GroupState";
 import "./chatWidgets.css";
 

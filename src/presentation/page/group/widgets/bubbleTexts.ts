@@ -1,4 +1,4 @@
-import type { AppLocale } from "../../../../i18n/AppLocale";
+import type { AppLocale } from "@/i18n/AppLocale";
 
 /** Shown, untranslated, wherever a picture cannot be loaded. */
 export const failedToLoadImage = "Failed to load image";

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { ar } from "../../../../i18n/ar";
-import { en } from "../../../../i18n/en";
+import { ar } from "@/i18n/ar";
+import { en } from "@/i18n/en";
 import { formatDateTime, formatTime, formatTimeLine } from "./chatTime";
 
 const months = [

@@ -1,7 +1,7 @@
-import { persianMonthNames } from "../../../../core/util/dateExtension";
-import { PersianDate } from "../../../../core/util/persianDate";
-import type { Translations } from "../../../../i18n/en";
-import { currentTranslations } from "../../../../i18n/LocaleSettings";
+import { persianMonthNames } from "@/core/util/dateExtension";
+import { PersianDate } from "@/core/util/persianDate";
+import type { Translations } from "@/i18n/en";
+import { currentTranslations } from "@/i18n/LocaleSettings";
 
 function two(n: number): string {
   return String(n).padStart(2, "0");

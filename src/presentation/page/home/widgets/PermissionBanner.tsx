@@ -1,4 +1,4 @@
-import { useTranslations } from "../../../../i18n/useTranslations";
+import { useTranslations } from "@/i18n/useTranslations";
 
 export interface PermissionBannerProps {
   /** A check or request is running: both buttons wait. */

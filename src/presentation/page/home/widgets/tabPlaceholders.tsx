@@ -1,10 +1,10 @@
 import { LogOut } from "lucide-react";
 import { useState } from "react";
-import { reportUncaught } from "../../../../core/state/uncaught";
-import { useCubit } from "../../../../core/state/useCubit";
-import { useTranslations } from "../../../../i18n/useTranslations";
-import { AppButton } from "../../../widget/AppButton";
-import { ManageBiometricAuthButton } from "../../biometric/ManageBiometricAuthDialog";
+import { reportUncaught } from "@/core/state/uncaught";
+import { useCubit } from "@/core/state/useCubit";
+import { useTranslations } from "@/i18n/useTranslations";
+import { ManageBiometricAuthButton } from "@/presentation/page/biometric/ManageBiometricAuthDialog";
+import { AppButton } from "@/presentation/widget/AppButton";
 import { HomeHeader } from "../HomeHeader";
 import { useHomeServices } from "../homeServices";
 
