@@ -4,7 +4,7 @@
 import { StreamController } from "../src/core/state/BroadcastStream";
 import { ChatNotificationEvent } from "../src/core/util/appNotificationEvents";
 import { GroupRepository } from "../src/data/repository/GroupRepository";
-import { chat, FakeGroupApi, flush, group } from "../src/data/repository/groupTestSupport";
+import { chat, FakeGroupApi, flush, group } from "../src/testing/groupFixtures";
 
 const GROUPS = 1_000;
 const NOTIFICATIONS = 500;

@@ -3,6 +3,7 @@ import { FakeDeviceInfo } from "@/core/platform/DeviceInfo";
 import { DeviceUtil } from "@/core/util/DeviceUtil";
 import { AppLocale } from "@/i18n/AppLocale";
 import { LocaleSettings } from "@/i18n/LocaleSettings";
+import { dynamicPageJson, notificationJson, reportOptionJson, userJson } from "@/testing/entityJson";
 import {
   describeWire,
   nothing,
@@ -10,13 +11,12 @@ import {
   sharedHarness,
   type WireCase,
   withId,
-} from "./appRepositoryTestSupport";
+} from "@/testing/repositoryHarness";
 import { DynamicPage } from "./entity/DynamicPage";
 import { LoginData } from "./entity/LoginData";
 import { Notification } from "./entity/Notification";
 import { PaginationData } from "./entity/PaginationData";
 import { ReportOption } from "./entity/ReportOption";
-import { dynamicPageJson, notificationJson, reportOptionJson, userJson } from "./entity/testFixtures";
 import { User } from "./entity/User";
 import { VersionInfo } from "./entity/VersionInfo";
 import { AuthType } from "./types/AuthType";

@@ -1,4 +1,5 @@
 import { expect } from "vitest";
+import { areaJson, eventJson, groupJson, userJson } from "@/testing/entityJson";
 import {
   describeWire,
   nothing,
@@ -7,11 +8,10 @@ import {
   sharedHarness,
   type WireCase,
   withId,
-} from "./appRepositoryTestSupport";
+} from "@/testing/repositoryHarness";
 import { Area } from "./entity/Area";
 import { Event } from "./entity/Event";
 import type { PaginationData } from "./entity/PaginationData";
-import { areaJson, eventJson, groupJson, userJson } from "./entity/testFixtures";
 import type { User } from "./entity/User";
 
 const harness = sharedHarness();

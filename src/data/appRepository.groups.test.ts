@@ -1,5 +1,5 @@
 import { expect } from "vitest";
-import { Sentiment } from "@/presentation/util/enum/Sentiment";
+import { chatJson, eventJson, groupJson, userJson } from "@/testing/entityJson";
 import {
   describeWire,
   nothing,
@@ -8,12 +8,12 @@ import {
   sharedHarness,
   type WireCase,
   withId,
-} from "./appRepositoryTestSupport";
+} from "@/testing/repositoryHarness";
 import { Chat } from "./entity/Chat";
 import { ChatPaginationData } from "./entity/ChatPaginationData";
 import { Event } from "./entity/Event";
 import { Group } from "./entity/Group";
-import { chatJson, eventJson, groupJson, userJson } from "./entity/testFixtures";
+import { Sentiment } from "./types/Sentiment";
 
 const harness = sharedHarness();
 

@@ -6,9 +6,6 @@ import { DeviceUtil } from "@/core/util/DeviceUtil";
 import { AppLocale } from "@/i18n/AppLocale";
 import { en } from "@/i18n/en";
 import { LocaleSettings } from "@/i18n/LocaleSettings";
-import { Sentiment } from "@/presentation/util/enum/Sentiment";
-import { AppRepository, encodeChatCursor, type PlatformFile } from "./appRepository";
-import { type Harness, multipartParts, pageOf, startHarness } from "./appRepositoryTestSupport";
 import {
   areaJson,
   chatJson,
@@ -18,8 +15,11 @@ import {
   notificationJson,
   reportOptionJson,
   userJson,
-} from "./entity/testFixtures";
+} from "@/testing/entityJson";
+import { type Harness, multipartParts, pageOf, startHarness } from "@/testing/repositoryHarness";
+import { AppRepository, encodeChatCursor, type PlatformFile } from "./appRepository";
 import { AuthType } from "./types/AuthType";
+import { Sentiment } from "./types/Sentiment";
 
 let h: Harness;
 beforeAll(async () => {

@@ -16,17 +16,16 @@ import {
 } from "@/core/network";
 import type { KeyValueStore } from "@/core/platform/KeyValueStore";
 import { DeviceUtil } from "@/core/util/DeviceUtil";
+import { readList } from "@/core/util/json";
 import { StoredKeys } from "@/core/util/storedKeys";
 import { base64Encode } from "@/core/util/text";
 import { currentTranslations, LocaleSettings } from "@/i18n/LocaleSettings";
-import type { Sentiment } from "@/presentation/util/enum/Sentiment";
 import { Area } from "./entity/Area";
 import { Chat } from "./entity/Chat";
 import { ChatPaginationData } from "./entity/ChatPaginationData";
 import { DynamicPage } from "./entity/DynamicPage";
 import { Event } from "./entity/Event";
 import { Group } from "./entity/Group";
-import { readList } from "./entity/json";
 import { LoginData } from "./entity/LoginData";
 import { Nothing } from "./entity/Nothing";
 import { Notification } from "./entity/Notification";
@@ -35,6 +34,7 @@ import { ReportOption } from "./entity/ReportOption";
 import { User } from "./entity/User";
 import { VersionInfo } from "./entity/VersionInfo";
 import { type AuthType, authTypeIdentityKey, authTypeWireText } from "./types/AuthType";
+import type { Sentiment } from "./types/Sentiment";
 
 /**
  * A picture as the platform hands it over: a local path on phones, a `File` (or a named blob) in the

@@ -1,8 +1,8 @@
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterEach, describe, expect, it } from "vitest";
-import { userJson } from "@/data/entity/testFixtures";
-import { fakePlatform } from "../platform/fakePlatform";
+import { userJson } from "@/testing/entityJson";
+import { fakePlatform } from "@/testing/fakePlatform";
 import { StoredKeys } from "../util/storedKeys";
 import { ServiceRegistry } from "./ServiceRegistry";
 import { configureRegistry, initSL } from "./serviceLocator";

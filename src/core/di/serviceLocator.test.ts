@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { Group } from "@/data/entity/Group";
-import { groupJson } from "@/data/entity/testFixtures";
-import { fakePlatform } from "../platform/fakePlatform";
+import { groupJson } from "@/testing/entityJson";
+import { fakePlatform } from "@/testing/fakePlatform";
 import { GroupNotificationEvent, NotificationType } from "../util/appNotificationEvents";
 import { ServiceRegistry, Token } from "./ServiceRegistry";
 import { configureRegistry } from "./serviceLocator";

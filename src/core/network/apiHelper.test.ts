@@ -3,6 +3,13 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { AppLocale } from "@/i18n/AppLocale";
 import { en } from "@/i18n/en";
 import { currentTranslations, LocaleSettings } from "@/i18n/LocaleSettings";
+import {
+  buildStack,
+  closedPortUrl,
+  type Reply,
+  startTestServer,
+  type TestServer,
+} from "@/testing/httpTestServer";
 import { CancelToken, Method, mapFailure, methods } from "./apiHelper";
 import {
   type AppException,
@@ -14,7 +21,6 @@ import {
   UnAuthorizedException,
   UnexpectedException,
 } from "./exceptions";
-import { buildStack, closedPortUrl, type Reply, startTestServer, type TestServer } from "./testSupport";
 
 let server: TestServer;
 beforeAll(async () => {

@@ -1,5 +1,5 @@
 import axios, { type AxiosInstance, type AxiosResponse } from "axios";
-import { isJsonObject, type JsonObject, member } from "@/data/entity/json";
+import { isJsonObject, type JsonObject, member } from "../util/json";
 import type { ValidationErrors } from "./AppHttpResponse";
 import {
   AppException,

@@ -1,10 +1,10 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { AppLocale } from "@/i18n/AppLocale";
 import { LocaleSettings } from "@/i18n/LocaleSettings";
+import { buildStack, RecordingSession, startTestServer, type TestServer } from "@/testing/httpTestServer";
 import { Method } from "./apiHelper";
 import { UnAuthorizedException } from "./exceptions";
 import type { SessionController } from "./interceptor";
-import { buildStack, RecordingSession, startTestServer, type TestServer } from "./testSupport";
 
 let api: TestServer;
 let foreign: TestServer;

@@ -1,8 +1,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { buildStack, startTestServer, type TestServer } from "@/testing/httpTestServer";
 import { StoredKeys } from "../util/storedKeys";
 import { Method } from "./apiHelper";
 import { LOG_MASK } from "./logging";
-import { buildStack, startTestServer, type TestServer } from "./testSupport";
 
 let server: TestServer;
 beforeAll(async () => {

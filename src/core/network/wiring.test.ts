@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { startTestServer, type TestServer } from "@/testing/httpTestServer";
 import { initSL } from "../di/serviceLocator";
 import { Tokens } from "../di/tokens";
 import { createMemoryKeyValueStore } from "../platform/KeyValueStore";
@@ -7,7 +8,6 @@ import { MemorySecureStore } from "../platform/SecureStore";
 import { StoredKeys } from "../util/storedKeys";
 import { Method } from "./apiHelper";
 import { UnAuthorizedException } from "./exceptions";
-import { startTestServer, type TestServer } from "./testSupport";
 
 let server: TestServer;
 beforeAll(async () => {

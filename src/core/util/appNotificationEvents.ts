@@ -1,8 +1,8 @@
 import { Chat } from "@/data/entity/Chat";
 import { Event } from "@/data/entity/Event";
 import { Group } from "@/data/entity/Group";
-import { asJsonObject, type JsonObject, JsonReadError, member } from "@/data/entity/json";
 import { User } from "@/data/entity/User";
+import { asJsonObject, type JsonObject, JsonReadError, member } from "./json";
 
 /** The kinds of notification message, each with the text it carries on the wire. */
 export class NotificationType {

@@ -1,5 +1,4 @@
 import type { Group } from "@/data/entity/Group";
-import { isJsonObject, member } from "@/data/entity/json";
 import { currentTranslations, fill } from "@/i18n/LocaleSettings";
 import type { AppHttpResponse } from "../network/AppHttpResponse";
 import type { Sink } from "../state/BroadcastStream";
@@ -14,6 +13,7 @@ import {
   NotificationType,
   ProfileUpdateNotificationEvent,
 } from "./appNotificationEvents";
+import { isJsonObject, member } from "./json";
 
 export * from "./appNotificationEvents";
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
+import { JsonReadError } from "@/core/util/json";
+import { areaJson } from "@/testing/entityJson";
 import { Area, ArgbColor, clampLatitude, parseAreaColor, wrapLongitude } from "./Area";
-import { JsonReadError } from "./json";
-import { areaJson } from "./testFixtures";
 
 describe("Area colour", () => {
   it.each([

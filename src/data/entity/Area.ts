@@ -1,5 +1,3 @@
-import type { LatLng } from "@/flavors";
-import { dateEquals } from "./equality";
 import {
   asJsonObject,
   formatDateTime,
@@ -9,7 +7,9 @@ import {
   requireDouble,
   requireInt,
   requireString,
-} from "./json";
+} from "@/core/util/json";
+import type { LatLng } from "@/flavors";
+import { dateEquals } from "./equality";
 
 /** A 32-bit colour, alpha in the top byte. */
 export class ArgbColor {

@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
-import { Sentiment } from "@/presentation/util/enum/Sentiment";
+import { JsonReadError } from "@/core/util/json";
+import { chatJson, userJson } from "@/testing/entityJson";
+import { Sentiment } from "../types/Sentiment";
 import { Chat } from "./Chat";
-import { JsonReadError } from "./json";
-import { chatJson, userJson } from "./testFixtures";
 
 const chat = (over: Record<string, unknown> = {}) => Chat.fromJson(chatJson(over));
 

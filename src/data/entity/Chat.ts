@@ -1,5 +1,3 @@
-import { Sentiment } from "@/presentation/util/enum/Sentiment";
-import { dateEquals, optionalEquals } from "./equality";
 import {
   asJsonObject,
   hasMember,
@@ -11,7 +9,9 @@ import {
   requireInt,
   requireString,
   within,
-} from "./json";
+} from "@/core/util/json";
+import { Sentiment } from "../types/Sentiment";
+import { dateEquals, optionalEquals } from "./equality";
 import { User } from "./User";
 
 /** A text message as the conversation's list view draws it. */

@@ -1,4 +1,4 @@
-import { asJsonObject, requireBool, requireInt } from "./json";
+import { asJsonObject, requireBool, requireInt } from "@/core/util/json";
 
 /** Metadata of a cursor page of messages. */
 export class ChatPagination {

@@ -1,6 +1,6 @@
+import { asJsonObject, requireEntity, requireList } from "@/core/util/json";
 import { ChatPagination } from "./ChatPagination";
 import { listEquals } from "./equality";
-import { asJsonObject, requireEntity, requireList } from "./json";
 
 /** One cursor page: its items and its metadata. */
 export class ChatPaginationData<T> {

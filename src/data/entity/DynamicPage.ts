@@ -1,4 +1,4 @@
-import { asJsonObject, requireInt, requireString } from "./json";
+import { asJsonObject, requireInt, requireString } from "@/core/util/json";
 
 /** A content page provided by the server. */
 export class DynamicPage {

@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
+import { JsonReadError } from "@/core/util/json";
+import { eventJson, groupJson } from "@/testing/entityJson";
 import { Event } from "./Event";
 import { Group } from "./Group";
-import { JsonReadError } from "./json";
-import { eventJson, groupJson } from "./testFixtures";
 
 const event = (over: Record<string, unknown> = {}) => Event.fromJson(eventJson(over));
 

@@ -1,5 +1,3 @@
-import { Area } from "./Area";
-import { Group } from "./Group";
 import {
   asJsonObject,
   member,
@@ -11,7 +9,9 @@ import {
   requireInt,
   requireString,
   within,
-} from "./json";
+} from "@/core/util/json";
+import { Area } from "./Area";
+import { Group } from "./Group";
 
 export interface EventFields {
   readonly id: number;

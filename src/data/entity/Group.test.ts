@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { setCurrentUserIdSource } from "@/core/util/currentUser";
+import { JsonReadError } from "@/core/util/json";
 import { F, Flavor } from "@/flavors";
+import { areaJson, groupJson, userJson } from "@/testing/entityJson";
 import { Group, sortedByUpdatedAt } from "./Group";
-import { JsonReadError } from "./json";
-import { areaJson, groupJson, userJson } from "./testFixtures";
 
 F.appFlavor = Flavor.production_en;
 

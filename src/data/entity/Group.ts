@@ -1,6 +1,4 @@
 import { getCurrentUserId } from "@/core/util/currentUser";
-import { Area, type AreaJson } from "./Area";
-import { dateEquals, listEquals, optionalEquals } from "./equality";
 import {
   asJsonObject,
   formatDateTime,
@@ -13,7 +11,9 @@ import {
   requireDateTime,
   requireInt,
   within,
-} from "./json";
+} from "@/core/util/json";
+import { Area, type AreaJson } from "./Area";
+import { dateEquals, listEquals, optionalEquals } from "./equality";
 import { User, type UserJson } from "./User";
 
 /** The two texts `arabicStatus` shows; the UI text table satisfies this. */

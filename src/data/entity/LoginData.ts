@@ -1,4 +1,4 @@
-import { asJsonObject, requireEntity, requireString } from "./json";
+import { asJsonObject, requireEntity, requireString } from "@/core/util/json";
 import { User } from "./User";
 
 /** The answer of login and of the registration code check. */

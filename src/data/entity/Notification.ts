@@ -1,4 +1,4 @@
-import { asJsonObject, requireDateTime, requireString } from "./json";
+import { asJsonObject, requireDateTime, requireString } from "@/core/util/json";
 
 /** One stored notification of the signed-in user. */
 export class Notification {

@@ -1,4 +1,4 @@
-import { asJsonObject, requireInt } from "./json";
+import { asJsonObject, requireInt } from "@/core/util/json";
 
 /** Metadata of a numbered page. */
 export class Pagination {

@@ -1,5 +1,5 @@
+import { asJsonObject, requireEntity, requireList } from "@/core/util/json";
 import { listEquals } from "./equality";
-import { asJsonObject, requireEntity, requireList } from "./json";
 import { Pagination } from "./Pagination";
 
 /** One numbered page: its items in the server's order and its metadata. */

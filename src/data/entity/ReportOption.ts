@@ -1,4 +1,4 @@
-import { asJsonObject, requireInt, requireString } from "./json";
+import { asJsonObject, requireInt, requireString } from "@/core/util/json";
 
 export interface ReportOptionJson {
   id: number;

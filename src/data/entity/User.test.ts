@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
+import { JsonReadError } from "@/core/util/json";
 import { F, Flavor } from "@/flavors";
-import { JsonReadError } from "./json";
-import { userJson } from "./testFixtures";
+import { userJson } from "@/testing/entityJson";
 import { User } from "./User";
 import { UserSettings } from "./UserSettings";
 

@@ -1,5 +1,3 @@
-import { F } from "@/flavors";
-import { dateEquals } from "./equality";
 import {
   asJsonObject,
   formatDateTime,
@@ -9,7 +7,9 @@ import {
   requireDateTime,
   requireInt,
   requireString,
-} from "./json";
+} from "@/core/util/json";
+import { F } from "@/flavors";
+import { dateEquals } from "./equality";
 import { UserSettings } from "./UserSettings";
 
 export interface UserFields {

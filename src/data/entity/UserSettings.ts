@@ -1,4 +1,4 @@
-import { asJsonObject, optionalBool, optionalString } from "./json";
+import { asJsonObject, optionalBool, optionalString } from "@/core/util/json";
 
 export class UserSettings {
   static readonly defaults = new UserSettings(false, "fa");

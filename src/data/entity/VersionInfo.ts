@@ -1,4 +1,4 @@
-import { asJsonObject, optionalInt, optionalString } from "./json";
+import { asJsonObject, optionalInt, optionalString } from "@/core/util/json";
 
 /** The version gate. */
 export class VersionInfo {

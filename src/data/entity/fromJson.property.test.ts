@@ -1,18 +1,6 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { Area } from "./Area";
-import { Chat } from "./Chat";
-import { ChatPagination } from "./ChatPagination";
-import { ChatPaginationData } from "./ChatPaginationData";
-import { DynamicPage } from "./DynamicPage";
-import { Event } from "./Event";
-import { Group } from "./Group";
-import { JsonReadError } from "./json";
-import { LoginData } from "./LoginData";
-import { Notification } from "./Notification";
-import { Pagination } from "./Pagination";
-import { PaginationData } from "./PaginationData";
-import { ReportOption } from "./ReportOption";
+import { JsonReadError } from "@/core/util/json";
 import {
   areaJson,
   chatJson,
@@ -26,7 +14,19 @@ import {
   reportOptionJson,
   userJson,
   versionInfoJson,
-} from "./testFixtures";
+} from "@/testing/entityJson";
+import { Area } from "./Area";
+import { Chat } from "./Chat";
+import { ChatPagination } from "./ChatPagination";
+import { ChatPaginationData } from "./ChatPaginationData";
+import { DynamicPage } from "./DynamicPage";
+import { Event } from "./Event";
+import { Group } from "./Group";
+import { LoginData } from "./LoginData";
+import { Notification } from "./Notification";
+import { Pagination } from "./Pagination";
+import { PaginationData } from "./PaginationData";
+import { ReportOption } from "./ReportOption";
 import { User } from "./User";
 import { UserSettings } from "./UserSettings";
 import { VersionInfo } from "./VersionInfo";

@@ -1,3 +1,4 @@
+export * from "@/core/util/json";
 export * from "./Area";
 export * from "./Chat";
 export * from "./ChatPagination";
@@ -6,7 +7,6 @@ export * from "./DynamicPage";
 export * from "./Event";
 export * from "./equality";
 export * from "./Group";
-export * from "./json";
 export * from "./LoginData";
 export * from "./Nothing";
 export * from "./Notification";

@@ -1,18 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { Sentiment } from "@/presentation/util/enum/Sentiment";
-import { AuthType, authTypeIdentityKey, authTypeWireText } from "../types/AuthType";
-import { Area } from "./Area";
-import { Chat } from "./Chat";
-import { ChatPagination } from "./ChatPagination";
-import { ChatPaginationData } from "./ChatPaginationData";
-import { DynamicPage } from "./DynamicPage";
-import { JsonReadError } from "./json";
-import { LoginData } from "./LoginData";
-import { Nothing } from "./Nothing";
-import { Notification } from "./Notification";
-import { Pagination } from "./Pagination";
-import { PaginationData } from "./PaginationData";
-import { ReportOption } from "./ReportOption";
+import { JsonReadError } from "@/core/util/json";
 import {
   areaJson,
   chatJson,
@@ -23,7 +10,20 @@ import {
   paginationJson,
   reportOptionJson,
   versionInfoJson,
-} from "./testFixtures";
+} from "@/testing/entityJson";
+import { AuthType, authTypeIdentityKey, authTypeWireText } from "../types/AuthType";
+import { Sentiment } from "../types/Sentiment";
+import { Area } from "./Area";
+import { Chat } from "./Chat";
+import { ChatPagination } from "./ChatPagination";
+import { ChatPaginationData } from "./ChatPaginationData";
+import { DynamicPage } from "./DynamicPage";
+import { LoginData } from "./LoginData";
+import { Nothing } from "./Nothing";
+import { Notification } from "./Notification";
+import { Pagination } from "./Pagination";
+import { PaginationData } from "./PaginationData";
+import { ReportOption } from "./ReportOption";
 import { VersionInfo } from "./VersionInfo";
 
 type Json = Record<string, unknown>;

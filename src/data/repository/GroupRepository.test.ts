@@ -10,9 +10,18 @@ import {
   NotificationType,
   ProfileUpdateNotificationEvent,
 } from "@/core/util/appNotificationEvents";
+import {
+  author,
+  chat,
+  deferred,
+  event,
+  FakeGroupApi,
+  flush,
+  group,
+  groupPage,
+} from "@/testing/groupFixtures";
 import type { Group } from "../entity/Group";
 import { GroupRepository } from "./GroupRepository";
-import { author, chat, deferred, event, FakeGroupApi, flush, group, groupPage } from "./groupTestSupport";
 
 function setup(api = new FakeGroupApi()) {
   const events = new StreamController<AppNotificationEvent>();

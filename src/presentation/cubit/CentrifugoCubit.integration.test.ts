@@ -19,9 +19,9 @@ import {
 } from "@/core/util/appNotificationHandler";
 import { StoredKeys } from "@/core/util/storedKeys";
 import { AppRepository } from "@/data/appRepository";
-import { chatJson, userJson } from "@/data/entity/testFixtures";
 import { AuthType } from "@/data/types/AuthType";
 import { UserCubit } from "@/presentation/page/profile/UserCubit";
+import { chatJson, userJson } from "@/testing/entityJson";
 import { type RunningServer, startServer } from "../../../server/src/app";
 import { CentrifugoCubit } from "./CentrifugoCubit";
 import type { CentrifugoState } from "./CentrifugoState";

@@ -11,10 +11,10 @@ import {
 } from "@/core/util/appNotificationHandler";
 import { StoredKeys } from "@/core/util/storedKeys";
 import type { Group } from "@/data/entity/Group";
-import { chatJson, groupJson, userJson } from "@/data/entity/testFixtures";
 import { User } from "@/data/entity/User";
 import type { LogoutTask } from "@/presentation/page/profile/UserCubit";
 import type { UserState } from "@/presentation/page/profile/UserState";
+import { chatJson, groupJson, userJson } from "@/testing/entityJson";
 import { CentrifugoCubit, decodePublication } from "./CentrifugoCubit";
 import { CentrifugoState } from "./CentrifugoState";
 import type {

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FakeBiometrics, type FakeOutcome } from "@/core/platform/Biometrics";
 import { createMemoryKeyValueStore } from "@/core/platform/KeyValueStore";
 import { StoredKeys } from "@/core/util/storedKeys";
-import { mountNavigator } from "@/presentation/widget/testHarness";
+import { mountNavigator } from "@/testing/navigatorHarness";
 import { BiometricAuthBottomSheet } from "./BiometricAuthBottomSheet";
 import { BIOMETRIC_PROMPT_DELAY_MS, BiometricAuthCubit } from "./BiometricAuthCubit";
 

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { BiometricException, FakeBiometrics, type FakeOutcome } from "@/core/platform/Biometrics";
 import { createMemoryKeyValueStore } from "@/core/platform/KeyValueStore";
 import { StoredKeys } from "@/core/util/storedKeys";
-import { mountNavigator } from "@/presentation/widget/testHarness";
+import { mountNavigator } from "@/testing/navigatorHarness";
 import { BiometricAuthCubit } from "./BiometricAuthCubit";
 import { ManageBiometricAuthButton, showManageBiometricAuthDialog } from "./ManageBiometricAuthDialog";
 

@@ -2,11 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ServiceRegistry } from "@/core/di/ServiceRegistry";
 import { configureRegistry } from "@/core/di/serviceLocator";
 import { FakeBiometrics } from "@/core/platform/Biometrics";
-import { fakePlatform } from "@/core/platform/fakePlatform";
 import { createMemoryKeyValueStore } from "@/core/platform/KeyValueStore";
 import type { Platform } from "@/core/platform/ports";
 import { StoredKeys } from "@/core/util/storedKeys";
 import { biometricGateToken } from "@/presentation/page/splash/biometricGate";
+import { fakePlatform } from "@/testing/fakePlatform";
 import { BiometricAuthCubit, biometricAuthCubitToken } from "./BiometricAuthCubit";
 import { BiometricAuthGate } from "./biometricAuthGate";
 

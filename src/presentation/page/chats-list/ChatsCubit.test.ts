@@ -4,7 +4,7 @@ import { StreamController } from "@/core/state/BroadcastStream";
 import { setUncaughtReporter } from "@/core/state/uncaught";
 import { type AppNotificationEvent, ChatNotificationEvent } from "@/core/util/appNotificationEvents";
 import { GroupRepository } from "@/data/repository/GroupRepository";
-import { chat, deferred, FakeGroupApi, flush, group, groupPage } from "@/data/repository/groupTestSupport";
+import { chat, deferred, FakeGroupApi, flush, group, groupPage } from "@/testing/groupFixtures";
 import { ChatsCubit, type ChatsGroupSource } from "./ChatsCubit";
 import type { HomeState } from "./HomeState";
 

@@ -6,11 +6,11 @@ import { AppHttpResponse } from "@/core/network/AppHttpResponse";
 import { ChatNotificationEvent } from "@/core/util/appNotificationEvents";
 import type { GroupFields } from "@/data/entity/Group";
 import { User } from "@/data/entity/User";
-import { chat, deferred, FakeGroupApi, group, groupPage } from "@/data/repository/groupTestSupport";
 import { F, selectFlavor } from "@/flavors";
 import { HomeServicesContext } from "@/presentation/page/home/homeServices";
-import { homeFixture, mountPage, settle } from "@/presentation/page/home/homeTestSupport";
-import { ValueHolder } from "@/presentation/page/home/valueHolder";
+import { ValueHolder } from "@/presentation/widget/ValueHolder";
+import { chat, deferred, FakeGroupApi, group, groupPage } from "@/testing/groupFixtures";
+import { homeFixture, mountPage, settle } from "@/testing/homeHarness";
 import { ChatsScreen } from "./ChatsScreen";
 import { GroupCard } from "./widgets/GroupCard";
 

@@ -1,7 +1,7 @@
 import { X } from "lucide-react";
 import { useRoute } from "@/core/navigation";
 import { useTranslations } from "@/i18n/useTranslations";
-import { HomeHeader } from "@/presentation/page/home/HomeHeader";
+import { HomeHeader } from "@/presentation/widget/HomeHeader";
 
 /** Stands in for the create-group dialog until it is part of the app. */
 export function CreateGroupPlaceholderDialog() {

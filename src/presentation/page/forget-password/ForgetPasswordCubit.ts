@@ -4,9 +4,9 @@ import { Cubit } from "@/core/state/Cubit";
 import type { AppRepository } from "@/data/appRepository";
 import type { AuthType } from "@/data/types/AuthType";
 import { currentTranslations } from "@/i18n/LocaleSettings";
-import { type ShowToast, showAccountToast } from "@/presentation/page/login/accountCommon";
-import { identityProblem, passwordProblem } from "@/presentation/page/login/identityChecks";
 import { safely, settle } from "@/presentation/util/controllerCalls";
+import { type ShowToast, showAccountToast } from "@/presentation/widget/account/accountCommon";
+import { identityProblem, passwordProblem } from "@/presentation/widget/account/identityChecks";
 import { ForgetPasswordState } from "./ForgetPasswordState";
 
 export interface RequestResetArgs {

@@ -2,9 +2,9 @@ import { describe, expect, it } from "vitest";
 import { ServiceRegistry } from "@/core/di/ServiceRegistry";
 import { configureRegistry } from "@/core/di/serviceLocator";
 import { Tokens } from "@/core/di/tokens";
-import { fakePlatform } from "@/core/platform/fakePlatform";
 import { GroupNotificationEvent, NotificationType } from "@/core/util/appNotificationEvents";
-import { flush, group } from "@/data/repository/groupTestSupport";
+import { fakePlatform } from "@/testing/fakePlatform";
+import { flush, group } from "@/testing/groupFixtures";
 
 async function registry() {
   return configureRegistry(new ServiceRegistry(), fakePlatform(), {

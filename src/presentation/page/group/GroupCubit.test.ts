@@ -14,16 +14,8 @@ import type { Event } from "@/data/entity/Event";
 import type { Group } from "@/data/entity/Group";
 import { Nothing } from "@/data/entity/Nothing";
 import { GroupRepository } from "@/data/repository/GroupRepository";
-import {
-  chat,
-  chatPage,
-  deferred,
-  event,
-  FakeGroupApi,
-  flush,
-  group,
-} from "@/data/repository/groupTestSupport";
 import { Sentiment } from "@/presentation/util/enum/Sentiment";
+import { chat, chatPage, deferred, event, FakeGroupApi, flush, group } from "@/testing/groupFixtures";
 import { GroupCubit, type GroupCubitCache } from "./GroupCubit";
 
 const GID = 11;

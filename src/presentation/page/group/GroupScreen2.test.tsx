@@ -13,8 +13,8 @@ import type { GroupFields } from "@/data/entity/Group";
 import { Nothing } from "@/data/entity/Nothing";
 import { User } from "@/data/entity/User";
 import { GroupRepository } from "@/data/repository/GroupRepository";
-import { chat, chatPage, deferred, event, FakeGroupApi, group } from "@/data/repository/groupTestSupport";
 import { en } from "@/i18n/en";
+import { chat, chatPage, deferred, event, FakeGroupApi, group } from "@/testing/groupFixtures";
 import { GroupCubit } from "./GroupCubit";
 import { GroupScreen2 } from "./GroupScreen2";
 

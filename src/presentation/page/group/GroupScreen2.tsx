@@ -14,7 +14,7 @@ import type { CloseGroupScreen, GroupCubit } from "./GroupCubit";
 import type { FailedDraft } from "./GroupState";
 import type { GroupScreenParams } from "./openGroupScreen";
 import { BottomPanel } from "./screen/BottomPanel";
-import { bottomPanelKind } from "./screen/bottomPanel";
+import { bottomPanelKind } from "./screen/bottomPanelKind";
 import { showDeleteMessageDialog } from "./screen/DeleteMessageDialog";
 import { GroupHeader } from "./screen/GroupHeader";
 import { LatestEventBanner } from "./screen/LatestEventBanner";

@@ -2,10 +2,10 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import { beforeAll, describe, expect, it } from "vitest";
 import type { PermissionStatus } from "@/core/platform/Permissions";
-import { deferred } from "@/data/repository/groupTestSupport";
 import { F, selectFlavor } from "@/flavors";
+import { deferred } from "@/testing/groupFixtures";
+import { homeFixture, mountPage, settle } from "@/testing/homeHarness";
 import { HomeScreen } from "./HomeScreen";
-import { homeFixture, mountPage, settle } from "./homeTestSupport";
 
 beforeAll(() => {
   F.appFlavor = selectFlavor("production_en");

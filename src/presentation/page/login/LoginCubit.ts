@@ -6,8 +6,12 @@ import type { AppRepository } from "@/data/appRepository";
 import type { AuthType } from "@/data/types/AuthType";
 import { currentTranslations } from "@/i18n/LocaleSettings";
 import { safely, settle } from "@/presentation/util/controllerCalls";
-import { type ProfileLoader, type ShowToast, showAccountToast } from "./accountCommon";
-import { identityProblem, passwordProblem } from "./identityChecks";
+import {
+  type ProfileLoader,
+  type ShowToast,
+  showAccountToast,
+} from "@/presentation/widget/account/accountCommon";
+import { identityProblem, passwordProblem } from "@/presentation/widget/account/identityChecks";
 import { LoginState } from "./LoginState";
 
 export interface LoginArgs {

@@ -11,9 +11,9 @@ import { useTranslations } from "@/i18n/useTranslations";
 import { AppButton } from "@/presentation/widget/AppButton";
 import { AppLogo } from "@/presentation/widget/AppLogo";
 import { AppTextFormField } from "@/presentation/widget/AppTextFormField";
+import { AccountScaffold, InertAccountPage } from "@/presentation/widget/account/AccountScaffold";
+import { IdentityField } from "@/presentation/widget/account/IdentityField";
 import { showErrorToast, showSuccessToast } from "@/presentation/widget/toasts";
-import { AccountScaffold, InertAccountPage } from "./AccountScaffold";
-import { IdentityField } from "./IdentityField";
 import { type LoginCubit, loginCubitToken } from "./LoginCubit";
 
 export interface LoginScreenProps {

@@ -14,10 +14,10 @@ import { getCurrentUserId } from "@/core/util/currentUser";
 import { StoredKeys } from "@/core/util/storedKeys";
 import { Chat } from "@/data/entity/Chat";
 import { Nothing } from "@/data/entity/Nothing";
-import { chatJson, userJson } from "@/data/entity/testFixtures";
 import { User } from "@/data/entity/User";
 import { AppLocale } from "@/i18n/AppLocale";
 import { LocaleSettings } from "@/i18n/LocaleSettings";
+import { chatJson, userJson } from "@/testing/entityJson";
 import { UserCubit, type UserRepository } from "./UserCubit";
 import type { UserState } from "./UserState";
 

@@ -5,13 +5,13 @@ import { StoredKeys } from "@/core/util/storedKeys";
 import type { AppRepository } from "@/data/appRepository";
 import { AuthType } from "@/data/types/AuthType";
 import { currentTranslations } from "@/i18n/LocaleSettings";
+import { safely, settle } from "@/presentation/util/controllerCalls";
 import {
   type ProfileLoader,
   type ShowToast,
   showAccountToast,
-} from "@/presentation/page/login/accountCommon";
-import { identityProblem, passwordProblem } from "@/presentation/page/login/identityChecks";
-import { safely, settle } from "@/presentation/util/controllerCalls";
+} from "@/presentation/widget/account/accountCommon";
+import { identityProblem, passwordProblem } from "@/presentation/widget/account/identityChecks";
 import { RegisterState } from "./RegisterState";
 
 /** Seconds before a new code may be asked for. */

@@ -7,7 +7,7 @@ import { useLocale, useTranslations } from "@/i18n/useTranslations";
 import { AppButton } from "@/presentation/widget/AppButton";
 import { AppTextFormField } from "@/presentation/widget/AppTextFormField";
 import type { RegisterCubit } from "./RegisterCubit";
-import "@/presentation/page/login/account.css";
+import "@/presentation/widget/account/account.css";
 import "./register.css";
 
 export interface VerificationDialogProps {

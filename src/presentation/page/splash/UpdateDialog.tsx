@@ -1,7 +1,7 @@
 import { useRoute } from "@/core/navigation";
 import { useTranslations } from "@/i18n/useTranslations";
 import { AppButton } from "@/presentation/widget/AppButton";
-import "@/presentation/page/login/account.css";
+import "@/presentation/widget/account/account.css";
 
 export type UpdateChoice = "later" | "update";
 

@@ -4,7 +4,7 @@ import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it } from "vitest";
 import { AppLocale } from "@/i18n/AppLocale";
 import { LocaleSettings } from "@/i18n/LocaleSettings";
-import { mountNavigator, start } from "../testHarness";
+import { mountNavigator, start } from "@/testing/navigatorHarness";
 import type { AppDatePickerProps } from "./AppDatePicker";
 import { showAppDatePicker } from "./showAppDatePicker";
 

@@ -2,7 +2,7 @@
 import { fireEvent, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
-import { mountNavigator, start } from "../testHarness";
+import { mountNavigator, start } from "@/testing/navigatorHarness";
 import { pickDateTime } from "./pickDateTime";
 import { parseTimeValue, showTimePicker } from "./TimePicker";
 

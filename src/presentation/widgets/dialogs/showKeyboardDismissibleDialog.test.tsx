@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
 import { type NavigatorController, useRoute } from "@/core/navigation";
-import { mountNavigator } from "../../widget/testHarness";
+import { mountNavigator } from "@/testing/navigatorHarness";
 import { GradientDialogPanel } from "./GradientDialogPanel";
 import { showKeyboardDismissibleDialog } from "./showKeyboardDismissibleDialog";
 

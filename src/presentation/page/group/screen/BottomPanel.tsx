@@ -2,7 +2,7 @@ import { X } from "lucide-react";
 import type { ReactNode } from "react";
 import { useTranslations } from "@/i18n/useTranslations";
 import { AppButton } from "@/presentation/widget/AppButton";
-import type { BottomPanelKind } from "./bottomPanel";
+import type { BottomPanelKind } from "./bottomPanelKind";
 
 export interface BottomPanelProps {
   kind: BottomPanelKind;

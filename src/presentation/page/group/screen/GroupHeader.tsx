@@ -1,7 +1,7 @@
 import { ArrowLeft, Users } from "lucide-react";
 import type { Group } from "@/data/entity/Group";
 import { useLocale, useTranslations } from "@/i18n/useTranslations";
-import { backLabel } from "./controlLabels";
+import { backLabel } from "@/presentation/widget/controlLabels";
 
 export interface GroupHeaderProps {
   group: Group | undefined;

@@ -2,7 +2,7 @@ import { Paperclip, Pencil, Reply, SendHorizontal, X } from "lucide-react";
 import type { KeyboardEvent, RefObject } from "react";
 import type { Chat } from "@/data/entity/Chat";
 import { useLocale, useTranslations } from "@/i18n/useTranslations";
-import { sendLabel } from "./controlLabels";
+import { sendLabel } from "@/presentation/widget/controlLabels";
 
 export interface MessageInputProps {
   value: string;

@@ -5,7 +5,7 @@ import type { Event } from "@/data/entity/Event";
 import type { Group } from "@/data/entity/Group";
 import type { User } from "@/data/entity/User";
 import { useLocale, useTranslations } from "@/i18n/useTranslations";
-import { backLabel } from "./controlLabels";
+import { backLabel } from "@/presentation/widget/controlLabels";
 
 // Stand-ins for the screens and dialogs the conversation opens that are built elsewhere; each
 // shows what it was opened for, so the way there can be followed and tested.

@@ -7,10 +7,10 @@ import type { Chat } from "@/data/entity/Chat";
 import { AppLocale } from "@/i18n/AppLocale";
 import { LocaleSettings } from "@/i18n/LocaleSettings";
 import { Sentiment } from "@/presentation/util/enum/Sentiment";
+import { chat, renderInNavigator, user } from "@/testing/chatWidgetHarness";
 import { swallowNextClick } from "./bubbleGestures";
 import { ChatBubble, type ChatBubbleProps } from "./ChatBubble";
 import type { ImageLoader, ProgressListener } from "./imageLoader";
-import { chat, renderInNavigator, user } from "./testHarness";
 
 const ME = 7;
 const sara = user({ id: 8, first_name: "sara", last_name: "Karimi", avatar: null });

@@ -9,9 +9,9 @@ import {
   type PickedImage,
 } from "@/core/platform/ImagePicker";
 import type { PlatformFile } from "@/data/appRepository";
+import { renderInNavigator } from "@/testing/chatWidgetHarness";
 import { GroupState } from "../GroupState";
 import { SendImageDialog } from "./SendImageDialog";
-import { renderInNavigator } from "./testHarness";
 
 const toasts = vi.hoisted(() => ({ success: vi.fn(), error: vi.fn() }));
 vi.mock("@/presentation/widget/toasts", () => ({

@@ -5,7 +5,7 @@ import { useCubit } from "@/core/state/useCubit";
 import { useTranslations } from "@/i18n/useTranslations";
 import { ManageBiometricAuthButton } from "@/presentation/page/biometric/ManageBiometricAuthDialog";
 import { AppButton } from "@/presentation/widget/AppButton";
-import { HomeHeader } from "../HomeHeader";
+import { HomeHeader } from "@/presentation/widget/HomeHeader";
 import { useHomeServices } from "../homeServices";
 
 /** Stands in for the user's events until that tab is part of the app. */

@@ -1,12 +1,12 @@
 import http from "node:http";
 import type { AddressInfo } from "node:net";
+import { ApiHelper } from "@/core/network/apiHelper";
+import { getDio } from "@/core/network/getDio";
+import { AppInterceptor, installInterceptors, type SessionController } from "@/core/network/interceptor";
+import { LoggingInterceptor } from "@/core/network/logging";
+import { MemorySecureStore } from "@/core/platform/SecureStore";
+import { StoredKeys } from "@/core/util/storedKeys";
 import { LocaleSettings } from "@/i18n/LocaleSettings";
-import { MemorySecureStore } from "../platform/SecureStore";
-import { StoredKeys } from "../util/storedKeys";
-import { ApiHelper } from "./apiHelper";
-import { getDio } from "./getDio";
-import { AppInterceptor, installInterceptors, type SessionController } from "./interceptor";
-import { LoggingInterceptor } from "./logging";
 
 /** One request as the server saw it. */
 export interface RecordedRequest {

@@ -1,10 +1,10 @@
-import { FakeConnectivity } from "./Connectivity";
-import { FakeDeviceInfo } from "./DeviceInfo";
-import { createMemoryKeyValueStore } from "./KeyValueStore";
-import { FakePackageInfo } from "./PackageInfo";
-import { FakePushMessaging } from "./PushMessaging";
-import type { Platform } from "./ports";
-import { MemorySecureStore } from "./SecureStore";
+import { FakeConnectivity } from "@/core/platform/Connectivity";
+import { FakeDeviceInfo } from "@/core/platform/DeviceInfo";
+import { createMemoryKeyValueStore } from "@/core/platform/KeyValueStore";
+import { FakePackageInfo } from "@/core/platform/PackageInfo";
+import { FakePushMessaging } from "@/core/platform/PushMessaging";
+import type { Platform } from "@/core/platform/ports";
+import { MemorySecureStore } from "@/core/platform/SecureStore";
 
 /** A platform of fakes for tests that build the registry; `connected` is the network's first state. */
 export function fakePlatform(connected = true): Platform & { secureStore: MemorySecureStore } {

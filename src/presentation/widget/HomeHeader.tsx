@@ -1,9 +1,9 @@
 import { ArrowLeft, Bell } from "lucide-react";
 import { useNavigator } from "@/core/navigation";
 import { useLocale, useTranslations } from "@/i18n/useTranslations";
-import { backLabel } from "@/presentation/page/group/screen/controlLabels";
-import { AppLogo } from "@/presentation/widget/AppLogo";
-import "./home.css";
+import { AppLogo } from "./AppLogo";
+import { backLabel } from "./controlLabels";
+import "@/presentation/page/home/home.css";
 
 export interface HomeHeaderProps {
   title: string;

@@ -1,6 +1,6 @@
 import { Mail, Phone } from "lucide-react";
 import { useTranslations } from "@/i18n/useTranslations";
-import { AppTextFormField, type AppTextFormFieldProps } from "@/presentation/widget/AppTextFormField";
+import { AppTextFormField, type AppTextFormFieldProps } from "../AppTextFormField";
 
 export interface IdentityFieldProps
   extends Omit<AppTextFormFieldProps, "label" | "keyboardType" | "icon" | "autoComplete"> {

@@ -14,11 +14,11 @@ import { Cubit } from "@/core/state/Cubit";
 import type { AppNotificationEvent } from "@/core/util/appNotificationEvents";
 import { User } from "@/data/entity/User";
 import { GroupRepository } from "@/data/repository/GroupRepository";
-import { FakeGroupApi, flush, groupPage } from "@/data/repository/groupTestSupport";
 import { ChatsCubit } from "@/presentation/page/chats-list/ChatsCubit";
+import type { HomeServices } from "@/presentation/page/home/homeServices";
+import type { ConversationParams } from "@/presentation/page/home/openConversation";
 import { UserState } from "@/presentation/page/profile/UserState";
-import type { HomeServices } from "./homeServices";
-import type { ConversationParams } from "./openConversation";
+import { FakeGroupApi, flush, groupPage } from "./groupFixtures";
 
 /** The signed-in user as a test drives it; records the calls in order into `calls`. */
 export class FakeUser extends Cubit<UserState> {

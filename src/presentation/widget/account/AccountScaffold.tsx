@@ -1,7 +1,7 @@
 import type { MouseEvent, ReactNode } from "react";
 import type { Translations } from "@/i18n/en";
 import { useTranslations } from "@/i18n/useTranslations";
-import { dismissKeyboard } from "@/presentation/widget/keyboard";
+import { dismissKeyboard } from "../keyboard";
 import "./account.css";
 
 /** Taps on anything but a control hide the on-screen keyboard. */

@@ -2,8 +2,8 @@ import { render } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { Navigator, NavigatorKey, RouteTable, WebNavigationEvents } from "@/core/navigation";
 import { Chat, type ChatFields } from "@/data/entity/Chat";
-import { userJson } from "@/data/entity/testFixtures";
 import { User } from "@/data/entity/User";
+import { userJson } from "./entityJson";
 
 /** Renders `ui` as the only page of a navigator, so that it can open sheets and dialogs. */
 export function renderInNavigator(ui: ReactNode) {

@@ -4,11 +4,11 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { ApiHelper, type AppHttpResponse, AppInterceptor, getDio, installInterceptors } from "@/core/network";
 import { createMemoryKeyValueStore } from "@/core/platform/KeyValueStore";
 import { MemorySecureStore } from "@/core/platform/SecureStore";
-import { AppRepository } from "./appRepository";
-import { Nothing } from "./entity/Nothing";
-import { Pagination } from "./entity/Pagination";
-import { PaginationData } from "./entity/PaginationData";
-import { paginationJson } from "./entity/testFixtures";
+import { AppRepository } from "@/data/appRepository";
+import { Nothing } from "@/data/entity/Nothing";
+import { Pagination } from "@/data/entity/Pagination";
+import { PaginationData } from "@/data/entity/PaginationData";
+import { paginationJson } from "./entityJson";
 
 /** One request as it arrived on the wire. */
 export interface RecordedRequest {

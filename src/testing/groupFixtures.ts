@@ -1,15 +1,15 @@
 import { AppHttpResponse } from "@/core/network/AppHttpResponse";
 import type { CancelToken } from "@/core/network/apiHelper";
+import { Chat } from "@/data/entity/Chat";
+import { ChatPagination } from "@/data/entity/ChatPagination";
+import { ChatPaginationData } from "@/data/entity/ChatPaginationData";
+import { Event } from "@/data/entity/Event";
+import { Group, type GroupFields } from "@/data/entity/Group";
+import { Pagination } from "@/data/entity/Pagination";
+import { PaginationData } from "@/data/entity/PaginationData";
+import { User } from "@/data/entity/User";
+import type { GroupRepositoryRemote } from "@/data/repository/GroupRepository";
 import type { GroupCubitRemote } from "@/presentation/page/group/GroupCubit";
-import { Chat } from "../entity/Chat";
-import { ChatPagination } from "../entity/ChatPagination";
-import { ChatPaginationData } from "../entity/ChatPaginationData";
-import { Event } from "../entity/Event";
-import { Group, type GroupFields } from "../entity/Group";
-import { Pagination } from "../entity/Pagination";
-import { PaginationData } from "../entity/PaginationData";
-import { User } from "../entity/User";
-import type { GroupRepositoryRemote } from "./GroupRepository";
 
 /** Everything the group cache and the conversation ask of the REST repository. */
 export type GroupApi = GroupRepositoryRemote & GroupCubitRemote;
