@@ -3,16 +3,17 @@ import { act, cleanup, render, screen, waitFor } from "@testing-library/react";
 import { toast } from "sonner";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { ServiceRegistry } from "@/core/di/ServiceRegistry";
-import { Tokens } from "@/core/di/tokens";
 import { type NavigationEvents, type NavigatorController, NavigatorKey, pageRoute } from "@/core/navigation";
 import { FakePushMessaging, type PushMessage } from "@/core/platform/PushMessaging";
 import type { Platform } from "@/core/platform/ports";
+import { platformToken } from "@/core/platform/ports";
 import { SingleListenerStreamController, StreamController } from "@/core/state/BroadcastStream";
 import { setUncaughtReporter } from "@/core/state/uncaught";
 import { F, selectFlavor } from "@/flavors";
 import { AppLocale } from "@/i18n/AppLocale";
 import { LocaleSettings } from "@/i18n/LocaleSettings";
 import type { UserCubit } from "@/presentation/page/profile/UserCubit";
+import { userCubitToken } from "@/presentation/page/profile/UserCubit";
 import { KelvaroApp } from "./KelvaroApp";
 import { registryShellServices, type ShellServices } from "./shellServices";
 
@@ -163,12 +164,12 @@ describe("services taken from the registry", () => {
   it("works before the signed-in user's controller is registered, and listens to push", () => {
     const registry = new ServiceRegistry();
     const push = new FakePushMessaging();
-    registry.registerSingleton(Tokens.platform, { push } as unknown as Platform);
+    registry.registerSingleton(platformToken, { push } as unknown as Platform);
     const services = registryShellServices(registry);
     expect(() => services.prepare()).not.toThrow();
     expect(services.logoutSource()).toBeNull();
     const logout = new StreamController<boolean>();
-    registry.registerSingleton(Tokens.userCubit, { logoutStream: logout.stream } as unknown as UserCubit);
+    registry.registerSingleton(userCubitToken, { logoutStream: logout.stream } as unknown as UserCubit);
     expect(services.logoutSource()?.logoutStream).toBe(logout.stream);
     let received = 0;
     const stop = services.onForegroundMessage(() => received++);

@@ -1,9 +1,10 @@
 import { createContext, type ReactNode, useContext } from "react";
 import type { ServiceRegistry } from "@/core/di/ServiceRegistry";
 import { sl } from "@/core/di/serviceLocator";
-import { Tokens } from "@/core/di/tokens";
 import type { CentrifugoCubit } from "@/presentation/cubit/CentrifugoCubit";
+import { centrifugoCubitToken } from "@/presentation/cubit/CentrifugoCubit";
 import type { UserCubit } from "@/presentation/page/profile/UserCubit";
+import { userCubitToken } from "@/presentation/page/profile/UserCubit";
 
 /** The two app-wide controllers every screen may use; each is created on first use. */
 export interface AppCubits {
@@ -13,8 +14,8 @@ export interface AppCubits {
 
 export function registryAppCubits(registry: () => ServiceRegistry = () => sl): AppCubits {
   return {
-    userCubit: () => registry().get(Tokens.userCubit),
-    centrifugoCubit: () => registry().get(Tokens.centrifugoCubit),
+    userCubit: () => registry().get(userCubitToken),
+    centrifugoCubit: () => registry().get(centrifugoCubitToken),
   };
 }
 

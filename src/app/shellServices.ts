@@ -1,7 +1,10 @@
+import { eventSinkToken } from "@/core/di/RegisterModule";
 import type { ServiceRegistry } from "@/core/di/ServiceRegistry";
-import { Tokens } from "@/core/di/tokens";
 import type { PushMessage } from "@/core/platform/PushMessaging";
+import { platformToken } from "@/core/platform/ports";
 import type { Stream } from "@/core/state/BroadcastStream";
+import { appNotificationHandlerToken } from "@/core/util/appNotificationHandler";
+import { userCubitToken } from "@/presentation/page/profile/UserCubit";
 
 /** Anything that announces a local logout (the signed-in user's controller). */
 export interface LogoutSource {
@@ -21,15 +24,15 @@ export interface ShellServices {
 export function registryShellServices(registry: ServiceRegistry): ShellServices {
   return {
     prepare() {
-      if (registry.isRegistered(Tokens.eventSink)) registry.get(Tokens.eventSink);
-      if (registry.isRegistered(Tokens.appNotificationHandler)) registry.get(Tokens.appNotificationHandler);
+      if (registry.isRegistered(eventSinkToken)) registry.get(eventSinkToken);
+      if (registry.isRegistered(appNotificationHandlerToken)) registry.get(appNotificationHandlerToken);
     },
     logoutSource() {
-      return registry.isRegistered(Tokens.userCubit) ? registry.get(Tokens.userCubit) : null;
+      return registry.isRegistered(userCubitToken) ? registry.get(userCubitToken) : null;
     },
     onForegroundMessage(listener) {
-      if (!registry.isRegistered(Tokens.platform)) return () => {};
-      return registry.get(Tokens.platform).push.onForegroundMessage(listener);
+      if (!registry.isRegistered(platformToken)) return () => {};
+      return registry.get(platformToken).push.onForegroundMessage(listener);
     },
   };
 }

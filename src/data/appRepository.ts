@@ -1,4 +1,5 @@
 import { Capacitor } from "@capacitor/core";
+import { Token } from "@/core/di/ServiceRegistry";
 import {
   type ApiHelper,
   AppException,
@@ -989,3 +990,5 @@ function refusalStatus(error: unknown): number | undefined {
   if (!(error instanceof ServerException) || !error.response) return undefined;
   return isJsonMap(error.response.data) ? error.statusCode : undefined;
 }
+
+export const appRepositoryToken = new Token<AppRepository>("AppRepository");

@@ -1,5 +1,6 @@
-import { StreamController } from "../state/BroadcastStream";
+import { type Sink, type Stream, StreamController } from "../state/BroadcastStream";
 import type { AppNotificationEvent } from "../util/appNotificationEvents";
+import { Token } from "./ServiceRegistry";
 
 /** Values the registry cannot build by constructor. */
 export class RegisterModule {
@@ -15,3 +16,9 @@ export class RegisterModule {
     return this.dataUpdateController.stream;
   }
 }
+
+export const dataUpdateControllerToken = new Token<StreamController<AppNotificationEvent>>(
+  "StreamController<AppNotificationEvent>",
+);
+export const eventSinkToken = new Token<Sink<AppNotificationEvent>>("Sink<AppNotificationEvent>");
+export const eventStreamToken = new Token<Stream<AppNotificationEvent>>("Stream<AppNotificationEvent>");

@@ -1,12 +1,18 @@
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterEach, describe, expect, it } from "vitest";
+import { appRepositoryToken } from "@/data/appRepository";
+import { centrifugoCubitToken } from "@/presentation/cubit/CentrifugoCubit";
+import { userCubitToken } from "@/presentation/page/profile/UserCubit";
 import { userJson } from "@/testing/entityJson";
 import { fakePlatform } from "@/testing/fakePlatform";
+import { apiHelperToken } from "../network/apiHelper";
+import { appNotificationHandlerToken } from "../util/appNotificationHandler";
 import { StoredKeys } from "../util/storedKeys";
+import { eventStreamToken } from "./RegisterModule";
 import { ServiceRegistry } from "./ServiceRegistry";
-import { configureRegistry, initSL } from "./serviceLocator";
-import { Tokens } from "./tokens";
+import { initSL } from "./serviceLocator";
+import { configureRegistry } from "./serviceLocator.config";
 
 /** Answers every request with the given status and records the paths. */
 async function answering(status: number): Promise<{ url: string; paths: string[]; server: Server }> {
@@ -36,34 +42,34 @@ describe("live-core registrations", () => {
     const entries = r.registrations();
     const at = (name: string) => entries.findIndex((e) => e.name === name);
     const names = [
-      Tokens.eventStream,
-      Tokens.apiHelper,
-      Tokens.appRepository,
-      Tokens.appNotificationHandler,
-      Tokens.userCubit,
-      Tokens.centrifugoCubit,
+      eventStreamToken,
+      apiHelperToken,
+      appRepositoryToken,
+      appNotificationHandlerToken,
+      userCubitToken,
+      centrifugoCubitToken,
     ].map((t) => t.name);
     const positions = names.map(at);
     expect(positions.every((p) => p >= 0)).toBe(true);
     expect([...positions].sort((a, b) => a - b)).toEqual(positions);
-    expect(entries.at(-1)?.name).toBe(Tokens.centrifugoCubit.name);
+    expect(entries.at(-1)?.name).toBe(centrifugoCubitToken.name);
     expect(names.slice(2).map((n) => entries[at(n)].kind)).toEqual([
       "factory",
       "lazySingleton",
       "singleton",
       "singleton",
     ]);
-    expect(r.get(Tokens.appRepository)).not.toBe(r.get(Tokens.appRepository));
-    expect(r.get(Tokens.appNotificationHandler)).toBe(r.get(Tokens.appNotificationHandler));
-    expect(r.get(Tokens.userCubit)).toBe(r.get(Tokens.userCubit));
-    expect(r.get(Tokens.centrifugoCubit)).toBe(r.get(Tokens.centrifugoCubit));
+    expect(r.get(appRepositoryToken)).not.toBe(r.get(appRepositoryToken));
+    expect(r.get(appNotificationHandlerToken)).toBe(r.get(appNotificationHandlerToken));
+    expect(r.get(userCubitToken)).toBe(r.get(userCubitToken));
+    expect(r.get(centrifugoCubitToken)).toBe(r.get(centrifugoCubitToken));
   });
 
   it("routes the handler's events through the app-wide stream to the signed-in user", async () => {
     const r = await configureRegistry(new ServiceRegistry(), fakePlatform(false), {
       http: { baseURL: "http://127.0.0.1:9" },
     });
-    const user = r.get(Tokens.userCubit);
+    const user = r.get(userCubitToken);
     // Let the start-up profile load fail on the closed port first.
     await new Promise<void>((resolve) => {
       if (!user.state.isLoading) return resolve();
@@ -74,7 +80,7 @@ describe("live-core registrations", () => {
         }
       });
     });
-    r.get(Tokens.appNotificationHandler).handleSocketMessage(
+    r.get(appNotificationHandlerToken).handleSocketMessage(
       { type: "profile_update", data: JSON.stringify(userJson({ first_name: "Pushed" })) },
       () => {},
     );
@@ -87,7 +93,7 @@ describe("live-core registrations", () => {
     const platform = fakePlatform(false);
     await platform.secureStore.write(StoredKeys.accessToken, "stale-token");
     const registry = await initSL(platform, { http: { baseURL: api.url } });
-    const user = registry.get(Tokens.userCubit);
+    const user = registry.get(userCubitToken);
     const loggedOut = new Promise<boolean>((resolve) => user.logoutStream.listen(resolve));
     await user.getProfile();
     await expect(loggedOut).resolves.toBe(true);

@@ -2,10 +2,12 @@ import { describe, expect, it } from "vitest";
 import { Group } from "@/data/entity/Group";
 import { groupJson } from "@/testing/entityJson";
 import { fakePlatform } from "@/testing/fakePlatform";
+import { httpClientToken } from "../network/getDio";
+import { keyValueStoreToken } from "../platform/KeyValueStore";
 import { GroupNotificationEvent, NotificationType } from "../util/appNotificationEvents";
+import { dataUpdateControllerToken, eventSinkToken, eventStreamToken } from "./RegisterModule";
 import { ServiceRegistry, Token } from "./ServiceRegistry";
-import { configureRegistry } from "./serviceLocator";
-import { Tokens } from "./tokens";
+import { configureRegistry } from "./serviceLocator.config";
 
 describe("service registry kinds", () => {
   it("hands out one object for singletons and lazy singletons, a new one for factories", async () => {
@@ -57,13 +59,13 @@ describe("start-up registrations", () => {
     const r = await configureRegistry(new ServiceRegistry(), fakePlatform(), {
       http: { baseURL: "http://127.0.0.1:9" },
     });
-    expect(r.get(Tokens.dataUpdateController)).toBe(r.get(Tokens.dataUpdateController));
+    expect(r.get(dataUpdateControllerToken)).toBe(r.get(dataUpdateControllerToken));
     const seen: unknown[][] = [[], []];
-    r.get(Tokens.eventStream).listen((e) => seen[0].push(e));
-    r.get(Tokens.eventStream).listen((e) => seen[1].push(e));
+    r.get(eventStreamToken).listen((e) => seen[0].push(e));
+    r.get(eventStreamToken).listen((e) => seen[1].push(e));
     const event = new GroupNotificationEvent(NotificationType.group, Group.fromJson(groupJson()));
-    r.get(Tokens.eventSink).add(event);
-    r.get(Tokens.dataUpdateController).add(event);
+    r.get(eventSinkToken).add(event);
+    r.get(dataUpdateControllerToken).add(event);
     expect(seen).toEqual([
       [event, event],
       [event, event],
@@ -76,15 +78,15 @@ describe("start-up registrations", () => {
     });
     const names = r.registrations().map((x) => x.name);
     const order = [
-      Tokens.dataUpdateController,
-      Tokens.httpClient,
-      Tokens.keyValueStore,
-      Tokens.eventSink,
-      Tokens.eventStream,
+      dataUpdateControllerToken,
+      httpClientToken,
+      keyValueStoreToken,
+      eventSinkToken,
+      eventStreamToken,
     ].map((t) => names.indexOf(t.name));
     expect(order.every((i) => i >= 0)).toBe(true);
     expect([...order].sort((a, b) => a - b)).toEqual(order);
-    const client = r.get(Tokens.httpClient);
+    const client = r.get(httpClientToken);
     expect(client.defaults.timeout).toBe(20_000);
     expect(client.defaults.validateStatus?.(500)).toBe(true);
   });

@@ -1,4 +1,5 @@
 import axios, { type AxiosInstance, type AxiosResponse } from "axios";
+import { Token } from "../di/ServiceRegistry";
 import { isJsonObject, type JsonObject, member } from "../util/json";
 import type { ValidationErrors } from "./AppHttpResponse";
 import {
@@ -159,3 +160,5 @@ export class ApiHelper {
     return checkResponse(response);
   }
 }
+
+export const apiHelperToken = new Token<ApiHelper>("ApiHelper");

@@ -1,5 +1,6 @@
 import axios, { type AxiosInstance, type AxiosResponseHeaders, type RawAxiosResponseHeaders } from "axios";
 import { F } from "@/flavors";
+import { Token } from "../di/ServiceRegistry";
 
 export interface HttpClientOptions {
   baseURL?: string;
@@ -52,3 +53,5 @@ export async function getDio(options: HttpClientOptions = {}): Promise<AxiosInst
     transitional: { clarifyTimeoutError: true },
   });
 }
+
+export const httpClientToken = new Token<AxiosInstance>("HttpClient");

@@ -1,13 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { startTestServer, type TestServer } from "@/testing/httpTestServer";
 import { initSL } from "../di/serviceLocator";
-import { Tokens } from "../di/tokens";
 import { createMemoryKeyValueStore } from "../platform/KeyValueStore";
 import type { Platform } from "../platform/ports";
 import { MemorySecureStore } from "../platform/SecureStore";
 import { StoredKeys } from "../util/storedKeys";
-import { Method } from "./apiHelper";
+import { apiHelperToken, Method } from "./apiHelper";
 import { UnAuthorizedException } from "./exceptions";
+import { httpClientToken } from "./getDio";
 
 let server: TestServer;
 beforeAll(async () => {
@@ -28,9 +28,9 @@ describe("start-up wiring", () => {
         } as Partial<Platform> as Platform,
         { http: { baseURL: server.origin } },
       );
-      const api = registry.get(Tokens.apiHelper);
-      expect(registry.get(Tokens.apiHelper)).toBe(api);
-      expect(api.client).toBe(registry.get(Tokens.httpClient));
+      const api = registry.get(apiHelperToken);
+      expect(registry.get(apiHelperToken)).toBe(api);
+      expect(api.client).toBe(registry.get(httpClientToken));
 
       await secureStore.write(StoredKeys.accessToken, "stored-token-123");
       server.route("/api/u/login", { body: { data: { token: "answer-token-456" } } });

@@ -1,3 +1,4 @@
+import { Token } from "../di/ServiceRegistry";
 /**
  * The persistent key-value store. Reads are synchronous from a cache loaded when the store is
  * opened, as the controllers read marks and switches while building state; writes persist.
@@ -89,3 +90,5 @@ export class MemoryKeyValueBackend implements KeyValueBackend {
 export async function createMemoryKeyValueStore(backend = new MemoryKeyValueBackend()) {
   return CachedKeyValueStore.open(backend);
 }
+
+export const keyValueStoreToken = new Token<KeyValueStore>("KeyValueStore");

@@ -1,3 +1,4 @@
+import { Token } from "../di/ServiceRegistry";
 import type { AppLinks } from "./AppLinks";
 import type { Biometrics } from "./Biometrics";
 import type { Connectivity } from "./Connectivity";
@@ -25,3 +26,5 @@ export interface Platform {
   permissions?: Permissions;
   appLinks?: AppLinks;
 }
+
+export const platformToken = new Token<Platform>("Platform");

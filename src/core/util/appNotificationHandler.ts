@@ -1,5 +1,6 @@
 import type { Group } from "@/data/entity/Group";
 import { currentTranslations, fill } from "@/i18n/LocaleSettings";
+import { Token } from "../di/ServiceRegistry";
 import type { AppHttpResponse } from "../network/AppHttpResponse";
 import type { Sink } from "../state/BroadcastStream";
 import { reportUncaught } from "../state/uncaught";
@@ -85,3 +86,5 @@ function build(type: NotificationType, message: unknown): AppNotificationEvent {
   if (type === NotificationType.profileUpdate) return ProfileUpdateNotificationEvent.fromJson(message);
   return NewMemberToGroupNotificationEvent.fromJson(message);
 }
+
+export const appNotificationHandlerToken = new Token<AppNotificationHandler>("AppNotificationHandler");

@@ -1,3 +1,4 @@
+import { Token } from "@/core/di/ServiceRegistry";
 import { type Stream, StreamController, type Subscription } from "@/core/state/BroadcastStream";
 import {
   ChatNotificationEvent,
@@ -216,3 +217,5 @@ function freshestPerId(groups: readonly Group[]): Group[] {
   }
   return [...byId.values()];
 }
+
+export const groupRepositoryToken = new Token<GroupRepository>("GroupRepository");

@@ -1,3 +1,4 @@
+import { Token } from "@/core/di/ServiceRegistry";
 import type { Connectivity } from "@/core/platform/Connectivity";
 import type { SecureStore } from "@/core/platform/SecureStore";
 import { Cubit, type Listener } from "@/core/state/Cubit";
@@ -512,3 +513,5 @@ export class CentrifugoCubit extends Cubit<CentrifugoState> {
     }
   }
 }
+
+export const centrifugoCubitToken = new Token<CentrifugoCubit>("CentrifugoCubit");

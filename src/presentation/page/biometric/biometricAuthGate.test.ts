@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ServiceRegistry } from "@/core/di/ServiceRegistry";
-import { configureRegistry } from "@/core/di/serviceLocator";
+import { configureRegistry } from "@/core/di/serviceLocator.config";
 import { FakeBiometrics } from "@/core/platform/Biometrics";
 import { createMemoryKeyValueStore } from "@/core/platform/KeyValueStore";
 import type { Platform } from "@/core/platform/ports";

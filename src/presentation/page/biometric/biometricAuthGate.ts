@@ -1,6 +1,6 @@
 import type { ServiceRegistry } from "@/core/di/ServiceRegistry";
-import { Tokens } from "@/core/di/tokens";
 import { rootNavigator } from "@/core/navigation";
+import { userCubitToken } from "@/presentation/page/profile/UserCubit";
 import type { BiometricGate } from "@/presentation/page/splash/biometricGate";
 import { BiometricAuthBottomSheet, type BiometricSheetServices } from "./BiometricAuthBottomSheet";
 import { type BiometricAuthCubit, biometricAuthCubitToken } from "./BiometricAuthCubit";
@@ -32,7 +32,7 @@ export function registrySheetServices(registry: ServiceRegistry): BiometricSheet
   return {
     createCubit: () => registry.get(biometricAuthCubitToken),
     logout: () => {
-      void registry.get(Tokens.userCubit).logout();
+      void registry.get(userCubitToken).logout();
     },
   };
 }

@@ -1,3 +1,4 @@
+import { Token } from "@/core/di/ServiceRegistry";
 import type { AppHttpResponse } from "@/core/network/AppHttpResponse";
 import { CancelToken } from "@/core/network/apiHelper";
 import type { Stream, Subscription } from "@/core/state/BroadcastStream";
@@ -420,3 +421,5 @@ function placeUnseen(chats: readonly Chat[], live: Chat, moreOlderExist: boolean
   if (at < 0) return moreOlderExist ? undefined : [...chats, live];
   return [...chats.slice(0, at), live, ...chats.slice(at)];
 }
+
+export const groupCubitToken = new Token<GroupCubit, CloseGroupScreen>("GroupCubit");

@@ -1,6 +1,5 @@
 import { type PointerEvent, useCallback, useEffect, useRef, useState } from "react";
 import { sl } from "@/core/di/serviceLocator";
-import { Tokens } from "@/core/di/tokens";
 import { useNavigator, usePageFocus, useRoute } from "@/core/navigation";
 import { useCubit } from "@/core/state/useCubit";
 import { getCurrentUserId } from "@/core/util/currentUser";
@@ -11,6 +10,7 @@ import type { Sentiment } from "@/presentation/util/enum/Sentiment";
 import { dismissKeyboard } from "@/presentation/widget/keyboard";
 import { showErrorToast, showSuccessToast } from "@/presentation/widget/toasts";
 import type { CloseGroupScreen, GroupCubit } from "./GroupCubit";
+import { groupCubitToken } from "./GroupCubit";
 import type { FailedDraft } from "./GroupState";
 import type { GroupScreenParams } from "./openGroupScreen";
 import { BottomPanel } from "./screen/BottomPanel";
@@ -35,7 +35,7 @@ import "./screen/groupScreen.css";
 /** Builds the screen's own controller; the registry's factory by default. */
 export type GroupCubitFactory = (onClose: CloseGroupScreen) => GroupCubit;
 
-const registryGroupCubit: GroupCubitFactory = (onClose) => sl.get(Tokens.groupCubit, onClose);
+const registryGroupCubit: GroupCubitFactory = (onClose) => sl.get(groupCubitToken, onClose);
 
 export interface GroupScreen2Props extends GroupScreenParams {
   createCubit?: GroupCubitFactory;

@@ -1,8 +1,8 @@
 import { createContext, useContext } from "react";
 import type { ServiceRegistry } from "@/core/di/ServiceRegistry";
-import { Tokens } from "@/core/di/tokens";
 import type { AppLinks } from "@/core/platform/AppLinks";
 import type { Permissions } from "@/core/platform/Permissions";
+import { platformToken } from "@/core/platform/ports";
 import type { Cubit } from "@/core/state/Cubit";
 import type { CentrifugoCubit } from "@/presentation/cubit/CentrifugoCubit";
 import { type ChatsCubit, chatsCubitToken } from "@/presentation/page/chats-list/ChatsCubit";
@@ -38,7 +38,7 @@ export function registryHomeServices(
   registry: ServiceRegistry,
   shell: Pick<HomeServices, "user" | "centrifugo">,
 ): HomeServices {
-  const platform = registry.get(Tokens.platform);
+  const platform = registry.get(platformToken);
   return {
     ...shell,
     permissions: platform.permissions,

@@ -1,3 +1,4 @@
+import { Token } from "@/core/di/ServiceRegistry";
 import type { AppHttpResponse } from "@/core/network/AppHttpResponse";
 import type { SessionController } from "@/core/network/interceptor";
 import type { KeyValueStore } from "@/core/platform/KeyValueStore";
@@ -245,3 +246,5 @@ export class UserCubit extends Cubit<UserState> implements SessionController {
     await super.close();
   }
 }
+
+export const userCubitToken = new Token<UserCubit>("UserCubit");

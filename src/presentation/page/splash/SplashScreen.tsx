@@ -1,8 +1,8 @@
 import { useEffect, useRef, useState } from "react";
 import { sl } from "@/core/di/serviceLocator";
-import { Tokens } from "@/core/di/tokens";
 import { useNavigator, useRoute } from "@/core/navigation";
 import type { PackageInfo } from "@/core/platform/PackageInfo";
+import { platformToken } from "@/core/platform/ports";
 import { createUrlLauncher, type UrlLauncher } from "@/core/platform/UrlLauncher";
 import { reportUncaught } from "@/core/state/uncaught";
 import { useCubit } from "@/core/state/useCubit";
@@ -31,7 +31,7 @@ const registryGate = (): BiometricGate =>
 function SplashScreenBody({
   createCubit = () => sl.get(splashCubitToken),
   createBiometricGate = registryGate,
-  packageInfo = () => sl.get(Tokens.platform).packageInfo,
+  packageInfo = () => sl.get(platformToken).packageInfo,
   urlLauncher,
 }: SplashScreenProps) {
   const locale = useLocale();
