@@ -12,8 +12,8 @@ import { setUncaughtReporter } from "@/core/state/uncaught";
 import { F, selectFlavor } from "@/flavors";
 import { AppLocale } from "@/i18n/AppLocale";
 import { LocaleSettings } from "@/i18n/LocaleSettings";
-import type { UserCubit } from "@/presentation/page/profile/UserCubit";
-import { userCubitToken } from "@/presentation/page/profile/UserCubit";
+import type { UserCubit } from "@/presentation/page/profile";
+import { userCubitToken } from "@/presentation/page/profile";
 import { KelvaroApp } from "./KelvaroApp";
 import { registryShellServices, type ShellServices } from "./shellServices";
 

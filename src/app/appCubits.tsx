@@ -3,8 +3,8 @@ import type { ServiceRegistry } from "@/core/di/ServiceRegistry";
 import { sl } from "@/core/di/serviceLocator";
 import type { CentrifugoCubit } from "@/presentation/cubit/CentrifugoCubit";
 import { centrifugoCubitToken } from "@/presentation/cubit/CentrifugoCubit";
-import type { UserCubit } from "@/presentation/page/profile/UserCubit";
-import { userCubitToken } from "@/presentation/page/profile/UserCubit";
+import type { UserCubit } from "@/presentation/page/profile";
+import { userCubitToken } from "@/presentation/page/profile";
 
 /** The two app-wide controllers every screen may use; each is created on first use. */
 export interface AppCubits {

@@ -1,9 +1,9 @@
 import { RouteTable } from "@/core/navigation";
-import { ForgetPasswordScreen } from "@/presentation/page/forget-password/ForgetPasswordScreen";
-import { HomeScreen } from "@/presentation/page/home/HomeScreen";
-import { LoginScreen } from "@/presentation/page/login/LoginScreen";
-import { RegisterScreen } from "@/presentation/page/register/RegisterScreen";
-import { SplashScreen } from "@/presentation/page/splash/SplashScreen";
+import { ForgetPasswordScreen } from "@/presentation/page/forget-password";
+import { HomeScreen } from "@/presentation/page/home";
+import { LoginScreen } from "@/presentation/page/login";
+import { RegisterScreen } from "@/presentation/page/register";
+import { SplashScreen } from "@/presentation/page/splash";
 
 /**
  * The five named routes, in declaration order; "/" is the first route of every start. A screen

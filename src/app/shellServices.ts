@@ -4,7 +4,7 @@ import type { PushMessage } from "@/core/platform/PushMessaging";
 import { platformToken } from "@/core/platform/ports";
 import type { Stream } from "@/core/state/BroadcastStream";
 import { appNotificationHandlerToken } from "@/core/util/appNotificationHandler";
-import { userCubitToken } from "@/presentation/page/profile/UserCubit";
+import { userCubitToken } from "@/presentation/page/profile";
 
 /** Anything that announces a local logout (the signed-in user's controller). */
 export interface LogoutSource {

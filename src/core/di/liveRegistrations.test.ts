@@ -3,7 +3,7 @@ import type { AddressInfo } from "node:net";
 import { afterEach, describe, expect, it } from "vitest";
 import { appRepositoryToken } from "@/data/appRepository";
 import { centrifugoCubitToken } from "@/presentation/cubit/CentrifugoCubit";
-import { userCubitToken } from "@/presentation/page/profile/UserCubit";
+import { userCubitToken } from "@/presentation/page/profile";
 import { userJson } from "@/testing/entityJson";
 import { fakePlatform } from "@/testing/fakePlatform";
 import { apiHelperToken } from "../network/apiHelper";

@@ -20,7 +20,7 @@ import {
 import { StoredKeys } from "@/core/util/storedKeys";
 import { AppRepository } from "@/data/appRepository";
 import { AuthType } from "@/data/types/AuthType";
-import { UserCubit } from "@/presentation/page/profile/UserCubit";
+import { UserCubit } from "@/presentation/page/profile";
 import { chatJson, userJson } from "@/testing/entityJson";
 import { type RunningServer, startServer } from "../../../server/src/app";
 import { CentrifugoCubit } from "./CentrifugoCubit";

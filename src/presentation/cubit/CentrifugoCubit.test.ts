@@ -12,8 +12,7 @@ import {
 import { StoredKeys } from "@/core/util/storedKeys";
 import type { Group } from "@/data/entity/Group";
 import { User } from "@/data/entity/User";
-import type { LogoutTask } from "@/presentation/page/profile/UserCubit";
-import type { UserState } from "@/presentation/page/profile/UserState";
+import type { LogoutTask, UserState } from "@/presentation/page/profile";
 import { chatJson, groupJson, userJson } from "@/testing/entityJson";
 import { CentrifugoCubit, decodePublication } from "./CentrifugoCubit";
 import { CentrifugoState } from "./CentrifugoState";

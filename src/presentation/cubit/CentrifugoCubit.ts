@@ -6,8 +6,8 @@ import { reportUncaught } from "@/core/state/uncaught";
 import type { AppNotificationHandler, ToastCallback } from "@/core/util/appNotificationHandler";
 import { isJsonObject } from "@/core/util/json";
 import { StoredKeys } from "@/core/util/storedKeys";
+import type { User } from "@/data/entity/User";
 import { F } from "@/flavors";
-import type { UserCubit } from "@/presentation/page/profile/UserCubit";
 import { CentrifugoState, type CentrifugoStateCopy } from "./CentrifugoState";
 import {
   centrifugeClientFactory,
@@ -78,6 +78,13 @@ export function decodePublication(data: unknown): unknown {
   return data;
 }
 
+/** What the connection needs of the signed-in user: whose channel to follow, and when the sign-in ends. */
+export interface SignedInUser {
+  readonly state: { readonly user?: Pick<User, "channel"> | null };
+  /** Runs the task at local logout; returns the function that removes it. */
+  addLogoutTask(task: () => Promise<void> | void): () => void;
+}
+
 /**
  * The one connection to the real-time server and the signed-in user's personal channel on it.
  * Connects while the device is online, leaves and disconnects when it goes offline, hands every
@@ -113,7 +120,7 @@ export class CentrifugoCubit extends Cubit<CentrifugoState> {
 
   constructor(
     tokenStore: Pick<SecureStore, "read">,
-    private readonly userCubit: Pick<UserCubit, "state" | "addLogoutTask">,
+    private readonly userCubit: SignedInUser,
     private readonly handler: Pick<AppNotificationHandler, "handleSocketMessage">,
     options: CentrifugoCubitOptions,
   ) {

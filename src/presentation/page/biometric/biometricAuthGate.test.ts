@@ -5,7 +5,7 @@ import { FakeBiometrics } from "@/core/platform/Biometrics";
 import { createMemoryKeyValueStore } from "@/core/platform/KeyValueStore";
 import type { Platform } from "@/core/platform/ports";
 import { StoredKeys } from "@/core/util/storedKeys";
-import { biometricGateToken } from "@/presentation/page/splash/biometricGate";
+import { biometricGateToken } from "@/presentation/page/splash";
 import { fakePlatform } from "@/testing/fakePlatform";
 import { BiometricAuthCubit, biometricAuthCubitToken } from "./BiometricAuthCubit";
 import { BiometricAuthGate } from "./biometricAuthGate";

@@ -1,7 +1,7 @@
 import type { ServiceRegistry } from "@/core/di/ServiceRegistry";
 import { rootNavigator } from "@/core/navigation";
-import { userCubitToken } from "@/presentation/page/profile/UserCubit";
-import type { BiometricGate } from "@/presentation/page/splash/biometricGate";
+import { userCubitToken } from "@/presentation/page/profile";
+import type { BiometricGate } from "@/presentation/page/splash";
 import { BiometricAuthBottomSheet, type BiometricSheetServices } from "./BiometricAuthBottomSheet";
 import { type BiometricAuthCubit, biometricAuthCubitToken } from "./BiometricAuthCubit";
 

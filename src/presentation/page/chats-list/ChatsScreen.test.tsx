@@ -7,7 +7,7 @@ import { ChatNotificationEvent } from "@/core/util/appNotificationEvents";
 import type { GroupFields } from "@/data/entity/Group";
 import { User } from "@/data/entity/User";
 import { F, selectFlavor } from "@/flavors";
-import { HomeServicesContext } from "@/presentation/page/home/homeServices";
+import { HomeServicesContext } from "@/presentation/page/home";
 import { ValueHolder } from "@/presentation/widget/ValueHolder";
 import { chat, deferred, FakeGroupApi, group, groupPage } from "@/testing/groupFixtures";
 import { homeFixture, mountPage, settle } from "@/testing/homeHarness";

@@ -5,7 +5,7 @@ import { useCubit } from "@/core/state/useCubit";
 import { useOwnedCubit } from "@/core/state/useOwnedCubit";
 import type { Group } from "@/data/entity/Group";
 import { useTranslations } from "@/i18n/useTranslations";
-import { useHomeServices } from "@/presentation/page/home/homeServices";
+import { useHomeServices } from "@/presentation/page/home";
 import { AppButton } from "@/presentation/widget/AppButton";
 import { HomeHeader } from "@/presentation/widget/HomeHeader";
 import { RetryView } from "@/presentation/widget/RetryView";

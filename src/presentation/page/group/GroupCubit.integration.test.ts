@@ -18,7 +18,7 @@ import { GroupRepository } from "@/data/repository/GroupRepository";
 import { AuthType } from "@/data/types/AuthType";
 import { CentrifugoCubit } from "@/presentation/cubit/CentrifugoCubit";
 import { centrifugeClientFactory } from "@/presentation/cubit/realtimeClient";
-import { UserCubit } from "@/presentation/page/profile/UserCubit";
+import { UserCubit } from "@/presentation/page/profile";
 import { type RunningServer, startServer } from "../../../../server/src/app";
 import { GroupCubit } from "./GroupCubit";
 

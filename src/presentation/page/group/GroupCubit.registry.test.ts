@@ -7,7 +7,7 @@ import { appNotificationHandlerToken } from "@/core/util/appNotificationHandler"
 import { appRepositoryToken } from "@/data/appRepository";
 import { groupRepositoryToken } from "@/data/repository/GroupRepository";
 import { centrifugoCubitToken } from "@/presentation/cubit/CentrifugoCubit";
-import { userCubitToken } from "@/presentation/page/profile/UserCubit";
+import { userCubitToken } from "@/presentation/page/profile";
 import { fakePlatform } from "@/testing/fakePlatform";
 import { flush, group } from "@/testing/groupFixtures";
 import { groupCubitToken } from "./GroupCubit";

@@ -6,8 +6,7 @@ import { isFirstRoute, NavigatorKey, NestedNavigator, useRootNavigator } from "@
 import { reportUncaught } from "@/core/state/uncaught";
 import { useCubit } from "@/core/state/useCubit";
 import { useTranslations } from "@/i18n/useTranslations";
-import { chatsCubitToken } from "@/presentation/page/chats-list/ChatsCubit";
-import { ChatsScreen } from "@/presentation/page/chats-list/ChatsScreen";
+import { ChatsScreen, chatsCubitToken } from "@/presentation/page/chats-list";
 import { CustomTab, type TabItem } from "@/presentation/widget/CustomTab";
 import { ValueHolder } from "@/presentation/widget/ValueHolder";
 import { invitationLinkOf } from "./deepLink";

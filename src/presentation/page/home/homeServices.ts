@@ -5,10 +5,9 @@ import type { Permissions } from "@/core/platform/Permissions";
 import { platformToken } from "@/core/platform/ports";
 import type { Cubit } from "@/core/state/Cubit";
 import type { CentrifugoCubit } from "@/presentation/cubit/CentrifugoCubit";
-import { type ChatsCubit, chatsCubitToken } from "@/presentation/page/chats-list/ChatsCubit";
-import { openGroupScreen } from "@/presentation/page/group/openGroupScreen";
-import type { UserCubit } from "@/presentation/page/profile/UserCubit";
-import type { UserState } from "@/presentation/page/profile/UserState";
+import { type ChatsCubit, chatsCubitToken } from "@/presentation/page/chats-list";
+import { openGroupScreen } from "@/presentation/page/group";
+import type { UserCubit, UserState } from "@/presentation/page/profile";
 import type { OpenConversation } from "./openConversation";
 
 /** The signed-in user as the home screen and its tabs use it. */

@@ -3,7 +3,7 @@ import { useState } from "react";
 import { reportUncaught } from "@/core/state/uncaught";
 import { useCubit } from "@/core/state/useCubit";
 import { useTranslations } from "@/i18n/useTranslations";
-import { ManageBiometricAuthButton } from "@/presentation/page/biometric/ManageBiometricAuthDialog";
+import { ManageBiometricAuthButton } from "@/presentation/page/biometric";
 import { AppButton } from "@/presentation/widget/AppButton";
 import { HomeHeader } from "@/presentation/widget/HomeHeader";
 import { useHomeServices } from "../homeServices";

@@ -1,0 +1,2 @@
+export { createBiometricAuthGate } from "./biometricAuthGate";
+export { ManageBiometricAuthButton, showManageBiometricAuthDialog } from "./ManageBiometricAuthDialog";

@@ -1,0 +1,2 @@
+export { type ChatsCubit, chatsCubitToken } from "./ChatsCubit";
+export { ChatsScreen } from "./ChatsScreen";

@@ -1,0 +1,2 @@
+export type { GroupCubitRemote } from "./GroupCubit";
+export { type GroupScreenParams, openGroupScreen } from "./openGroupScreen";

@@ -1,0 +1,2 @@
+export { type LogoutTask, UserCubit, userCubitToken } from "./UserCubit";
+export { UserState } from "./UserState";

@@ -1,0 +1,2 @@
+export { type BiometricGate, biometricGateToken, noBiometricGate } from "./biometricGate";
+export { SplashScreen } from "./SplashScreen";
