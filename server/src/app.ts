@@ -13,7 +13,9 @@ import { registerApplicationRoutes } from "./application/routes";
 import { bearerToken, loadSecret, TokenService } from "./auth/tokens";
 import { migrateCommunity, registerCommunity, seedCommunity } from "./community/index";
 import { type AuthUser, type Mode, personalChannel, type ServerContext } from "./context";
-import { getAppSetting, migrateCore, openDatabase, setAppSetting } from "./db/schema";
+import { migrateCore, openDatabase } from "./db/schema";
+import { seedOnce } from "./db/settings";
+import { userLang } from "./db/users";
 import { registerDevRoutes } from "./dev/routes";
 import { HttpError, installErrorHandler } from "./http/errors";
 import { headerLang, textLang } from "./http/lang";
@@ -172,12 +174,10 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
     if (!token) return;
     const claims = await tokens.verify(token);
     if (!claims) return;
-    const row = db.prepare("SELECT lang FROM users WHERE id = ?").get(claims.userId) as
-      | { lang: string }
-      | undefined;
+    const stored = userLang(db, claims.userId);
     req.kelvaroAuth = {
       id: claims.userId,
-      lang: headerLang(req) ?? textLang(row?.lang),
+      lang: headerLang(req) ?? textLang(stored),
       tokenId: claims.tokenId,
       tokenExpiresAt: claims.expiresAt,
     };
@@ -262,17 +262,17 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
   if (!ctx.settings.webSite) ctx.settings.webSite = origin;
 
   let demoAccounts: DemoAccount[] = [];
-  if (!getAppSetting(db, "seeded_at")) {
-    const password = opts.demoPassword ?? DEFAULT_DEMO_PASSWORD;
-    db.transaction(() => {
-      demoAccounts = seedCore(ctx, password);
+  seedOnce(
+    db,
+    () => {
+      demoAccounts = seedCore(ctx, opts.demoPassword ?? DEFAULT_DEMO_PASSWORD);
       seedCommunity(
         ctx,
         demoAccounts.map(({ password: _p, ...u }) => u),
       );
-      setAppSetting(db, "seeded_at", ctx.now().toISOString());
-    })();
-  }
+    },
+    () => ctx.now(),
+  );
 
   let closed = false;
   return {

@@ -1,20 +1,14 @@
 import { createHmac, randomInt, timingSafeEqual } from "node:crypto";
 import type { ServerContext } from "../context";
+import { deleteOtp, findOtp, type OtpCheck, saveOtp, tryOtp } from "../db/otp";
 import { type Identity, identityKey } from "./identity";
 
+export type { OtpCheck } from "../db/otp";
 export type OtpPurpose = "register" | "reset";
-export type OtpCheck = "ok" | "missing" | "expired" | "wrong" | "locked";
 
 export const RESEND_AFTER_MS = 120_000;
 export const CODE_LIFETIME_MS = 10 * 60_000;
 export const MAX_WRONG_TRIES = 5;
-
-interface OtpRow {
-  code_hash: string;
-  sent_at: number;
-  expires_at: number;
-  attempts: number;
-}
 
 /**
  * One-time codes, stored as keyed hashes only. The clear code goes to the delivery callback (the
@@ -36,15 +30,9 @@ export class OtpService {
       .digest("hex");
   }
 
-  private row(purpose: OtpPurpose, id: Identity): OtpRow | undefined {
-    return this.ctx.db
-      .prepare("SELECT code_hash, sent_at, expires_at, attempts FROM otps WHERE purpose = ? AND identity = ?")
-      .get(purpose, identityKey(id)) as OtpRow | undefined;
-  }
-
   /** Milliseconds until another code may be sent; 0 when one may be sent now. */
   waitBeforeResend(purpose: OtpPurpose, id: Identity): number {
-    const row = this.row(purpose, id);
+    const row = findOtp(this.ctx.db, purpose, identityKey(id));
     if (!row) return 0;
     return Math.max(0, row.sent_at + RESEND_AFTER_MS - this.ctx.now().getTime());
   }
@@ -53,13 +41,11 @@ export class OtpService {
   send(purpose: OtpPurpose, id: Identity): void {
     const code = String(randomInt(0, 1_000_000)).padStart(6, "0");
     const now = this.ctx.now().getTime();
-    this.ctx.db
-      .prepare(
-        `INSERT INTO otps (purpose, identity, code_hash, sent_at, expires_at, attempts) VALUES (?, ?, ?, ?, ?, 0)
-         ON CONFLICT(purpose, identity) DO UPDATE SET code_hash = excluded.code_hash, sent_at = excluded.sent_at,
-           expires_at = excluded.expires_at, attempts = 0`,
-      )
-      .run(purpose, identityKey(id), this.hash(purpose, id, code), now, now + CODE_LIFETIME_MS);
+    saveOtp(this.ctx.db, purpose, identityKey(id), {
+      hash: this.hash(purpose, id, code),
+      sentAt: now,
+      expiresAt: now + CODE_LIFETIME_MS,
+    });
     if (this.ctx.mode !== "production") {
       this.devBox.set(id.value, code);
       this.deliver?.(id.value, purpose, code);
@@ -68,22 +54,16 @@ export class OtpService {
 
   /** A right code is used up; a wrong one counts against the limit. */
   check(purpose: OtpPurpose, id: Identity, code: string): OtpCheck {
-    const row = this.row(purpose, id);
-    if (!row) return "missing";
-    if (row.attempts >= MAX_WRONG_TRIES) return "locked";
-    if (this.ctx.now().getTime() >= row.expires_at) return "expired";
-    const given = Buffer.from(this.hash(purpose, id, code), "hex");
-    if (!timingSafeEqual(given, Buffer.from(row.code_hash, "hex"))) {
-      this.ctx.db
-        .prepare("UPDATE otps SET attempts = attempts + 1 WHERE purpose = ? AND identity = ?")
-        .run(purpose, identityKey(id));
-      return "wrong";
-    }
-    this.discard(purpose, id);
-    return "ok";
+    return tryOtp(this.ctx.db, purpose, identityKey(id), (row) => {
+      if (!row) return "missing";
+      if (row.attempts >= MAX_WRONG_TRIES) return "locked";
+      if (this.ctx.now().getTime() >= row.expires_at) return "expired";
+      const given = Buffer.from(this.hash(purpose, id, code), "hex");
+      return timingSafeEqual(given, Buffer.from(row.code_hash, "hex")) ? "ok" : "wrong";
+    });
   }
 
   discard(purpose: OtpPurpose, id: Identity): void {
-    this.ctx.db.prepare("DELETE FROM otps WHERE purpose = ? AND identity = ?").run(purpose, identityKey(id));
+    deleteOtp(this.ctx.db, purpose, identityKey(id));
   }
 }

@@ -2,35 +2,33 @@ import type { FastifyInstance } from "fastify";
 import { hashPassword, UNUSABLE_HASH, verifyPassword } from "../auth/passwords";
 import type { TokenService } from "../auth/tokens";
 import type { Lang, ServerContext } from "../context";
+import { saveDeviceToken } from "../db/sessions";
+import {
+  completeRegistration,
+  findPendingRegistration,
+  findUser,
+  findUserByIdentity,
+  savePendingRegistration,
+  type UserRow,
+  updateAvatar,
+  updatePasswordHash,
+  updateUserName,
+  updateUserSettings,
+} from "../db/users";
 import { fieldError, HttpError } from "../http/errors";
 import { headerLang, textLang } from "../http/lang";
 import { ok } from "../http/reply";
 import { fieldText, requestLang, t } from "../http/texts";
 import { readMultipart, removeUpload } from "../http/uploads";
 import { type Validator, validator } from "../http/validate";
-import { type Identity, identityKey, normalizeMobile, readIdentity, toAsciiDigits } from "./identity";
+import { type Identity, normalizeMobile, readIdentity, toAsciiDigits } from "./identity";
 import type { OtpPurpose, OtpService } from "./otp";
-import { findUser, serializeUser, type UserRow } from "./users";
+import { serializeUser } from "./users";
 
 const NAME_MAX = 50;
 const PASSWORD_MIN = 6;
 const PASSWORD_MAX = 128;
 const SETTINGS_LANGS = ["fa", "en", "ar"] as const;
-
-interface PendingRow {
-  identity: string;
-  type: string;
-  first_name: string;
-  last_name: string;
-  password_hash: string;
-  lang: string;
-  created_at: string;
-}
-
-function findUserByIdentity(ctx: ServerContext, id: Identity): UserRow | undefined {
-  const column = id.type === "mobile" ? "mobile" : "email";
-  return ctx.db.prepare(`SELECT * FROM users WHERE ${column} = ?`).get(id.value) as UserRow | undefined;
-}
 
 /** The new password and its confirmation, the way every password form sends them. */
 function readNewPassword(v: Validator): string | undefined {
@@ -70,13 +68,13 @@ export function registerAccountRoutes(
 
   /** Refreshed after every change, so every device of the user follows. */
   const publishProfile = (userId: number) => {
-    const row = findUser(ctx, userId);
+    const row = findUser(ctx.db, userId);
     if (row) ctx.publishToUser(userId, "profile_update", me(row));
   };
 
   const currentUser = (req: Parameters<ServerContext["authenticate"]>[0]): UserRow => {
     const auth = ctx.authenticate(req);
-    const row = findUser(ctx, auth.id);
+    const row = findUser(ctx.db, auth.id);
     if (!row) throw new HttpError(401, t(requestLang(req), "unauthenticated"));
     return row;
   };
@@ -104,7 +102,7 @@ export function registerAccountRoutes(
     const id = readIdentity(v);
     const password = v.string("password", { required: true, trim: false, max: PASSWORD_MAX });
     v.done();
-    const row = findUserByIdentity(ctx, id!);
+    const row = findUserByIdentity(ctx.db, id!);
     const matches = await verifyPassword(password!, row?.password_hash ?? UNUSABLE_HASH);
     if (!row || !matches || row.status !== "active") {
       throw fieldError(id!.type, t(lang, "badCredentials"));
@@ -119,26 +117,18 @@ export function registerAccountRoutes(
     const lastName = v.string("last_name", { required: true, max: NAME_MAX });
     const id = readIdentity(v);
     const password = readNewPassword(v);
-    if (id && findUserByIdentity(ctx, id)) v.add(id.type, v.text("taken", id.type));
+    if (id && findUserByIdentity(ctx.db, id)) v.add(id.type, v.text("taken", id.type));
     v.done();
     const passwordHash = await hashPassword(password!);
     // The latest form wins even when a code is still on its way: the app goes on to the code dialog then.
-    ctx.db
-      .prepare(
-        `INSERT INTO pending_registrations (identity, type, first_name, last_name, password_hash, lang, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?)
-         ON CONFLICT(identity) DO UPDATE SET first_name = excluded.first_name, last_name = excluded.last_name,
-           password_hash = excluded.password_hash, lang = excluded.lang, created_at = excluded.created_at`,
-      )
-      .run(
-        identityKey(id!),
-        id!.type,
-        firstName,
-        lastName,
-        passwordHash,
-        signUpLang(req.headers["accept-language"]),
-        ctx.now().toISOString(),
-      );
+    savePendingRegistration(ctx.db, {
+      identity: id!,
+      first_name: firstName!,
+      last_name: lastName!,
+      password_hash: passwordHash,
+      lang: signUpLang(req.headers["accept-language"]),
+      created_at: ctx.now().toISOString(),
+    });
     sendCode(lang, "register", id!);
     return ok(null, t(lang, "codeSent"));
   });
@@ -151,10 +141,7 @@ export function registerAccountRoutes(
     if (raw !== undefined && !mobile) v.add("mobile", v.text("badFormat", "mobile"));
     v.done();
     const id: Identity = { type: "mobile", value: mobile! };
-    const pending = ctx.db
-      .prepare("SELECT 1 FROM pending_registrations WHERE identity = ?")
-      .get(identityKey(id));
-    if (!pending) throw fieldError("mobile", t(lang, "noPendingSignUp"));
+    if (!findPendingRegistration(ctx.db, id)) throw fieldError("mobile", t(lang, "noPendingSignUp"));
     sendCode(lang, "register", id);
     return ok(null, t(lang, "codeSent"));
   });
@@ -165,33 +152,11 @@ export function registerAccountRoutes(
     const code = readCode(v);
     const id = readIdentity(v);
     v.done();
-    const key = identityKey(id!);
-    const pending = ctx.db.prepare("SELECT * FROM pending_registrations WHERE identity = ?").get(key) as
-      | PendingRow
-      | undefined;
+    const pending = findPendingRegistration(ctx.db, id!);
     if (!pending) throw fieldError("otp", t(lang, "codeInvalid"));
     checkCode(lang, "register", id!, code!, 422);
-    const row = ctx.db.transaction(() => {
-      if (findUserByIdentity(ctx, id!)) throw fieldError(id!.type, fieldText(lang, "taken", id!.type));
-      const at = ctx.now().toISOString();
-      const info = ctx.db
-        .prepare(
-          `INSERT INTO users (first_name, last_name, mobile, email, password_hash, lang, created_at, updated_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
-          pending.first_name,
-          pending.last_name,
-          id!.type === "mobile" ? id!.value : null,
-          id!.type === "email" ? id!.value : null,
-          pending.password_hash,
-          pending.lang,
-          at,
-          at,
-        );
-      ctx.db.prepare("DELETE FROM pending_registrations WHERE identity = ?").run(key);
-      return findUser(ctx, Number(info.lastInsertRowid))!;
-    })();
+    const row = completeRegistration(ctx.db, id!, pending, ctx.now().toISOString());
+    if (!row) throw fieldError(id!.type, fieldText(lang, "taken", id!.type));
     return loginAnswer(row, t(lang, "registrationDone"));
   });
 
@@ -199,7 +164,7 @@ export function registerAccountRoutes(
     const lang = requestLang(req);
     const v = validator(req.body, lang);
     const id = readIdentity(v);
-    if (id && !findUserByIdentity(ctx, id))
+    if (id && !findUserByIdentity(ctx.db, id))
       v.add(id.type, t(lang, id.type === "mobile" ? "noAccountMobile" : "noAccountEmail"));
     v.done();
     sendCode(lang, "reset", id!);
@@ -214,12 +179,10 @@ export function registerAccountRoutes(
     const id = readIdentity(v);
     v.done();
     checkCode(lang, "reset", id!, code!, 400);
-    const row = findUserByIdentity(ctx, id!);
+    const row = findUserByIdentity(ctx.db, id!);
     if (!row) throw new HttpError(400, t(lang, "codeInvalid"));
     const hash = await hashPassword(password!);
-    ctx.db
-      .prepare("UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?")
-      .run(hash, ctx.now().toISOString(), row.id);
+    updatePasswordHash(ctx.db, row.id, hash, ctx.now().toISOString());
     return ok(null, t(lang, "passwordReset"));
   });
 
@@ -238,12 +201,7 @@ export function registerAccountRoutes(
     const deviceId = v.string("device_id", { max: 255 }) ?? "";
     v.done();
     // Nothing here sends push messages; a digest is enough to tell devices apart without keeping the token.
-    ctx.db
-      .prepare(
-        `INSERT INTO device_tokens (user_id, device_id, token_hash, updated_at) VALUES (?, ?, ?, ?)
-         ON CONFLICT(user_id, device_id) DO UPDATE SET token_hash = excluded.token_hash, updated_at = excluded.updated_at`,
-      )
-      .run(row.id, deviceId, tokens.digest(token!), ctx.now().toISOString());
+    saveDeviceToken(ctx.db, row.id, deviceId, tokens.digest(token!), ctx.now().toISOString());
     return ok(null, t(lang, "pushTokenSaved"));
   });
 
@@ -256,11 +214,9 @@ export function registerAccountRoutes(
     const firstName = v.string("first_name", { required: true, max: NAME_MAX });
     const lastName = v.string("last_name", { required: true, max: NAME_MAX });
     v.done();
-    ctx.db
-      .prepare("UPDATE users SET first_name = ?, last_name = ?, updated_at = ? WHERE id = ?")
-      .run(firstName, lastName, ctx.now().toISOString(), row.id);
+    updateUserName(ctx.db, row.id, firstName!, lastName!, ctx.now().toISOString());
     publishProfile(row.id);
-    return ok(me(findUser(ctx, row.id)!), t(lang, "profileUpdated"));
+    return ok(me(findUser(ctx.db, row.id)!), t(lang, "profileUpdated"));
   });
 
   app.put("/api/u/settings", async (req) => {
@@ -269,12 +225,10 @@ export function registerAccountRoutes(
     const hide = v.bool("is_hide_mobile", { required: true });
     const lang = v.oneOf("lang", SETTINGS_LANGS, { required: true });
     v.done();
-    ctx.db
-      .prepare("UPDATE users SET is_hide_mobile = ?, lang = ?, updated_at = ? WHERE id = ?")
-      .run(hide ? 1 : 0, lang, ctx.now().toISOString(), row.id);
+    updateUserSettings(ctx.db, row.id, { hideMobile: hide!, lang: lang! }, ctx.now().toISOString());
     publishProfile(row.id);
     // Without a header the answer already follows the language just chosen.
-    return ok(me(findUser(ctx, row.id)!), t(headerLang(req) ?? textLang(lang), "settingsUpdated"));
+    return ok(me(findUser(ctx.db, row.id)!), t(headerLang(req) ?? textLang(lang), "settingsUpdated"));
   });
 
   app.post("/api/u/update-password", async (req) => {
@@ -287,9 +241,7 @@ export function registerAccountRoutes(
     if (!(await verifyPassword(old!, row.password_hash))) {
       throw fieldError("old_password", t(lang, "wrongCurrentPassword"));
     }
-    ctx.db
-      .prepare("UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?")
-      .run(await hashPassword(password!), ctx.now().toISOString(), row.id);
+    updatePasswordHash(ctx.db, row.id, await hashPassword(password!), ctx.now().toISOString());
     return ok(null, t(lang, "passwordUpdated"));
   });
 
@@ -300,21 +252,17 @@ export function registerAccountRoutes(
     const part = form.files.avatar;
     if (!part) throw fieldError("avatar", fieldText(lang, "required", "avatar"));
     const path = ctx.saveImage(part, "avatars", "avatar", lang);
-    ctx.db
-      .prepare("UPDATE users SET avatar = ?, updated_at = ? WHERE id = ?")
-      .run(path, ctx.now().toISOString(), row.id);
+    updateAvatar(ctx.db, row.id, path, ctx.now().toISOString());
     removeUpload(ctx.settings.uploadsDir, row.avatar);
     publishProfile(row.id);
-    return ok(me(findUser(ctx, row.id)!), t(lang, "avatarUpdated"));
+    return ok(me(findUser(ctx.db, row.id)!), t(lang, "avatarUpdated"));
   });
 
   app.delete("/api/u/delete-avatar", async (req) => {
     const row = currentUser(req);
-    ctx.db
-      .prepare("UPDATE users SET avatar = NULL, updated_at = ? WHERE id = ?")
-      .run(ctx.now().toISOString(), row.id);
+    updateAvatar(ctx.db, row.id, null, ctx.now().toISOString());
     removeUpload(ctx.settings.uploadsDir, row.avatar);
     publishProfile(row.id);
-    return ok(me(findUser(ctx, row.id)!), t(requestLang(req), "avatarDeleted"));
+    return ok(me(findUser(ctx.db, row.id)!), t(requestLang(req), "avatarDeleted"));
   });
 }

@@ -1,24 +1,6 @@
 import type { ServerContext } from "../context";
 import { personalChannel } from "../context";
-
-export interface UserRow {
-  id: number;
-  first_name: string;
-  last_name: string;
-  mobile: string | null;
-  email: string | null;
-  password_hash: string;
-  avatar: string | null;
-  status: string;
-  is_hide_mobile: number;
-  lang: string;
-  created_at: string;
-  updated_at: string;
-}
-
-export function findUser(ctx: ServerContext, id: number): UserRow | undefined {
-  return ctx.db.prepare("SELECT * FROM users WHERE id = ?").get(id) as UserRow | undefined;
-}
+import { findUser, type UserRow } from "../db/users";
 
 /** The User JSON; contact details of a user who hides them go to that user only. */
 export function serializeUser(
@@ -50,6 +32,6 @@ export function serializeUserById(
   viewerId: number,
   extra?: Record<string, unknown>,
 ): Record<string, unknown> | null {
-  const row = findUser(ctx, userId);
+  const row = findUser(ctx.db, userId);
   return row ? serializeUser(ctx, row, viewerId, extra) : null;
 }

@@ -3,6 +3,8 @@ import { existsSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type Database from "better-sqlite3";
 import { jwtVerify, SignJWT } from "jose";
+import { isTokenRevoked, revokeToken } from "../db/sessions";
+import { userExists } from "../db/users";
 
 const ISSUER = "kelvaro";
 const LIFETIME_SECONDS = 90 * 24 * 3600;
@@ -72,8 +74,7 @@ export class TokenService {
         return null;
       const userId = Number(sub);
       if (this.isRevoked(payload.jti)) return null;
-      const user = this.db.prepare("SELECT id FROM users WHERE id = ?").get(userId);
-      if (!user) return null;
+      if (!userExists(this.db, userId)) return null;
       return { userId, tokenId: payload.jti, expiresAt: payload.exp };
     } catch {
       return null;
@@ -81,17 +82,11 @@ export class TokenService {
   }
 
   isRevoked(tokenId: string): boolean {
-    return !!this.db.prepare("SELECT 1 FROM revoked_tokens WHERE jti = ?").get(tokenId);
+    return isTokenRevoked(this.db, tokenId);
   }
 
   revoke(claims: TokenClaims): void {
-    this.db
-      .prepare("INSERT OR IGNORE INTO revoked_tokens (jti, user_id, expires_at) VALUES (?, ?, ?)")
-      .run(claims.tokenId, claims.userId, claims.expiresAt);
-    // Expired tokens fail verification anyway; their revocations need not be kept.
-    this.db
-      .prepare("DELETE FROM revoked_tokens WHERE expires_at < ?")
-      .run(Math.floor(this.now().getTime() / 1000));
+    revokeToken(this.db, claims, Math.floor(this.now().getTime() / 1000));
   }
 }
 

@@ -1,9 +1,10 @@
 import type { FastifyRequest } from "fastify";
-import type { AuthUser } from "../context";
+import type { AuthUser, ServerContext } from "../context";
+import { findGroup, type GroupRow } from "../db/groups";
+import { findMember, type MemberRow } from "../db/members";
 import { HttpError } from "../http/errors";
 import { idParam } from "../http/validate";
-import type { Community, GroupRow, MemberRow } from "./model";
-import { text } from "./texts";
+import { type TextKey, text } from "./texts";
 
 /** A group as one signed-in user may use it, with that user's membership (if any). */
 export interface Access {
@@ -16,13 +17,18 @@ export interface Access {
  * The group of the route's ":id", readable by the user: every group that is not a private conversation,
  * and a private conversation by its two members only.
  */
-export function readableGroup(c: Community, req: FastifyRequest, user: AuthUser): Access {
+export function readableGroup(ctx: ServerContext, req: FastifyRequest, user: AuthUser): Access {
   const id = idParam((req.params as Record<string, unknown>).id, text(user.lang, "groupNotFound"));
-  const group = c.group(id);
+  const group = findGroup(ctx.db, id);
   if (!group) throw new HttpError(404, text(user.lang, "groupNotFound"));
-  const member = c.member(group.id, user.id);
+  const member = findMember(ctx.db, group.id, user.id);
   if (group.is_private === 1 && !member) throw new HttpError(403, text(user.lang, "privateConversation"));
   return { user, group, member };
+}
+
+/** The same for the request's own signed-in user. */
+export function readableGroupOf(ctx: ServerContext, req: FastifyRequest): Access {
+  return readableGroup(ctx, req, ctx.authenticate(req));
 }
 
 export function isActive(a: Access): boolean {
@@ -58,4 +64,9 @@ export function requireManager(a: Access): void {
 export function requireOwner(a: Access): void {
   requireActive(a);
   if (!isOwner(a)) throw new HttpError(403, text(a.user.lang, "ownerOnly"));
+}
+
+/** For what only public groups have. */
+export function requireNotPrivate(a: Access, key: TextKey = "notInPrivate"): void {
+  if (a.group.is_private === 1) throw new HttpError(403, text(a.user.lang, key));
 }

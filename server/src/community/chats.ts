@@ -1,14 +1,25 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
-import type { Lang } from "../context";
+import type { Lang, ServerContext } from "../context";
+import {
+  addLike,
+  type ChatRow,
+  deleteMessage,
+  findChat,
+  insertMessage,
+  messageRun,
+  removeLike,
+  updateMessageText,
+} from "../db/chats";
 import { fieldError, HttpError } from "../http/errors";
 import { ok } from "../http/reply";
 import { fieldText } from "../http/texts";
 import { removeUpload } from "../http/uploads";
 import { bodyOf, idParam, queryOf, validator } from "../http/validate";
-import { type Access, readableGroup, requireActive, requireWriter } from "./access";
+import { type Access, readableGroupOf, requireActive, requireWriter } from "./access";
 import { decodeCursor } from "./cursor";
 import { filePart, readForm } from "./inputs";
-import type { ChatRow, Community } from "./model";
+import { chatJson } from "./json";
+import { publishChat } from "./publish";
 import { text } from "./texts";
 
 const MAX_TEXT = 4000;
@@ -23,16 +34,13 @@ function textContent(raw: unknown, lang: Lang): string {
   return raw;
 }
 
-export function registerChatRoutes(app: FastifyInstance, c: Community): void {
-  const ctx = c.ctx;
-  const db = c.db;
-
-  const readable = (req: FastifyRequest) => readableGroup(c, req, ctx.authenticate(req));
+export function registerChatRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  const readable = (req: FastifyRequest) => readableGroupOf(ctx, req);
 
   /** The message of the route's ":chatId", which must belong to the route's group. */
   const messageOf = (req: FastifyRequest, a: Access): ChatRow => {
     const missing = text(a.user.lang, "messageNotFound");
-    const chat = c.chat(idParam((req.params as Record<string, unknown>).chatId, missing));
+    const chat = findChat(ctx.db, idParam((req.params as Record<string, unknown>).chatId, missing));
     if (!chat || chat.group_id !== a.group.id) throw new HttpError(404, missing);
     return chat;
   };
@@ -60,20 +68,16 @@ export function registerChatRoutes(app: FastifyInstance, c: Community): void {
     const desc = order === "desc";
     const forward = cursor?.forward ?? true;
     const towardsSmaller = desc === forward;
-    const params: unknown[] = [a.group.id];
-    let where = "group_id = ?";
-    if (cursor) {
-      where += towardsSmaller ? " AND id < ?" : " AND id > ?";
-      params.push(cursor.id);
-    }
-    const rows = db
-      .prepare(`SELECT * FROM chats WHERE ${where} ORDER BY id ${towardsSmaller ? "DESC" : "ASC"} LIMIT ?`)
-      .all(...params, size + 1) as ChatRow[];
+    const rows = messageRun(ctx.db, a.group.id, {
+      descending: towardsSmaller,
+      after: cursor?.id,
+      limit: size + 1,
+    });
     const hasMore = rows.length > size;
     const page = rows.slice(0, size);
     if (towardsSmaller !== desc) page.reverse();
     return ok({
-      data: page.map((m) => c.chatJson(m, a.user.id)),
+      data: page.map((m) => chatJson(ctx, m, a.user.id)),
       pagination: { per_page: size, has_more: hasMore },
     });
   });
@@ -86,7 +90,7 @@ export function registerChatRoutes(app: FastifyInstance, c: Community): void {
     const type = v.oneOf("content_type", ["text", "image"] as const, { required: true });
     const replyTo = v.int("reply_to_id", { min: 1 });
     if (replyTo !== undefined) {
-      const target = c.chat(replyTo);
+      const target = findChat(ctx.db, replyTo);
       // Answers stay inside their own conversation.
       if (!target || target.group_id !== a.group.id)
         v.add("reply_to_id", v.text("notSelectable", "reply_to_id"));
@@ -100,21 +104,14 @@ export function registerChatRoutes(app: FastifyInstance, c: Community): void {
     } else {
       content = textContent(form.fields.content, a.user.lang);
     }
-    const now = c.nowText();
-    const id = db.transaction(() => {
-      const res = db
-        .prepare(
-          `INSERT INTO chats (group_id, user_id, content, content_type, reply_to_id, created_at, updated_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(a.group.id, a.user.id, content, type, replyTo ?? null, now, now);
-      // The groups list is ordered by activity.
-      db.prepare("UPDATE groups SET updated_at = ? WHERE id = ?").run(now, a.group.id);
-      return Number(res.lastInsertRowid);
-    })();
-    const chat = c.chat(id)!;
-    c.publishChat(chat, a.group);
-    return { message: text(a.user.lang, "messageSent"), data: c.chatJson(chat, a.user.id) };
+    const id = insertMessage(
+      ctx.db,
+      { groupId: a.group.id, userId: a.user.id, content, contentType: type!, replyToId: replyTo ?? null },
+      ctx.now().toISOString(),
+    );
+    const chat = findChat(ctx.db, id)!;
+    publishChat(ctx, chat, a.group);
+    return { message: text(a.user.lang, "messageSent"), data: chatJson(ctx, chat, a.user.id) };
   });
 
   app.put("/api/g/:id/c/:chatId", async (req) => {
@@ -128,14 +125,10 @@ export function registerChatRoutes(app: FastifyInstance, c: Community): void {
     v.done();
     if (chat.content_type !== "text") throw fieldError("content", text(a.user.lang, "onlyTextEditable"));
     const content = textContent(body.content, a.user.lang);
-    db.prepare("UPDATE chats SET content = ?, updated_at = ? WHERE id = ?").run(
-      content,
-      c.nowText(),
-      chat.id,
-    );
-    const edited = c.chat(chat.id)!;
-    c.publishChat(edited, a.group);
-    return { message: text(a.user.lang, "messageEdited"), data: c.chatJson(edited, a.user.id) };
+    updateMessageText(ctx.db, chat.id, content, ctx.now().toISOString());
+    const edited = findChat(ctx.db, chat.id)!;
+    publishChat(ctx, edited, a.group);
+    return { message: text(a.user.lang, "messageEdited"), data: chatJson(ctx, edited, a.user.id) };
   });
 
   // Taking back one's own words stays possible in a read-only group, but not once removed or blocked.
@@ -144,7 +137,7 @@ export function registerChatRoutes(app: FastifyInstance, c: Community): void {
     const chat = messageOf(req, a);
     requireAuthor(a, chat);
     requireActive(a);
-    db.prepare("DELETE FROM chats WHERE id = ?").run(chat.id);
+    deleteMessage(ctx.db, chat.id);
     if (chat.content_type === "image") removeUpload(ctx.settings.uploadsDir, chat.content);
     return { status: "success", message: text(a.user.lang, "messageDeleted") };
   });
@@ -157,16 +150,9 @@ export function registerChatRoutes(app: FastifyInstance, c: Community): void {
     const v = validator(bodyOf(req), a.user.lang);
     const sentiment = v.oneOf("sentiment", [":like:", ":dislike:"] as const);
     v.done();
-    if (sentiment === ":like:") {
-      db.prepare("INSERT OR IGNORE INTO chat_likes (chat_id, user_id, created_at) VALUES (?, ?, ?)").run(
-        chat.id,
-        a.user.id,
-        c.nowText(),
-      );
-    } else {
-      db.prepare("DELETE FROM chat_likes WHERE chat_id = ? AND user_id = ?").run(chat.id, a.user.id);
-    }
-    c.publishChat(chat, a.group);
-    return ok(c.chatJson(chat, a.user.id));
+    if (sentiment === ":like:") addLike(ctx.db, chat.id, a.user.id, ctx.now().toISOString());
+    else removeLike(ctx.db, chat.id, a.user.id);
+    publishChat(ctx, chat, a.group);
+    return ok(chatJson(ctx, chat, a.user.id));
   });
 }

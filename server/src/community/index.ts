@@ -6,7 +6,6 @@ import { seedCommunityData } from "../seed/community";
 import { registerChatRoutes } from "./chats";
 import { registerEventRoutes } from "./events";
 import { registerGroupRoutes } from "./groups";
-import { Community } from "./model";
 import { registerApprovalRoute, registerSearchRoutes } from "./search";
 
 export interface DemoUser {
@@ -22,13 +21,12 @@ export function migrateCommunity(db: Database.Database): void {
 
 export function registerCommunity(app: FastifyInstance, ctx: ServerContext): void {
   registerCommunityFunctions(ctx.db);
-  const c = new Community(ctx);
   // Fixed paths first in the source for the reader; the router prefers them over ":id" anyway.
-  registerSearchRoutes(app, c);
-  registerGroupRoutes(app, c);
-  registerChatRoutes(app, c);
-  registerEventRoutes(app, c);
-  if (ctx.mode !== "production") registerApprovalRoute(app, c);
+  registerSearchRoutes(app, ctx);
+  registerGroupRoutes(app, ctx);
+  registerChatRoutes(app, ctx);
+  registerEventRoutes(app, ctx);
+  if (ctx.mode !== "production") registerApprovalRoute(app, ctx);
 }
 
 export function seedCommunity(ctx: ServerContext, demoUsers: DemoUser[]): void {

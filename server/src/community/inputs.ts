@@ -1,9 +1,10 @@
+import type Database from "better-sqlite3";
 import type { FastifyRequest } from "fastify";
-import type { UploadPart } from "../context";
+import type { Lang, UploadPart } from "../context";
+import { findArea } from "../db/areas";
 import { fieldName } from "../http/texts";
 import { readMultipart } from "../http/uploads";
-import { bodyOf, type Validator } from "../http/validate";
-import type { Community } from "./model";
+import { bodyOf, type Validator, validator } from "../http/validate";
 import { text } from "./texts";
 
 export interface Form {
@@ -21,11 +22,6 @@ export async function readForm(req: FastifyRequest, fileField: string): Promise<
 export function filePart(form: Form, field: string): UploadPart | undefined {
   const part = form.files[field];
   return part && part.data.length > 0 ? part : undefined;
-}
-
-/** Escapes the LIKE wildcards of a search text, so it matches itself only. */
-export function likePattern(search: string): string {
-  return `%${search.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
 const WALL_CLOCK = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2})(?::(\d{2})(?:\.\d{1,9})?)?$/;
@@ -101,11 +97,19 @@ export function positionFields(v: Validator): Position | undefined {
 }
 
 /** An optional Area id that must name an existing Area. */
-export function areaField(v: Validator, c: Community, field = "area_id"): number | undefined {
+export function areaField(v: Validator, db: Database.Database, field = "area_id"): number | undefined {
   const id = v.int(field, { min: 1 });
-  if (id !== undefined && !c.area(id)) {
+  if (id !== undefined && !findArea(db, id)) {
     v.add(field, v.text("notSelectable", field));
     return undefined;
   }
   return id;
+}
+
+/** The "user_id" member a membership decision or a private conversation is about. */
+export function userIdField(fields: Record<string, unknown>, lang: Lang): number {
+  const v = validator(fields, lang);
+  const id = v.int("user_id", { required: true, min: 1 });
+  v.done();
+  return id!;
 }

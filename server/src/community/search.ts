@@ -1,10 +1,14 @@
 import type { FastifyInstance } from "fastify";
+import type { ServerContext } from "../context";
+import { approveGroup, findGroup } from "../db/groups";
+import { ownerIds } from "../db/members";
+import { searchAreas, searchEvents, searchGroups } from "../db/search";
 import { HttpError } from "../http/errors";
 import { paged, pageRequest, paginationMember } from "../http/paginate";
 import { ok } from "../http/reply";
 import { idParam, queryOf, validator } from "../http/validate";
-import { likePattern } from "./inputs";
-import type { AreaRow, Community, EventRow, GroupRow } from "./model";
+import { areaJson, eventJson, groupJson } from "./json";
+import { publishGroupChange } from "./publish";
 import { text } from "./texts";
 
 /** The map asks for up to 1000 events at once, and the Area selector for every Area. */
@@ -12,10 +16,7 @@ const MAX_LIST = 1000;
 /** Half the Earth's circumference: every point is within it. */
 const MAX_RADIUS_KM = 20_038;
 
-export function registerSearchRoutes(app: FastifyInstance, c: Community): void {
-  const ctx = c.ctx;
-  const db = c.db;
-
+export function registerSearchRoutes(app: FastifyInstance, ctx: ServerContext): void {
   // Discovery: public groups (private conversations never), approved ones unless they are the user's own.
   app.get("/api/g/search-groups", async (req) => {
     const user = ctx.authenticate(req);
@@ -25,30 +26,12 @@ export function registerSearchRoutes(app: FastifyInstance, c: Community): void {
     const areaId = v.int("area_id", { min: 1 });
     const mine = v.bool("my_groups") ?? false;
     v.done();
-    const member = `EXISTS (SELECT 1 FROM group_members m WHERE m.group_id = g.id AND m.user_id = ?
-      AND m.status IN ('active', 'pending'))`;
-    const where = ["g.is_private = 0", "g.deleted_at IS NULL"];
-    const params: unknown[] = [];
-    where.push(mine ? member : `(g.status = 'active' OR ${member})`);
-    params.push(user.id);
-    if (search) {
-      where.push("(g.title LIKE ? ESCAPE '\\' OR g.description LIKE ? ESCAPE '\\')");
-      params.push(likePattern(search), likePattern(search));
-    }
-    if (areaId !== undefined) {
-      where.push("g.area_id = ?");
-      params.push(areaId);
-    }
-    const sql = `FROM groups g WHERE ${where.join(" AND ")}`;
-    const total = (db.prepare(`SELECT COUNT(*) AS n ${sql}`).get(...params) as { n: number }).n;
-    const rows = db
-      .prepare(`SELECT g.* ${sql} ORDER BY g.updated_at DESC, g.id DESC LIMIT ? OFFSET ?`)
-      .all(...params, p.perPage, p.offset) as GroupRow[];
+    const { total, rows } = searchGroups(ctx.db, { userId: user.id, text: search, areaId, mine }, p);
     return ok(
       paged(
         p,
         total,
-        rows.map((g) => c.groupJson(g, user.id)),
+        rows.map((g) => groupJson(ctx, g, user.id)),
       ),
     );
   });
@@ -67,34 +50,13 @@ export function registerSearchRoutes(app: FastifyInstance, c: Community): void {
     if (v.has("radius") && !(v.has("lat") && v.has("lng")))
       v.add("radius", text(user.lang, "radiusNeedsPosition"));
     v.done();
-    const where = ["g.is_private = 0", "g.status = 'active'", "g.deleted_at IS NULL"];
-    const params: unknown[] = [];
-    if (search) {
-      where.push("(e.title LIKE ? ESCAPE '\\' OR e.description LIKE ? ESCAPE '\\')");
-      params.push(likePattern(search), likePattern(search));
-    }
-    if (areaId !== undefined) {
-      where.push("e.area_id = ?");
-      params.push(areaId);
-    }
-    const point = lat !== undefined && lng !== undefined;
-    if (point) where.push("e.lat IS NOT NULL AND e.lng IS NOT NULL");
-    if (point && radius !== undefined) {
-      where.push("distance_km(?, ?, e.lat, e.lng) <= ?");
-      params.push(lat, lng, radius);
-    }
-    const sql = `FROM events e JOIN groups g ON g.id = e.group_id WHERE ${where.join(" AND ")}`;
-    const total = (db.prepare(`SELECT COUNT(*) AS n ${sql}`).get(...params) as { n: number }).n;
-    const order = point ? "distance_km(?, ?, e.lat, e.lng), e.id DESC" : "e.start_at DESC, e.id DESC";
-    const orderParams = point ? [lat, lng] : [];
-    const rows = db
-      .prepare(`SELECT e.* ${sql} ORDER BY ${order} LIMIT ? OFFSET ?`)
-      .all(...params, ...orderParams, p.perPage, p.offset) as EventRow[];
+    const near = lat !== undefined && lng !== undefined ? { lat, lng, radiusKm: radius } : undefined;
+    const { total, rows } = searchEvents(ctx.db, { text: search, areaId, near }, p);
     return ok(
       paged(
         p,
         total,
-        rows.map((e) => c.eventJson(e, user.id)),
+        rows.map((e) => eventJson(ctx, e, user.id)),
       ),
     );
   });
@@ -106,26 +68,21 @@ export function registerSearchRoutes(app: FastifyInstance, c: Community): void {
     const v = validator(queryOf(req), user.lang);
     const name = v.string("name", { max: 200 }) ?? "";
     v.done();
-    const where = name ? "WHERE name LIKE ? ESCAPE '\\'" : "";
-    const params = name ? [likePattern(name)] : [];
-    const total = (db.prepare(`SELECT COUNT(*) AS n FROM areas ${where}`).get(...params) as { n: number }).n;
-    const rows = db
-      .prepare(`SELECT * FROM areas ${where} ORDER BY name, id LIMIT ? OFFSET ?`)
-      .all(...params, p.perPage, p.offset) as AreaRow[];
-    return ok({ areas: rows.map((r) => c.areaJson(r)), pagination: paginationMember(p, total, rows.length) });
+    const { total, rows } = searchAreas(ctx.db, name, p);
+    return ok({ areas: rows.map(areaJson), pagination: paginationMember(p, total, rows.length) });
   });
 }
 
 /** Stands in for the moderators who approve new groups; never registered in production. */
-export function registerApprovalRoute(app: FastifyInstance, c: Community): void {
+export function registerApprovalRoute(app: FastifyInstance, ctx: ServerContext): void {
   app.post("/__dev/groups/:id/approve", async (req) => {
     const id = idParam((req.params as Record<string, unknown>).id, text("en", "groupNotFound"));
-    const group = c.group(id);
+    const group = findGroup(ctx.db, id);
     if (!group || group.is_private === 1) throw new HttpError(404, text("en", "groupNotFound"));
-    c.db.prepare("UPDATE groups SET status = 'active', updated_at = ? WHERE id = ?").run(c.nowText(), id);
-    const approved = c.group(id)!;
-    c.publishGroup("group", approved, c.activeMemberIds(id));
-    const owner = c.ownerIds(id)[0];
-    return { message: text("en", "groupApproved"), data: owner ? c.groupJson(approved, owner) : null };
+    approveGroup(ctx.db, id, ctx.now().toISOString());
+    const approved = findGroup(ctx.db, id)!;
+    publishGroupChange(ctx, approved);
+    const owner = ownerIds(ctx.db, id)[0];
+    return { message: text("en", "groupApproved"), data: owner ? groupJson(ctx, approved, owner) : null };
   });
 }

@@ -112,16 +112,3 @@ export function migrateCore(db: Database.Database): void {
     for (const sql of STATEMENTS) db.exec(sql);
   })();
 }
-
-export function getAppSetting(db: Database.Database, key: string): string | undefined {
-  const row = db.prepare("SELECT value FROM app_settings WHERE key = ?").get(key) as
-    | { value: string }
-    | undefined;
-  return row?.value;
-}
-
-export function setAppSetting(db: Database.Database, key: string, value: string): void {
-  db.prepare(
-    "INSERT INTO app_settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value",
-  ).run(key, value);
-}

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from "fastify";
 import { normalizeAny } from "../accounts/identity";
 import type { OtpService } from "../accounts/otp";
-import { findUser } from "../accounts/users";
 import { readVersion, type VersionValues, writeVersion } from "../application/routes";
 import { personalChannel, type ServerContext } from "../context";
+import { userExists } from "../db/users";
 import { HttpError } from "../http/errors";
 import { ok } from "../http/reply";
 import { asRecord, validator } from "../http/validate";
@@ -48,7 +48,7 @@ export function registerDevRoutes(app: FastifyInstance, ctx: ServerContext, otp:
     const v = validator(body);
     const userId = v.int("user_id", { required: true, min: 1 });
     v.done();
-    if (!findUser(ctx, userId!)) throw new HttpError(404, "User not found");
+    if (!userExists(ctx.db, userId!)) throw new HttpError(404, "User not found");
     const message: Record<string, unknown> = {};
     if ("type" in body) message.type = body.type;
     if ("data" in body) message.data = body.data;

@@ -1,5 +1,9 @@
-import { newLinkCode, privateKey } from "../community/model";
 import type { ServerContext } from "../context";
+import { insertArea } from "../db/areas";
+import { addLike, insertMessage } from "../db/chats";
+import { type Answer, insertEvent, insertParticipant } from "../db/events";
+import { insertGroup, newLinkCode, privateKey } from "../db/groups";
+import { insertMember, type MemberStatus, type Role } from "../db/members";
 
 export interface SeedUser {
   id: number;
@@ -220,63 +224,41 @@ export function seedCommunityData(ctx: ServerContext, users: SeedUser[]): void {
   const iso = (secondsAgo: number) => new Date(now.getTime() - secondsAgo * 1000).toISOString();
 
   const areaIds: Record<string, number> = {};
-  const addArea = db.prepare(
-    "INSERT INTO areas (name, color, coordinates, created_at, updated_at) VALUES (?, ?, ?, ?, ?)",
-  );
   for (const a of SEED_AREAS) {
-    areaIds[a.name] = Number(
-      addArea.run(a.name, a.color, JSON.stringify(a.coordinates), iso(86_400), iso(86_400)).lastInsertRowid,
+    areaIds[a.name] = insertArea(
+      db,
+      { name: a.name, color: a.color, coordinates: JSON.stringify(a.coordinates) },
+      iso(86_400),
     );
   }
 
-  const addGroup = db.prepare(
-    `INSERT INTO groups (title, description, link_code, status, readonly, is_private, private_key, area_id, lat, lng,
-       created_at, updated_at) VALUES (?, ?, ?, 'active', ?, 0, NULL, ?, ?, ?, ?, ?)`,
-  );
   const group = (
     g: { title: string; description: string; readonly?: boolean; area?: string; lat?: number; lng?: number },
     age: number,
   ) =>
-    Number(
-      addGroup.run(
-        g.title,
-        g.description,
-        newLinkCode(),
-        g.readonly ? 1 : 0,
-        g.area ? areaIds[g.area] : null,
-        g.lat ?? null,
-        g.lng ?? null,
-        iso(age),
-        iso(age),
-      ).lastInsertRowid,
+    insertGroup(
+      db,
+      {
+        title: g.title,
+        description: g.description,
+        link_code: newLinkCode(),
+        status: "active",
+        readonly: g.readonly ?? false,
+        area_id: g.area ? areaIds[g.area] : null,
+        lat: g.lat,
+        lng: g.lng,
+      },
+      iso(age),
     );
-  const addMember = db.prepare(
-    "INSERT INTO group_members (group_id, user_id, role, status, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)",
-  );
-  const member = (groupId: number, userId: number, role: string, status: string, age: number) =>
-    addMember.run(groupId, userId, role, status, iso(age), iso(age));
-  const addChat = db.prepare(
-    `INSERT INTO chats (group_id, user_id, content, content_type, reply_to_id, created_at, updated_at)
-     VALUES (?, ?, ?, 'text', ?, ?, ?)`,
-  );
-  const touch = db.prepare("UPDATE groups SET updated_at = ? WHERE id = ?");
+  const member = (groupId: number, userId: number, role: Role, status: MemberStatus, age: number) =>
+    insertMember(db, { groupId, userId, role, status }, iso(age));
   const chat = (
     groupId: number,
     userId: number,
     content: string,
     age: number,
     replyTo: number | null = null,
-  ) => {
-    const id = Number(addChat.run(groupId, userId, content, replyTo, iso(age), iso(age)).lastInsertRowid);
-    touch.run(iso(age), groupId);
-    return id;
-  };
-  const addLike = db.prepare("INSERT INTO chat_likes (chat_id, user_id, created_at) VALUES (?, ?, ?)");
-  const addEvent = db.prepare(
-    `INSERT INTO events (group_id, area_id, title, description, start_at, end_at, registration_deadline, deadline_ms,
-       max_participants, status, lat, lng, address, created_by, created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 'active', ?, ?, ?, ?, ?, ?)`,
-  );
+  ) => insertMessage(db, { groupId, userId, content, contentType: "text", replyToId: replyTo }, iso(age));
   const event = (
     groupId: number,
     ownerId: number,
@@ -286,32 +268,28 @@ export function seedCommunityData(ctx: ServerContext, users: SeedUser[]): void {
     const start = wallClock(now, when.days, when.hour);
     const end = wallClock(now, when.days, when.hour + 2);
     const deadline = wallClock(now, when.days - 1, 20);
-    return Number(
-      addEvent.run(
-        groupId,
-        when.area ? areaIds[when.area] : null,
-        e.title,
-        e.description,
-        start.text,
-        end.text,
-        deadline.text,
-        deadline.ms,
-        when.max,
-        e.lat,
-        e.lng,
-        e.address,
-        ownerId,
-        iso(3600),
-        iso(3600),
-      ).lastInsertRowid,
+    return insertEvent(
+      db,
+      groupId,
+      {
+        area_id: when.area ? areaIds[when.area] : null,
+        title: e.title,
+        description: e.description,
+        start_at: start.text,
+        end_at: end.text,
+        registration_deadline: deadline.text,
+        deadline_ms: deadline.ms,
+        max_participants: when.max,
+        lat: e.lat,
+        lng: e.lng,
+        address: e.address,
+      },
+      ownerId,
+      iso(3600),
     );
   };
-  const addAnswer = db.prepare(
-    `INSERT INTO event_participants (event_id, user_id, status, queue_pos, created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?)`,
-  );
-  const answer = (eventId: number, userId: number, status: string, pos: number) =>
-    addAnswer.run(eventId, userId, status, pos, iso(1800 - pos), iso(1800 - pos));
+  const answer = (eventId: number, userId: number, status: Answer, queuePos: number) =>
+    insertParticipant(db, { eventId, userId, status, queuePos }, iso(1800 - queuePos));
 
   const cluster = (t: ClusterText, [a, b, c]: SeedUser[]) => {
     // An open group with talk, a reply, a like, an event and a full one with a waiting list.
@@ -321,7 +299,7 @@ export function seedCommunityData(ctx: ServerContext, users: SeedUser[]): void {
     if (c) member(open, c.id, "admin", "active", 5 * 86_400);
     const first = chat(open, a.id, t.chats[0], 7200);
     chat(open, b.id, t.chats[1], 7000, first);
-    addLike.run(chat(open, a.id, t.chats[2], 6800), b.id, iso(6700));
+    addLike(db, chat(open, a.id, t.chats[2], 6800), b.id, iso(6700));
     const match = event(open, a.id, t.match, { days: 5, hour: 8, max: 14, area: t.area });
     answer(match, a.id, "in", 1);
     answer(match, b.id, "in", 2);
@@ -345,13 +323,17 @@ export function seedCommunityData(ctx: ServerContext, users: SeedUser[]): void {
     chat(waiting, b.id, t.waiting.post, 3 * 86_400);
 
     // The private conversation of the first two.
-    const dm = Number(
-      db
-        .prepare(
-          `INSERT INTO groups (title, description, status, readonly, is_private, private_key, created_at, updated_at)
-           VALUES ('', '', 'active', 0, 1, ?, ?, ?)`,
-        )
-        .run(privateKey(a.id, b.id), iso(2 * 86_400), iso(2 * 86_400)).lastInsertRowid,
+    const dm = insertGroup(
+      db,
+      {
+        title: "",
+        description: "",
+        link_code: null,
+        status: "active",
+        readonly: false,
+        private_key: privateKey(a.id, b.id),
+      },
+      iso(2 * 86_400),
     );
     member(dm, a.id, "member", "active", 2 * 86_400);
     member(dm, b.id, "member", "active", 2 * 86_400);

@@ -2,7 +2,9 @@ import type { DemoAccount } from "../app";
 import { DEFAULT_VERSION, writeVersion } from "../application/routes";
 import { hashPasswordSync } from "../auth/passwords";
 import type { ServerContext } from "../context";
-import { getAppSetting, setAppSetting } from "../db/schema";
+import { insertPage, insertReportOption } from "../db/application";
+import { getAppSetting, setAppSetting } from "../db/settings";
+import { insertUser } from "../db/users";
 
 interface DemoUserSeed {
   first: string;
@@ -73,24 +75,18 @@ const REPORT_OPTIONS: { lang: "en" | "fa"; title: string; description: string }[
 export function seedCore(ctx: ServerContext, password: string): DemoAccount[] {
   const at = ctx.now().toISOString();
   const hash = hashPasswordSync(password);
-  const insertUser = ctx.db.prepare(
-    `INSERT INTO users (first_name, last_name, mobile, email, password_hash, is_hide_mobile, lang, created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
   const accounts: DemoAccount[] = USERS.map((u) => {
-    const info = insertUser.run(
-      u.first,
-      u.last,
-      u.type === "mobile" ? u.identity : null,
-      u.type === "email" ? u.identity : null,
-      hash,
-      u.hide ? 1 : 0,
-      u.lang,
+    const id = insertUser(ctx.db, {
+      first_name: u.first,
+      last_name: u.last,
+      identity: { type: u.type, value: u.identity },
+      password_hash: hash,
+      is_hide_mobile: u.hide,
+      lang: u.lang,
       at,
-      at,
-    );
+    });
     return {
-      id: Number(info.lastInsertRowid),
+      id,
       name: `${u.first} ${u.last}`,
       type: u.type,
       // Shown the way people type it into the app.
@@ -98,17 +94,11 @@ export function seedCore(ctx: ServerContext, password: string): DemoAccount[] {
       password,
     };
   });
-  const insertPage = ctx.db.prepare(
-    "INSERT INTO pages (slug, lang, title, content, position) VALUES (?, ?, ?, ?, ?)",
-  );
   PAGES.forEach((p, i) => {
-    insertPage.run(p.slug, "en", p.en[0], p.en[1], i);
-    insertPage.run(p.slug, "ar", p.ar[0], p.ar[1], i);
+    insertPage(ctx.db, { slug: p.slug, lang: "en", title: p.en[0], content: p.en[1], position: i });
+    insertPage(ctx.db, { slug: p.slug, lang: "ar", title: p.ar[0], content: p.ar[1], position: i });
   });
-  const insertOption = ctx.db.prepare(
-    "INSERT INTO report_options (title, description, lang, created_at, updated_at) VALUES (?, ?, ?, ?, ?)",
-  );
-  for (const o of REPORT_OPTIONS) insertOption.run(o.title, o.description, o.lang, at, at);
+  for (const o of REPORT_OPTIONS) insertReportOption(ctx.db, o, at);
   writeVersion(ctx, DEFAULT_VERSION);
   setAppSetting(ctx.db, "demo_accounts", JSON.stringify(accounts.map(({ password: _p, ...a }) => a)));
   return accounts;

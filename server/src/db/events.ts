@@ -1,0 +1,283 @@
+import type Database from "better-sqlite3";
+import { type PageWindow, type RowPage, rowPage } from "./page";
+
+export type Answer = "in" | "out" | "willing";
+
+/** The columns an event's owner sets. */
+export interface EventFields {
+  area_id: number | null;
+  title: string;
+  description: string;
+  start_at: string;
+  end_at: string;
+  registration_deadline: string;
+  deadline_ms: number;
+  max_participants: number;
+  status: string;
+  lat: number | null;
+  lng: number | null;
+  address: string | null;
+}
+
+export interface EventRow extends EventFields {
+  id: number;
+  group_id: number;
+  created_by: number | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface ParticipantRow {
+  event_id: number;
+  user_id: number;
+  status: Answer;
+  queue_pos: number;
+  created_at: string;
+  updated_at: string;
+}
+
+/** Who moved up from an event's waiting list. */
+export interface Promotion {
+  event: EventRow;
+  promoted: number[];
+}
+
+export function findEvent(db: Database.Database, id: number): EventRow | undefined {
+  return db.prepare("SELECT * FROM events WHERE id = ?").get(id) as EventRow | undefined;
+}
+
+export function latestEvent(db: Database.Database, groupId: number): EventRow | undefined {
+  return db.prepare("SELECT * FROM events WHERE group_id = ? ORDER BY id DESC LIMIT 1").get(groupId) as
+    | EventRow
+    | undefined;
+}
+
+/** The group's events, newest first. */
+export function groupEventPage(db: Database.Database, groupId: number, page: PageWindow): RowPage<EventRow> {
+  return rowPage(
+    db,
+    { columns: "*", from: "FROM events WHERE group_id = ?", order: "id DESC", params: [groupId] },
+    page,
+  );
+}
+
+/** The user's own events: those answered "in" or waiting for a place, latest start first. */
+export function userEventPage(db: Database.Database, userId: number, page: PageWindow): RowPage<EventRow> {
+  return rowPage(
+    db,
+    {
+      columns: "e.*",
+      from: `FROM events e JOIN event_participants p ON p.event_id = e.id
+        WHERE p.user_id = ? AND p.status IN ('in', 'willing')`,
+      order: "e.start_at DESC, e.id DESC",
+      params: [userId],
+    },
+    page,
+  );
+}
+
+/** The values of the owner's columns, in the order both statements below name them. */
+function fieldValues(e: EventFields): unknown[] {
+  return [
+    e.area_id,
+    e.title,
+    e.description,
+    e.start_at,
+    e.end_at,
+    e.registration_deadline,
+    e.deadline_ms,
+    e.max_participants,
+    e.status,
+    e.lat,
+    e.lng,
+    e.address,
+  ];
+}
+
+/** A new event is always active. */
+export function insertEvent(
+  db: Database.Database,
+  groupId: number,
+  e: Omit<EventFields, "status">,
+  createdBy: number,
+  at: string,
+): number {
+  const res = db
+    .prepare(
+      `INSERT INTO events (group_id, area_id, title, description, start_at, end_at, registration_deadline, deadline_ms,
+         max_participants, status, lat, lng, address, created_by, created_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(groupId, ...fieldValues({ ...e, status: "active" }), createdBy, at, at);
+  return Number(res.lastInsertRowid);
+}
+
+/** A larger event takes people off its waiting list; a smaller one keeps those already in. */
+export function updateEvent(db: Database.Database, id: number, e: EventFields, at: string): number[] {
+  return db.transaction(() => {
+    db.prepare(
+      `UPDATE events SET area_id = ?, title = ?, description = ?, start_at = ?, end_at = ?, registration_deadline = ?,
+         deadline_ms = ?, max_participants = ?, status = ?, lat = ?, lng = ?, address = ?, updated_at = ? WHERE id = ?`,
+    ).run(...fieldValues(e), at, id);
+    return promoteWaiting(db, findEvent(db, id)!, at);
+  })();
+}
+
+export function deleteEvent(db: Database.Database, id: number) {
+  db.prepare("DELETE FROM events WHERE id = ?").run(id);
+}
+
+export function deleteGroupEvents(db: Database.Database, groupId: number) {
+  db.prepare("DELETE FROM events WHERE group_id = ?").run(groupId);
+}
+
+// ---- answers and the waiting list ----
+
+export function findParticipant(
+  db: Database.Database,
+  eventId: number,
+  userId: number,
+): ParticipantRow | undefined {
+  return db
+    .prepare("SELECT * FROM event_participants WHERE event_id = ? AND user_id = ?")
+    .get(eventId, userId) as ParticipantRow | undefined;
+}
+
+export function inCount(db: Database.Database, eventId: number): number {
+  return (
+    db
+      .prepare("SELECT COUNT(*) AS n FROM event_participants WHERE event_id = ? AND status = 'in'")
+      .get(eventId) as {
+      n: number;
+    }
+  ).n;
+}
+
+/** Everyone who answered: those in, then the waiting list, then those out, each in answer order. */
+export function participantPage(
+  db: Database.Database,
+  eventId: number,
+  page: PageWindow,
+): RowPage<ParticipantRow> {
+  return rowPage(
+    db,
+    {
+      columns: "*",
+      from: "FROM event_participants WHERE event_id = ?",
+      order: "CASE status WHEN 'in' THEN 0 WHEN 'willing' THEN 1 ELSE 2 END, queue_pos",
+      params: [eventId],
+    },
+    page,
+  );
+}
+
+function nextQueuePos(db: Database.Database, eventId: number): number {
+  return (
+    db
+      .prepare("SELECT COALESCE(MAX(queue_pos), 0) + 1 AS n FROM event_participants WHERE event_id = ?")
+      .get(eventId) as { n: number }
+  ).n;
+}
+
+export function insertParticipant(
+  db: Database.Database,
+  p: { eventId: number; userId: number; status: Answer; queuePos: number },
+  at: string,
+) {
+  db.prepare(
+    `INSERT INTO event_participants (event_id, user_id, status, queue_pos, created_at, updated_at)
+     VALUES (?, ?, ?, ?, ?, ?)`,
+  ).run(p.eventId, p.userId, p.status, p.queuePos, at, at);
+}
+
+/**
+ * Fills free places from the waiting list, earliest answer first. Answers the users who moved up, so
+ * the caller can tell them.
+ */
+export function promoteWaiting(db: Database.Database, event: EventRow, at: string): number[] {
+  const free = event.max_participants - inCount(db, event.id);
+  if (free <= 0) return [];
+  const waiting = db
+    .prepare(
+      "SELECT user_id FROM event_participants WHERE event_id = ? AND status = 'willing' ORDER BY queue_pos LIMIT ?",
+    )
+    .all(event.id, free) as { user_id: number }[];
+  const move = db.prepare(
+    "UPDATE event_participants SET status = 'in', updated_at = ? WHERE event_id = ? AND user_id = ?",
+  );
+  for (const w of waiting) move.run(at, event.id, w.user_id);
+  return waiting.map((w) => w.user_id);
+}
+
+/**
+ * The user's answer "in" or "out", and what follows from it, in one step: "in" takes a free place or
+ * joins the end of the waiting list, "out" gives a place up to the waiting list. Answers the resulting
+ * status and who moved up.
+ */
+export function answerEvent(
+  db: Database.Database,
+  event: EventRow,
+  userId: number,
+  answer: "in" | "out",
+  at: string,
+): { status: Answer; promoted: number[] } {
+  return db.transaction((): { status: Answer; promoted: number[] } => {
+    const mine = findParticipant(db, event.id, userId);
+    if (answer === "in") {
+      if (mine?.status === "in" || mine?.status === "willing") return { status: mine.status, promoted: [] };
+      const status = inCount(db, event.id) < event.max_participants ? "in" : "willing";
+      // Joining the queue anew: whoever answered earlier stays ahead.
+      db.prepare(
+        `INSERT INTO event_participants (event_id, user_id, status, queue_pos, created_at, updated_at)
+         VALUES (?, ?, ?, ?, ?, ?)
+         ON CONFLICT (event_id, user_id) DO UPDATE SET status = excluded.status, queue_pos = excluded.queue_pos,
+           updated_at = excluded.updated_at`,
+      ).run(event.id, userId, status, nextQueuePos(db, event.id), at, at);
+      return { status, promoted: [] };
+    }
+    db.prepare(
+      `INSERT INTO event_participants (event_id, user_id, status, queue_pos, created_at, updated_at)
+       VALUES (?, ?, 'out', ?, ?, ?)
+       ON CONFLICT (event_id, user_id) DO UPDATE SET status = 'out', updated_at = excluded.updated_at`,
+    ).run(event.id, userId, nextQueuePos(db, event.id), at, at);
+    return { status: "out", promoted: mine?.status === "in" ? promoteWaiting(db, event, at) : [] };
+  })();
+}
+
+/** Takes the user off the event; a place given up goes to the waiting list. Answers who moved up. */
+export function removeParticipant(
+  db: Database.Database,
+  event: EventRow,
+  userId: number,
+  at: string,
+): number[] {
+  return db.transaction(() => {
+    const row = findParticipant(db, event.id, userId);
+    db.prepare("DELETE FROM event_participants WHERE event_id = ? AND user_id = ?").run(event.id, userId);
+    return row?.status === "in" ? promoteWaiting(db, event, at) : [];
+  })();
+}
+
+/**
+ * Someone who leaves a group, or is removed from it, gives up their places in its events; the waiting
+ * list moves up. Answers, per event, who moved up. Runs inside the caller's transaction.
+ */
+export function dropParticipations(
+  db: Database.Database,
+  groupId: number,
+  userId: number,
+  at: string,
+): Promotion[] {
+  const rows = db
+    .prepare(
+      `SELECT e.*, p.status AS answer FROM events e JOIN event_participants p ON p.event_id = e.id
+       WHERE e.group_id = ? AND p.user_id = ?`,
+    )
+    .all(groupId, userId) as (EventRow & { answer: Answer })[];
+  const out: Promotion[] = [];
+  for (const { answer, ...event } of rows) {
+    db.prepare("DELETE FROM event_participants WHERE event_id = ? AND user_id = ?").run(event.id, userId);
+    if (answer === "in") out.push({ event, promoted: promoteWaiting(db, event, at) });
+  }
+  return out;
+}

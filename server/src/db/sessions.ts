@@ -1,0 +1,36 @@
+import type Database from "better-sqlite3";
+
+export function isTokenRevoked(db: Database.Database, tokenId: string): boolean {
+  return !!db.prepare("SELECT 1 FROM revoked_tokens WHERE jti = ?").get(tokenId);
+}
+
+/** Records the revocation and forgets those of tokens expired before `nowSeconds`. */
+export function revokeToken(
+  db: Database.Database,
+  token: { tokenId: string; userId: number; expiresAt: number },
+  nowSeconds: number,
+) {
+  db.transaction(() => {
+    db.prepare("INSERT OR IGNORE INTO revoked_tokens (jti, user_id, expires_at) VALUES (?, ?, ?)").run(
+      token.tokenId,
+      token.userId,
+      token.expiresAt,
+    );
+    // Expired tokens fail verification anyway; their revocations need not be kept.
+    db.prepare("DELETE FROM revoked_tokens WHERE expires_at < ?").run(nowSeconds);
+  })();
+}
+
+/** One push-token digest per device of a user. */
+export function saveDeviceToken(
+  db: Database.Database,
+  userId: number,
+  deviceId: string,
+  tokenHash: string,
+  at: string,
+) {
+  db.prepare(
+    `INSERT INTO device_tokens (user_id, device_id, token_hash, updated_at) VALUES (?, ?, ?, ?)
+     ON CONFLICT(user_id, device_id) DO UPDATE SET token_hash = excluded.token_hash, updated_at = excluded.updated_at`,
+  ).run(userId, deviceId, tokenHash, at);
+}

@@ -1,0 +1,109 @@
+import { randomUUID } from "node:crypto";
+import type { RawData, WebSocket } from "ws";
+
+export type ConnState = "new" | "connecting" | "connected" | "closed";
+
+export interface Conn {
+  readonly id: string;
+  readonly ws: WebSocket;
+  state: ConnState;
+  userId: number;
+  channel: string;
+  readonly subs: Set<string>;
+  readonly inbox: RawData[];
+  draining: boolean;
+  heardFrom: boolean;
+  pingTimer?: NodeJS.Timeout;
+  connectTimer?: NodeJS.Timeout;
+}
+
+export function newConn(ws: WebSocket): Conn {
+  return {
+    id: randomUUID(),
+    ws,
+    state: "new",
+    userId: 0,
+    channel: "",
+    subs: new Set(),
+    inbox: [],
+    draining: false,
+    heardFrom: true,
+  };
+}
+
+function addTo<K>(map: Map<K, Set<Conn>>, key: K, conn: Conn) {
+  let set = map.get(key);
+  if (!set) {
+    set = new Set();
+    map.set(key, set);
+  }
+  set.add(conn);
+}
+
+function removeFrom<K>(map: Map<K, Set<Conn>>, key: K, conn: Conn) {
+  const set = map.get(key);
+  if (!set) return;
+  set.delete(conn);
+  if (set.size === 0) map.delete(key);
+}
+
+/** The open connections, by channel subscribed to and by signed-in user. */
+export class ConnectionIndex {
+  private readonly conns = new Set<Conn>();
+  private readonly byChannel = new Map<string, Set<Conn>>();
+  private readonly byUser = new Map<number, Set<Conn>>();
+
+  add(conn: Conn): void {
+    this.conns.add(conn);
+  }
+
+  /** Files the connection under its user, once its token is checked. */
+  bindUser(conn: Conn): void {
+    addTo(this.byUser, conn.userId, conn);
+  }
+
+  subscribe(conn: Conn, channel: string): void {
+    conn.subs.add(channel);
+    addTo(this.byChannel, channel, conn);
+  }
+
+  unsubscribe(conn: Conn, channel: string): void {
+    if (conn.subs.delete(channel)) removeFrom(this.byChannel, channel, conn);
+  }
+
+  /** Marks the connection closed and drops it with its timers, subscriptions and unread frames. */
+  forget(conn: Conn): void {
+    conn.state = "closed";
+    clearInterval(conn.pingTimer);
+    clearTimeout(conn.connectTimer);
+    this.conns.delete(conn);
+    for (const channel of conn.subs) removeFrom(this.byChannel, channel, conn);
+    conn.subs.clear();
+    removeFrom(this.byUser, conn.userId, conn);
+    conn.inbox.length = 0;
+  }
+
+  /** A copy, so connections may be ended while it is walked. */
+  all(): Conn[] {
+    return [...this.conns];
+  }
+
+  ofUser(userId: number): Conn[] {
+    return [...(this.byUser.get(userId) ?? [])];
+  }
+
+  subscribers(channel: string): ReadonlySet<Conn> | undefined {
+    return this.byChannel.get(channel);
+  }
+
+  get size(): number {
+    return this.conns.size;
+  }
+
+  subscriptionCount(channel?: string): number {
+    if (channel !== undefined) return this.byChannel.get(channel)?.size ?? 0;
+    let n = 0;
+    for (const set of this.byChannel.values()) n += set.size;
+    return n;
+  }
+}
