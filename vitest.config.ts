@@ -10,5 +10,7 @@ export default defineConfig({
     testTimeout: 20_000,
     hookTimeout: 30_000,
     pool: "forks",
+    // The colour library's scheme modules import siblings without ".js", which Node's loader rejects.
+    server: { deps: { inline: ["@material/material-color-utilities"] } },
   },
 });

@@ -1,7 +1,7 @@
 // One live message applied to a cache of 1,000 groups: the group moves to the top and the sorted
 // list is published. Reported per notification against one 60 Hz frame.
 
-import { StreamController } from "../src/core/state/BroadcastStream";
+import { StreamController } from "../src/core/state/broadcastStream";
 import { ChatNotificationEvent } from "../src/core/util/appNotificationEvents";
 import { GroupRepository } from "../src/data/repository/GroupRepository";
 import { chat, FakeGroupApi, flush, group } from "../src/testing/groupFixtures";

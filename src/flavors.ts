@@ -1,5 +1,4 @@
 import { Capacitor } from "@capacitor/core";
-import { AuthType } from "@/data/types/AuthType";
 
 /** The three builds of the app; the order is the selection order. */
 export class Flavor {
@@ -124,11 +123,6 @@ export class F {
   /** Start-up UI locale of the build. */
   static get startLocale(): "ar" | "en" {
     return F.isAr ? "ar" : "en";
-  }
-
-  /** How users identify themselves to log in, register and recover a password. */
-  static get authType(): AuthType {
-    return F.isAr ? AuthType.phone : AuthType.email;
   }
 
   static get termsOfUseUrl(): string {

@@ -3,17 +3,20 @@ import { act, cleanup, render, screen, waitFor } from "@testing-library/react";
 import { toast } from "sonner";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { ServiceRegistry } from "@/core/di/ServiceRegistry";
+import { configureRegistry } from "@/core/di/serviceLocator.config";
 import { type NavigationEvents, type NavigatorController, NavigatorKey, pageRoute } from "@/core/navigation";
-import { FakePushMessaging, type PushMessage } from "@/core/platform/PushMessaging";
+import type { PushMessage } from "@/core/platform/PushMessaging";
 import type { Platform } from "@/core/platform/ports";
 import { platformToken } from "@/core/platform/ports";
-import { SingleListenerStreamController, StreamController } from "@/core/state/BroadcastStream";
+import { SingleListenerStreamController, StreamController } from "@/core/state/broadcastStream";
 import { setUncaughtReporter } from "@/core/state/uncaught";
 import { F, selectFlavor } from "@/flavors";
 import { AppLocale } from "@/i18n/AppLocale";
 import { LocaleSettings } from "@/i18n/LocaleSettings";
 import type { UserCubit } from "@/presentation/page/profile";
 import { userCubitToken } from "@/presentation/page/profile";
+import { fakePlatform } from "@/testing/fakePlatform";
+import { FakePushMessaging } from "@/testing/platform/FakePushMessaging";
 import { KelvaroApp } from "./KelvaroApp";
 import { registryShellServices, type ShellServices } from "./shellServices";
 
@@ -42,10 +45,26 @@ class FakeShell implements ShellServices {
   }
 }
 
-function mount() {
+/** The app's own registry over a platform of fakes; nothing answers at its server address. */
+function appRegistry(): Promise<ServiceRegistry> {
+  return configureRegistry(new ServiceRegistry(), fakePlatform(), {
+    http: { baseURL: "http://127.0.0.1:9" },
+  });
+}
+
+async function mount() {
   const shell = new FakeShell();
   const key = new NavigatorKey();
-  const view = render(<KelvaroApp services={shell} navigatorKey={key} history={null} events={quietEvents} />);
+  const registry = await appRegistry();
+  const view = render(
+    <KelvaroApp
+      registry={registry}
+      services={{ shell }}
+      navigatorKey={key}
+      history={null}
+      events={quietEvents}
+    />,
+  );
   const nav = () => key.current as NavigatorController;
   const run = (fn: (nav: NavigatorController) => unknown) => act(() => void fn(nav()));
   return { shell, nav, run, view };
@@ -78,18 +97,18 @@ describe("logout", () => {
     },
   ];
 
-  it.each(cases)("leaves the login screen as the only page: $name", ({ before, logouts }) => {
-    const { shell, run } = mount();
+  it.each(cases)("leaves the login screen as the only page: $name", async ({ before, logouts }) => {
+    const { shell, run } = await mount();
     run(before);
     act(() => {
       for (let i = 0; i < logouts; i++) shell.logout.add();
     });
     expect(routeNames()).toEqual(["/login"]);
     expect(screen.queryByRole("dialog")).toBeNull();
-    expect(screen.getByRole("heading", { name: "Login" })).toBeVisible();
+    expect(screen.getByRole("heading", { name: "Login to App" })).toBeVisible();
   });
 
-  it("a second listener on the one-listener logout stream is reported, not fatal", () => {
+  it("a second listener on the one-listener logout stream is reported, not fatal", async () => {
     const reported: unknown[] = [];
     setUncaughtReporter((e) => reported.push(e));
     const logout = new SingleListenerStreamController<boolean>();
@@ -99,17 +118,25 @@ describe("logout", () => {
       onForegroundMessage: () => () => {},
     });
     const key = new NavigatorKey();
-    render(<KelvaroApp services={shell()} navigatorKey={key} history={null} events={quietEvents} />);
-    render(
-      <KelvaroApp services={shell()} navigatorKey={new NavigatorKey()} history={null} events={quietEvents} />,
+    const registry = await appRegistry();
+    const app = (navigatorKey: NavigatorKey) => (
+      <KelvaroApp
+        registry={registry}
+        services={{ shell: shell() }}
+        navigatorKey={navigatorKey}
+        history={null}
+        events={quietEvents}
+      />
     );
+    render(app(key));
+    render(app(new NavigatorKey()));
     expect(reported).toHaveLength(1);
     act(() => logout.add(true));
     expect(key.current?.routes.map((r) => r.name)).toEqual(["/login"]);
   });
 
-  it("stops listening when the shell goes away", () => {
-    const { shell, view } = mount();
+  it("stops listening when the shell goes away", async () => {
+    const { shell, view } = await mount();
     expect(shell.logout.hasListener).toBe(true);
     view.unmount();
     expect(shell.logout.hasListener).toBe(false);
@@ -117,30 +144,30 @@ describe("logout", () => {
 });
 
 describe("shell", () => {
-  it("starts on the first route with the event sink and handler prepared", () => {
-    const { shell } = mount();
+  it("starts on the first route with the event sink and handler prepared", async () => {
+    const { shell } = await mount();
     expect(shell.prepared).toBe(1);
     expect(routeNames()).toEqual(["/"]);
     expect(screen.getByRole("img", { name: "Kelvaro" })).toBeVisible();
     expect(document.title).toBe("Kelvaro");
   });
 
-  it("receives foreground push messages and leaves the screen as it is", () => {
-    const { shell, run } = mount();
+  it("receives foreground push messages and leaves the screen as it is", async () => {
+    const { shell, run } = await mount();
     run((nav) => nav.push(pageRoute(<p>chat</p>)));
     const before = routeNames();
     act(() => shell.push.deliver({ title: "New message", data: { type: "chat" } }));
     expect(routeNames()).toEqual(before);
   });
 
-  it("sets the primary colour to exactly the brand colour", () => {
-    mount();
+  it("sets the primary colour to exactly the brand colour", async () => {
+    await mount();
     expect(document.documentElement.style.getPropertyValue("--primary")).toBe("#513174");
     expect(document.documentElement.style.transition).toContain("--primary 200ms");
   });
 
   it("switches direction and language with the locale, toasts included", async () => {
-    mount();
+    await mount();
     act(() => {
       toast("hello");
     });

@@ -1,5 +1,6 @@
 import { useEffect, useLayoutEffect, useState } from "react";
 import { Toaster } from "sonner";
+import type { ServiceRegistry } from "@/core/di/ServiceRegistry";
 import { sl } from "@/core/di/serviceLocator";
 import {
   type BrowserHistory,
@@ -12,19 +13,18 @@ import {
 } from "@/core/navigation";
 import { reportUncaught } from "@/core/state/uncaught";
 import { useLocale } from "@/i18n/useTranslations";
-import { type AppCubits, AppCubitsProvider, registryAppCubits } from "./appCubits";
+import { type AppServices, AppServicesProvider, registryAppServices } from "./appServices";
 import { applyDocumentLocale } from "./documentLocale";
 import { appRoutes } from "./routes";
-import { registryShellServices, type ShellServices } from "./shellServices";
 import { appColorScheme, applyTheme } from "./theme";
 
 export const APP_TITLE = "Kelvaro";
 
 export interface KelvaroAppProps {
-  /** Default: taken from the service registry. */
-  services?: ShellServices;
-  /** The app-wide controllers handed to every screen; default: the registry's. */
-  cubits?: AppCubits;
+  /** Where the services come from; default: the process registry, which `initSL` fills before the first render. */
+  registry?: ServiceRegistry;
+  /** Services that take the place of the registry's (tests hand in fakes). */
+  services?: Partial<AppServices>;
   routes?: RouteTable;
   navigatorKey?: NavigatorKey;
   /** Browser history and platform events for the navigator (tests hand in their own). */
@@ -37,20 +37,20 @@ export interface KelvaroAppProps {
  * leaves the login screen as the only route.
  */
 export function KelvaroApp({
+  registry = sl,
   services,
-  cubits,
   routes = appRoutes,
   navigatorKey = rootNavigatorKey,
   history,
   events,
 }: KelvaroAppProps) {
   const locale = useLocale();
-  const [appCubits] = useState(() => cubits ?? registryAppCubits());
-  const [shell] = useState(() => {
-    const s = services ?? registryShellServices(sl);
-    s.prepare();
+  const [appServices] = useState(() => {
+    const s: AppServices = { ...registryAppServices(registry), ...services };
+    s.shell.prepare();
     return s;
   });
+  const { shell } = appServices;
 
   useLayoutEffect(() => {
     applyTheme(appColorScheme, document.documentElement);
@@ -76,11 +76,11 @@ export function KelvaroApp({
   useEffect(() => shell.onForegroundMessage(() => {}), [shell]);
 
   return (
-    <AppCubitsProvider cubits={appCubits}>
+    <AppServicesProvider services={appServices}>
       <div className="kelvaro-app">
         <Navigator routes={routes} navigatorKey={navigatorKey} history={history} events={events} />
         <Toaster dir={locale.isRtl ? "rtl" : "ltr"} position="bottom-center" />
       </div>
-    </AppCubitsProvider>
+    </AppServicesProvider>
   );
 }

@@ -2,7 +2,7 @@ import { eventSinkToken } from "@/core/di/RegisterModule";
 import type { ServiceRegistry } from "@/core/di/ServiceRegistry";
 import type { PushMessage } from "@/core/platform/PushMessaging";
 import { platformToken } from "@/core/platform/ports";
-import type { Stream } from "@/core/state/BroadcastStream";
+import type { Stream } from "@/core/state/broadcastStream";
 import { appNotificationHandlerToken } from "@/core/util/appNotificationHandler";
 import { userCubitToken } from "@/presentation/page/profile";
 

@@ -1,42 +1,45 @@
+import { readFileSync } from "node:fs";
+import {
+  type DynamicColor,
+  Hct,
+  hexFromArgb,
+  MaterialDynamicColors,
+  SchemeTonalSpot,
+} from "@material/material-color-utilities";
 import { describe, expect, it } from "vitest";
-import { appColorScheme, argbToRgb, type ColorRole, rgbToLab, SEED_COLOR, schemeFromSeed } from "./theme";
+import { appColorScheme, type ColorRole, SEED_COLOR } from "./theme";
 
-const labOf = (hex: string) =>
-  rgbToLab([1, 3, 5].map((i) => Number.parseInt(hex.slice(i, i + 2), 16)) as [number, number, number]);
-const lightness = (hex: string) => labOf(hex)[0];
+const hueOf = (hex: string) => Hct.fromInt(Number.parseInt(hex.slice(1), 16) | 0xff000000).hue;
 
 describe("colour scheme from the seed", () => {
   it("keeps the brand colour as the primary, exactly", () => {
     expect(appColorScheme.primary).toBe("#513174");
-    expect(argbToRgb(SEED_COLOR)).toEqual([0x51, 0x31, 0x74]);
+    expect(hexFromArgb(SEED_COLOR)).toBe("#513174");
   });
 
-  const tones: [ColorRole, number][] = [
-    ["on-primary", 100],
-    ["primary-container", 90],
-    ["on-primary-container", 10],
-    ["inverse-primary", 80],
-    ["secondary", 40],
-    ["secondary-container", 90],
-    ["tertiary", 40],
-    ["surface", 98],
-    ["on-surface", 10],
-    ["on-surface-variant", 30],
-    ["outline", 50],
-    ["inverse-surface", 20],
-  ];
-  it.each(tones)("%s sits at tone %d", (role, tone) => {
-    expect(Math.abs(lightness(appColorScheme[role]) - tone)).toBeLessThan(1.5);
+  // The library's names for the roles, read off the CSS names rather than the theme's own table.
+  const library = new SchemeTonalSpot(Hct.fromInt(SEED_COLOR), false, 0);
+  const colors = MaterialDynamicColors as unknown as Record<string, DynamicColor | undefined>;
+  const libraryName = (role: string) =>
+    role === "on-inverse-surface"
+      ? "inverseOnSurface"
+      : role.replace(/-(\w)/g, (_, c: string) => c.toUpperCase());
+  const roles = (Object.keys(appColorScheme) as ColorRole[]).filter((role) => role !== "primary");
+  // Every role of the library's scheme, at any seed (the theme's own table is for the brand seed).
+  const schemeFromSeed = (seed: number) => {
+    const scheme = new SchemeTonalSpot(Hct.fromInt(seed), false, 0);
+    return roles.map((role) => hexFromArgb((colors[libraryName(role)] as DynamicColor).getArgb(scheme)));
+  };
+  it.each(roles)("%s is the library's tonal-spot role", (role) => {
+    const color = colors[libraryName(role)];
+    expect(color).toBeDefined();
+    expect(appColorScheme[role]).toBe(hexFromArgb((color as DynamicColor).getArgb(library)));
   });
 
   it("tints the palettes with the seed's hue", () => {
-    const [, a, b] = rgbToLab(argbToRgb(SEED_COLOR));
-    const hueOf = (hex: string) => {
-      const [, x, y] = labOf(hex);
-      return Math.atan2(y, x);
-    };
+    const seedHue = Hct.fromInt(SEED_COLOR).hue;
     for (const role of ["primary-container", "secondary-container"] as const) {
-      expect(Math.abs(hueOf(appColorScheme[role]) - Math.atan2(b, a))).toBeLessThan(0.2);
+      expect(Math.abs(hueOf(appColorScheme[role]) - seedHue)).toBeLessThan(10);
     }
   });
 
@@ -44,5 +47,14 @@ describe("colour scheme from the seed", () => {
     for (const seed of [0xff000000, 0xffffffff, 0xffff0000, 0xff00ff00, 0xff0000ff, 0xff513174]) {
       for (const value of Object.values(schemeFromSeed(seed))) expect(value).toMatch(/^#[0-9a-f]{6}$/);
     }
+  });
+
+  it("paints the first frame, before the scheme is applied, in the scheme's own colours", () => {
+    const sheet = readFileSync(new URL("./palette.css", import.meta.url), "utf8");
+    const defaults = [...sheet.matchAll(/^\s*--([a-z-]+):\s*(#[0-9a-f]{6});/gm)].filter(
+      ([, name]) => name in appColorScheme,
+    );
+    expect(defaults.length).toBeGreaterThan(0);
+    for (const [, role, value] of defaults) expect(value).toBe(appColorScheme[role as ColorRole]);
   });
 });

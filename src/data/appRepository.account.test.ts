@@ -1,9 +1,9 @@
 import { beforeAll, beforeEach, expect } from "vitest";
-import { FakeDeviceInfo } from "@/core/platform/DeviceInfo";
 import { DeviceUtil } from "@/core/util/DeviceUtil";
 import { AppLocale } from "@/i18n/AppLocale";
 import { LocaleSettings } from "@/i18n/LocaleSettings";
 import { dynamicPageJson, notificationJson, reportOptionJson, userJson } from "@/testing/entityJson";
+import { FakeDeviceInfo } from "@/testing/platform/FakeDeviceInfo";
 import {
   describeWire,
   nothing,

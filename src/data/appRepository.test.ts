@@ -1,7 +1,6 @@
 import fc from "fast-check";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { AppHttpResponse, CancelToken } from "@/core/network";
-import { FakeDeviceInfo } from "@/core/platform/DeviceInfo";
 import { DeviceUtil } from "@/core/util/DeviceUtil";
 import { AppLocale } from "@/i18n/AppLocale";
 import { en } from "@/i18n/en";
@@ -16,8 +15,10 @@ import {
   reportOptionJson,
   userJson,
 } from "@/testing/entityJson";
+import { FakeDeviceInfo } from "@/testing/platform/FakeDeviceInfo";
 import { type Harness, multipartParts, pageOf, startHarness } from "@/testing/repositoryHarness";
-import { AppRepository, encodeChatCursor, type PlatformFile } from "./appRepository";
+import { AppRepository, encodeChatCursor } from "./appRepository";
+import type { PlatformFile } from "./appRepositoryParams";
 import { AuthType } from "./types/AuthType";
 import { Sentiment } from "./types/Sentiment";
 

@@ -1,26 +1,31 @@
-import { Capacitor } from "@capacitor/core";
 import { Token } from "@/core/di/ServiceRegistry";
 import {
   type ApiHelper,
-  AppException,
   AppHttpResponse,
   type CancelToken,
   dataAsMap,
   getMessage,
-  type HttpResponse,
   isJsonMap,
   Method,
-  type QueryParameters,
   ResponseShapeError,
-  readValidationErrors,
-  ServerException,
 } from "@/core/network";
 import type { KeyValueStore } from "@/core/platform/KeyValueStore";
 import { DeviceUtil } from "@/core/util/DeviceUtil";
-import { readList } from "@/core/util/json";
 import { StoredKeys } from "@/core/util/storedKeys";
 import { base64Encode } from "@/core/util/text";
 import { currentTranslations, LocaleSettings } from "@/i18n/LocaleSettings";
+import type {
+  CreateGroupEventParams,
+  CreateGroupParams,
+  PlatformFile,
+  RegisterParams,
+  SearchEventsParams,
+  SearchGroupsParams,
+  SubmitReportParams,
+  UpdateGroupEventParams,
+  UpdateGroupParams,
+  VerifyPasswordResetParams,
+} from "./appRepositoryParams";
 import { Area } from "./entity/Area";
 import { Chat } from "./entity/Chat";
 import { ChatPaginationData } from "./entity/ChatPaginationData";
@@ -28,98 +33,24 @@ import { DynamicPage } from "./entity/DynamicPage";
 import { Event } from "./entity/Event";
 import { Group } from "./entity/Group";
 import { LoginData } from "./entity/LoginData";
-import { Nothing } from "./entity/Nothing";
+import type { Nothing } from "./entity/Nothing";
 import { Notification } from "./entity/Notification";
-import { PaginationData } from "./entity/PaginationData";
+import type { PaginationData } from "./entity/PaginationData";
 import { ReportOption } from "./entity/ReportOption";
 import { User } from "./entity/User";
 import { VersionInfo } from "./entity/VersionInfo";
+import {
+  failureMessage,
+  type PathReader,
+  RequestRunner,
+  readData,
+  readDataList,
+  readNothing,
+  readPage,
+  readPlatformPath,
+} from "./requestPlumbing";
 import { type AuthType, authTypeIdentityKey, authTypeWireText } from "./types/AuthType";
 import type { Sentiment } from "./types/Sentiment";
-
-/**
- * A picture as the platform hands it over: a local path on phones, a `File` (or a named blob) in the
- * browser.
- */
-export type PlatformFile = string | Blob | File | { name: string; data: Blob | Uint8Array };
-
-/** Reads the bytes behind a local path. */
-export type PathReader = (path: string) => Promise<Blob>;
-
-/** On phones the web view reaches local files only through the address Capacitor maps them to. */
-export const readPlatformPath: PathReader = async (path) => {
-  const url = Capacitor.isNativePlatform() ? Capacitor.convertFileSrc(path) : path;
-  const response = await fetch(url);
-  if (!response.ok) throw new Error(`cannot read the picture (${response.status})`);
-  return response.blob();
-};
-
-/** The part of a path after its last "/". */
-function baseName(path: string): string {
-  return path.slice(path.lastIndexOf("/") + 1);
-}
-
-function uint8ToBlob(bytes: Uint8Array): Blob {
-  // A copy, so the blob does not depend on the caller's buffer type or later changes to it.
-  return new Blob([new Uint8Array(bytes)]);
-}
-
-/** The file name a `FormData` gives a blob that has none. */
-const UNNAMED_BLOB = "blob";
-
-type FailureText = string | (() => string);
-
-interface FailureExtras {
-  /** The server's validation errors go into the result. */
-  errors?: boolean;
-  /** The status of a refusal with a JSON body goes into the result. */
-  statusCode?: boolean;
-}
-
-/** The texts the request helper puts in a server error when the answer brought no "message". */
-const STAND_IN_MESSAGES: ReadonlySet<string> = new Set(["", "unknown error", "UnAuthorizedException"]);
-
-/**
- * Whether a server refusal carried a text "message" of its own; without one the operation's own
- * failure text says more than the helper's stand-in. Only a plain `ServerException` keeps the answer;
- * for the status subclasses the stand-in texts are the only clue.
- */
-function serverGaveMessage(error: ServerException): boolean {
-  if (error.response) return getMessage(error.response) !== "";
-  return error.message !== undefined && !STAND_IN_MESSAGES.has(error.message);
-}
-
-function failureMessage(error: unknown, failureText: string): string {
-  if (!(error instanceof AppException)) return failureText;
-  if (error instanceof ServerException && !serverGaveMessage(error)) return failureText;
-  return error.message || failureText;
-}
-
-/** The body's "data" member, whatever its type. */
-function bodyData(response: HttpResponse): unknown {
-  const body = response.data;
-  if (!isJsonMap(body) || !Object.hasOwn(body, "data")) {
-    throw new ResponseShapeError('the answer has no "data" member');
-  }
-  return body.data;
-}
-
-const readNothing = (): Nothing => Nothing.instance;
-
-function readData<T>(fromJson: (json: unknown) => T): (response: HttpResponse) => T {
-  return (response) => fromJson(dataAsMap(response));
-}
-
-function readDataList<T>(fromJson: (json: unknown) => T): (response: HttpResponse) => T[] {
-  return (response) => readList(bodyData(response), fromJson, "data");
-}
-
-function readPage<T>(
-  fromJson: (json: unknown) => T,
-  listKey = "data",
-): (response: HttpResponse) => PaginationData<T> {
-  return (response) => PaginationData.fromJson(dataAsMap(response), fromJson, listKey);
-}
 
 /** The identity member and the type member, in that order, for the flavour's way of signing in. */
 function identity(authType: AuthType, value: string): [string, string][] {
@@ -149,100 +80,26 @@ function givenText(key: string, value: number | undefined | null): [string, stri
 
 const flag = (value: boolean): 1 | 0 => (value ? 1 : 0);
 
-export interface RegisterParams {
-  lastName: string;
-  firstName: string;
-  password: string;
-  passwordConfirmation: string;
-  authType: AuthType;
-  identity: string;
-}
-
-export interface VerifyPasswordResetParams {
-  otp: string;
-  password: string;
-  passwordConfirmation: string;
-  authType: AuthType;
-  identity: string;
-}
-
-export interface SubmitReportParams {
-  description: string;
-  optionId: number;
-  reportableId: number;
-  reportableType: string;
-  title: string;
-}
-
-export interface CreateGroupParams {
-  areaId?: number;
-  description: string;
-  lat?: number;
-  lng?: number;
-  readonly: boolean;
-  title: string;
-}
-
-export interface UpdateGroupParams extends CreateGroupParams {
-  groupId: number;
-}
-
-export interface CreateGroupEventParams {
-  address?: string;
-  areaId?: number;
-  description: string;
-  /** In the server's date-time form. */
-  endAt: string;
-  groupId: number;
-  lat?: number;
-  lng?: number;
-  maxParticipants: number;
-  /** In the server's date-time form. */
-  registrationDeadline: string;
-  /** In the server's date-time form. */
-  startAt: string;
-  title: string;
-}
-
-export interface UpdateGroupEventParams extends CreateGroupEventParams {
-  eventId: number;
-  /** The event's status as it was read. */
-  status: string;
-}
-
-export interface SearchEventsParams {
-  areaId?: number;
-  lat?: number;
-  lng?: number;
-  page?: number;
-  perPage?: number;
-  radius?: number;
-  search?: string;
-}
-
-export interface SearchGroupsParams {
-  areaId?: number;
-  myGroups: boolean;
-  page: number;
-  search: string;
-}
-
 /**
  * Every REST operation of the app. Operations never throw: a refusal, a transport failure or an answer
  * of the wrong shape all come back as a result without data.
  */
 export class AppRepository {
+  readonly #requests: RequestRunner;
+
   constructor(
     private readonly apiHelper: ApiHelper,
     private readonly store: KeyValueStore,
-    private readonly readPath: PathReader = readPlatformPath,
-  ) {}
+    readPath: PathReader = readPlatformPath,
+  ) {
+    this.#requests = new RequestRunner(apiHelper, readPath);
+  }
 
   // ---- Sign-in and registration ----
 
   login(password: string, authType: AuthType, identityValue: string): Promise<AppHttpResponse<LoginData>> {
     const [id, type] = identity(authType, identityValue);
-    return this.#json(
+    return this.#requests.json(
       "error 1",
       Method.post,
       "/api/u/login",
@@ -253,7 +110,7 @@ export class AppRepository {
 
   register(p: RegisterParams): Promise<AppHttpResponse<Nothing>> {
     const [id, type] = identity(p.authType, p.identity);
-    return this.#json(
+    return this.#requests.json(
       "Registration failed",
       Method.post,
       "/api/u/register",
@@ -271,7 +128,7 @@ export class AppRepository {
   }
 
   sendRegistrationOtp(mobile: string): Promise<AppHttpResponse<Nothing>> {
-    return this.#json(
+    return this.#requests.json(
       "Failed to send OTP",
       Method.post,
       "/api/u/register/send-otp",
@@ -281,7 +138,7 @@ export class AppRepository {
   }
 
   verifyMobile(otp: string, authType: AuthType, identityValue: string): Promise<AppHttpResponse<LoginData>> {
-    return this.#json(
+    return this.#requests.json(
       "Verification failed",
       Method.post,
       "/api/u/register/verify-otp",
@@ -291,7 +148,7 @@ export class AppRepository {
   }
 
   requestPasswordReset(authType: AuthType, identityValue: string): Promise<AppHttpResponse<Nothing>> {
-    return this.#json(
+    return this.#requests.json(
       () => currentTranslations().errorOccurred,
       Method.post,
       "/api/u/forget-password/send-code",
@@ -302,7 +159,7 @@ export class AppRepository {
   }
 
   verifyPasswordReset(p: VerifyPasswordResetParams): Promise<AppHttpResponse<Nothing>> {
-    return this.#json(
+    return this.#requests.json(
       () => currentTranslations().errorOccurred,
       Method.post,
       "/api/u/forget-password/verify-code",
@@ -318,11 +175,11 @@ export class AppRepository {
   }
 
   logout(): Promise<AppHttpResponse<Nothing>> {
-    return this.#send("error 1", "/api/u/logout", { method: Method.delete }, readNothing);
+    return this.#requests.send("error 1", "/api/u/logout", { method: Method.delete }, readNothing);
   }
 
   updateFirebaseToken(firebaseToken: string): Promise<AppHttpResponse<Nothing>> {
-    return this.#run(
+    return this.#requests.run(
       "Failed to update Firebase token",
       async () =>
         this.apiHelper.request("/api/u/update-firebase-token", {
@@ -336,11 +193,11 @@ export class AppRepository {
   // ---- Profile and settings ----
 
   getProfile(): Promise<AppHttpResponse<User>> {
-    return this.#send("Failed to get profile", "/api/u/profile", {}, readData(User.fromJson));
+    return this.#requests.send("Failed to get profile", "/api/u/profile", {}, readData(User.fromJson));
   }
 
   updateProfile(firstName: string, lastName: string): Promise<AppHttpResponse<User>> {
-    return this.#json(
+    return this.#requests.json(
       "Failed to update profile",
       Method.post,
       "/api/u/update-profile",
@@ -353,7 +210,7 @@ export class AppRepository {
   }
 
   updateSettings(isHideMobile: boolean, lang: string): Promise<AppHttpResponse<User>> {
-    return this.#json(
+    return this.#requests.json(
       "Failed to update settings",
       Method.put,
       "/api/u/settings",
@@ -370,7 +227,7 @@ export class AppRepository {
     password: string,
     passwordConfirmation: string,
   ): Promise<AppHttpResponse<Nothing>> {
-    return this.#json(
+    return this.#requests.json(
       "Failed to update password",
       Method.post,
       "/api/u/update-password",
@@ -384,7 +241,7 @@ export class AppRepository {
   }
 
   updateAvatar(file: PlatformFile): Promise<AppHttpResponse<User>> {
-    return this.#multipart(
+    return this.#requests.multipart(
       "Failed to update avatar",
       "/api/u/update-avatar",
       [],
@@ -394,7 +251,7 @@ export class AppRepository {
   }
 
   deleteAvatar(): Promise<AppHttpResponse<Nothing>> {
-    return this.#send(
+    return this.#requests.send(
       "Failed to delete avatar",
       "/api/u/delete-avatar",
       { method: Method.delete },
@@ -405,7 +262,7 @@ export class AppRepository {
   // ---- Notifications ----
 
   fetchNotifications(page: number): Promise<AppHttpResponse<PaginationData<Notification>>> {
-    return this.#send(
+    return this.#requests.send(
       "Failed to fetch notifications",
       "/api/n",
       { queryParameters: { page, per_page: 10 } },
@@ -416,11 +273,16 @@ export class AppRepository {
   // ---- Application ----
 
   checkVersion(): Promise<AppHttpResponse<VersionInfo>> {
-    return this.#send("Failed to check version", "/api/app/version", {}, readData(VersionInfo.fromJson));
+    return this.#requests.send(
+      "Failed to check version",
+      "/api/app/version",
+      {},
+      readData(VersionInfo.fromJson),
+    );
   }
 
   getPages(): Promise<AppHttpResponse<DynamicPage[]>> {
-    return this.#run(
+    return this.#requests.run(
       "Failed to fetch pages",
       () =>
         // The interceptor sends the language only to signed-out users; pages always need it.
@@ -432,7 +294,7 @@ export class AppRepository {
   }
 
   submitFeedback(comment: string, rating: string): Promise<AppHttpResponse<Nothing>> {
-    return this.#json(
+    return this.#requests.json(
       "Failed to submit feedback",
       Method.post,
       "/api/app/feedbacks",
@@ -445,7 +307,7 @@ export class AppRepository {
   }
 
   getReportOptions(): Promise<AppHttpResponse<ReportOption[]>> {
-    return this.#send(
+    return this.#requests.send(
       "Failed to fetch report options",
       "/api/report/options",
       {},
@@ -454,7 +316,7 @@ export class AppRepository {
   }
 
   submitReport(p: SubmitReportParams): Promise<AppHttpResponse<Nothing>> {
-    return this.#json(
+    return this.#requests.json(
       "Failed to submit report",
       Method.post,
       "/api/report",
@@ -472,7 +334,7 @@ export class AppRepository {
   // ---- Groups ----
 
   getGroups(page: number): Promise<AppHttpResponse<PaginationData<Group>>> {
-    return this.#send(
+    return this.#requests.send(
       "Failed to get groups",
       "/api/g",
       { queryParameters: { page, per_page: 5 } },
@@ -481,11 +343,11 @@ export class AppRepository {
   }
 
   getGroupById(groupId: number): Promise<AppHttpResponse<Group>> {
-    return this.#send("Failed to get group", `/api/g/${groupId}`, {}, readData(Group.fromJson));
+    return this.#requests.send("Failed to get group", `/api/g/${groupId}`, {}, readData(Group.fromJson));
   }
 
   getGroupByLink(link: string): Promise<AppHttpResponse<Group>> {
-    return this.#send(
+    return this.#requests.send(
       "Failed to get group by link",
       "/api/g/by-link",
       { queryParameters: { link } },
@@ -494,7 +356,7 @@ export class AppRepository {
   }
 
   createGroup(p: CreateGroupParams): Promise<AppHttpResponse<Group>> {
-    return this.#multipart(
+    return this.#requests.multipart(
       "Failed to create group",
       "/api/g",
       [
@@ -511,7 +373,7 @@ export class AppRepository {
   }
 
   updateGroup(p: UpdateGroupParams): Promise<AppHttpResponse<Group>> {
-    return this.#json(
+    return this.#requests.json(
       "Failed to update group",
       Method.put,
       `/api/g/${p.groupId}`,
@@ -528,7 +390,7 @@ export class AppRepository {
   }
 
   updateGroupImage(groupId: number, file: PlatformFile): Promise<AppHttpResponse<Group>> {
-    return this.#multipart(
+    return this.#requests.multipart(
       "Failed to update group image",
       `/api/g/${groupId}/update-image`,
       [],
@@ -538,7 +400,7 @@ export class AppRepository {
   }
 
   regenerateGroupLink(groupId: number): Promise<AppHttpResponse<Group>> {
-    return this.#send(
+    return this.#requests.send(
       "Failed to regenerate group link",
       `/api/g/${groupId}/link`,
       { method: Method.put },
@@ -547,13 +409,18 @@ export class AppRepository {
   }
 
   deleteGroup(groupId: number): Promise<AppHttpResponse<Nothing>> {
-    return this.#send("Failed to delete group", `/api/g/${groupId}`, { method: Method.delete }, readNothing);
+    return this.#requests.send(
+      "Failed to delete group",
+      `/api/g/${groupId}`,
+      { method: Method.delete },
+      readNothing,
+    );
   }
 
   // ---- Membership ----
 
   joinGroup(groupId: number): Promise<AppHttpResponse<Group>> {
-    return this.#send(
+    return this.#requests.send(
       "Failed to join group",
       `/api/g/${groupId}/join`,
       { method: Method.post },
@@ -562,7 +429,7 @@ export class AppRepository {
   }
 
   leaveGroup(groupId: number): Promise<AppHttpResponse<Nothing>> {
-    return this.#send(
+    return this.#requests.send(
       "Failed to leave group",
       `/api/g/${groupId}/leave`,
       { method: Method.delete },
@@ -571,7 +438,7 @@ export class AppRepository {
   }
 
   getActiveMembers(groupId: number, page: number): Promise<AppHttpResponse<PaginationData<User>>> {
-    return this.#send(
+    return this.#requests.send(
       "Failed to get active members",
       `/api/g/${groupId}/active-members`,
       { queryParameters: { page, per_page: 15 } },
@@ -580,7 +447,7 @@ export class AppRepository {
   }
 
   getPendingMembers(groupId: number): Promise<AppHttpResponse<PaginationData<User>>> {
-    return this.#send(
+    return this.#requests.send(
       "Failed to get pending members",
       `/api/g/${groupId}/pending-members`,
       { queryParameters: { page: 1, per_page: 15 } },
@@ -589,7 +456,7 @@ export class AppRepository {
   }
 
   acceptPendingMember(groupId: number, userId: number): Promise<AppHttpResponse<Nothing>> {
-    return this.#json(
+    return this.#requests.json(
       "Failed to accept pending member",
       Method.post,
       `/api/g/${groupId}/accept-pending-member`,
@@ -599,7 +466,7 @@ export class AppRepository {
   }
 
   rejectPendingMember(groupId: number, userId: number): Promise<AppHttpResponse<Nothing>> {
-    return this.#json(
+    return this.#requests.json(
       "Failed to reject pending member",
       Method.post,
       `/api/g/${groupId}/reject-pending-member`,
@@ -609,13 +476,19 @@ export class AppRepository {
   }
 
   removeGroupMember(groupId: number, userId: number): Promise<AppHttpResponse<Nothing>> {
-    return this.#json("", Method.post, `/api/g/${groupId}/remove-member`, [["user_id", userId]], readNothing);
+    return this.#requests.json(
+      "",
+      Method.post,
+      `/api/g/${groupId}/remove-member`,
+      [["user_id", userId]],
+      readNothing,
+    );
   }
 
   // ---- Private conversations and blocking ----
 
   createPrivateGroup(userId: number): Promise<AppHttpResponse<Group>> {
-    return this.#json(
+    return this.#requests.json(
       "Failed to create private group",
       Method.post,
       "/api/g/private",
@@ -625,11 +498,11 @@ export class AppRepository {
   }
 
   blockUser(userId: number): Promise<AppHttpResponse<Nothing>> {
-    return this.#json("", Method.post, "/api/g/private/block", [["user_id", userId]], readNothing);
+    return this.#requests.json("", Method.post, "/api/g/private/block", [["user_id", userId]], readNothing);
   }
 
   unblockUser(userId: number): Promise<AppHttpResponse<Nothing>> {
-    return this.#json("", Method.post, "/api/g/private/unblock", [["user_id", userId]], readNothing);
+    return this.#requests.json("", Method.post, "/api/g/private/unblock", [["user_id", userId]], readNothing);
   }
 
   // ---- Messages of a conversation ----
@@ -671,7 +544,7 @@ export class AppRepository {
   }
 
   sendGroupChatMessage(text: string, groupId: number, replyToId?: number): Promise<AppHttpResponse<Chat>> {
-    return this.#json(
+    return this.#requests.json(
       "Failed to send message",
       Method.post,
       `/api/g/${groupId}/c`,
@@ -681,7 +554,7 @@ export class AppRepository {
   }
 
   sendGroupImageMessage(file: PlatformFile, groupId: number): Promise<AppHttpResponse<Chat>> {
-    return this.#multipart(
+    return this.#requests.multipart(
       "Failed to send message",
       `/api/g/${groupId}/c`,
       [["content_type", "image"]],
@@ -691,7 +564,7 @@ export class AppRepository {
   }
 
   editMessage(messageId: number, text: string, groupId: number): Promise<AppHttpResponse<Chat>> {
-    return this.#json(
+    return this.#requests.json(
       "Failed to edit message",
       Method.put,
       `/api/g/${groupId}/c/${messageId}`,
@@ -725,7 +598,7 @@ export class AppRepository {
   sendSentiment(messageId: number, groupId: number, sentiment: Sentiment): Promise<AppHttpResponse<Chat>> {
     // A dislike is sent as an empty object.
     const members: [string, unknown][] = sentiment.name === "like" ? [["sentiment", sentiment.value]] : [];
-    return this.#json(
+    return this.#requests.json(
       "Failed to send sentiment",
       Method.post,
       `/api/g/${groupId}/c/${messageId}/sentiment`,
@@ -737,7 +610,7 @@ export class AppRepository {
   // ---- Events ----
 
   getLatestGroupEvent(groupId: number): Promise<AppHttpResponse<Event>> {
-    return this.#send(
+    return this.#requests.send(
       "Failed to get latest event",
       `/api/g/${groupId}/e/latest`,
       {},
@@ -746,7 +619,7 @@ export class AppRepository {
   }
 
   getGroupEvents(groupId: number): Promise<AppHttpResponse<PaginationData<Event>>> {
-    return this.#send(
+    return this.#requests.send(
       "Failed to get group events",
       `/api/g/${groupId}/e`,
       { queryParameters: { page: 1 } },
@@ -755,7 +628,7 @@ export class AppRepository {
   }
 
   createGroupEvent(p: CreateGroupEventParams): Promise<AppHttpResponse<Event>> {
-    return this.#json(
+    return this.#requests.json(
       "Failed to create event",
       Method.post,
       `/api/g/${p.groupId}/e`,
@@ -765,7 +638,7 @@ export class AppRepository {
   }
 
   updateGroupEvent(p: UpdateGroupEventParams): Promise<AppHttpResponse<Event>> {
-    return this.#json(
+    return this.#requests.json(
       "Failed to update event",
       Method.put,
       `/api/g/${p.groupId}/e/${p.eventId}`,
@@ -775,7 +648,7 @@ export class AppRepository {
   }
 
   deleteGroupEvent(groupId: number, eventId: number): Promise<AppHttpResponse<Nothing>> {
-    return this.#send(
+    return this.#requests.send(
       "Failed to delete event",
       `/api/g/${groupId}/e/${eventId}`,
       { method: Method.delete },
@@ -788,7 +661,7 @@ export class AppRepository {
     eventId: number,
     page: number,
   ): Promise<AppHttpResponse<PaginationData<User>>> {
-    return this.#send(
+    return this.#requests.send(
       "Failed to get event participants",
       `/api/g/${groupId}/e/${eventId}/participants`,
       { queryParameters: { page, per_page: 15 } },
@@ -801,7 +674,7 @@ export class AppRepository {
     eventId: number,
     status: string,
   ): Promise<AppHttpResponse<Event>> {
-    return this.#json(
+    return this.#requests.json(
       "Failed to register for event",
       Method.post,
       `/api/g/${groupId}/e/${eventId}/participant`,
@@ -811,7 +684,7 @@ export class AppRepository {
   }
 
   kickEventParticipant(groupId: number, eventId: number, userId: number): Promise<AppHttpResponse<Nothing>> {
-    return this.#json(
+    return this.#requests.json(
       "Failed to kick participant from event",
       Method.post,
       `/api/g/${groupId}/e/${eventId}/kick-participant`,
@@ -821,7 +694,7 @@ export class AppRepository {
   }
 
   getMyEvents(page: number): Promise<AppHttpResponse<PaginationData<Event>>> {
-    return this.#send(
+    return this.#requests.send(
       "Failed to get my events",
       "/api/u/my-events",
       { queryParameters: { page, per_page: 15 } },
@@ -841,7 +714,7 @@ export class AppRepository {
       ...given("lng", p.lng),
       ...given("radius", p.radius),
     ]);
-    return this.#send(
+    return this.#requests.send(
       "Failed to search events",
       "/api/g/search-events",
       { queryParameters: query },
@@ -857,7 +730,7 @@ export class AppRepository {
       ["per_page", 15],
       ...(p.myGroups ? [["my_groups", 1]] : []),
     ]);
-    return this.#send(
+    return this.#requests.send(
       "Failed to search groups",
       "/api/g/search-groups",
       { queryParameters: query },
@@ -866,7 +739,7 @@ export class AppRepository {
   }
 
   searchAreas(name: string): Promise<AppHttpResponse<PaginationData<Area>>> {
-    return this.#send(
+    return this.#requests.send(
       "Failed to search areas",
       "/api/a/areas",
       { queryParameters: { name, page: 1, per_page: 1000 } },
@@ -891,83 +764,6 @@ export class AppRepository {
       // The mark is a convenience: a failed write only means the group may look unread again later.
     }
   }
-
-  // ---- The common pattern ----
-
-  async #run<T>(
-    failureText: FailureText,
-    send: () => Promise<HttpResponse>,
-    read: (response: HttpResponse) => T,
-    extras: FailureExtras = {},
-  ): Promise<AppHttpResponse<T>> {
-    try {
-      const response = await send();
-      return AppHttpResponse.success(read(response), getMessage(response));
-    } catch (error) {
-      const text = typeof failureText === "function" ? failureText() : failureText;
-      return AppHttpResponse.failure(failureMessage(error, text), {
-        errors: extras.errors ? readValidationErrors(error) : undefined,
-        statusCode: extras.statusCode ? refusalStatus(error) : undefined,
-      });
-    }
-  }
-
-  #send<T>(
-    failureText: FailureText,
-    path: string,
-    options: { method?: Method; queryParameters?: QueryParameters },
-    read: (response: HttpResponse) => T,
-  ): Promise<AppHttpResponse<T>> {
-    return this.#run(failureText, () => this.apiHelper.request(path, options), read);
-  }
-
-  #json<T>(
-    failureText: FailureText,
-    method: Method,
-    path: string,
-    members: readonly (readonly [string, unknown])[],
-    read: (response: HttpResponse) => T,
-    extras?: FailureExtras,
-  ): Promise<AppHttpResponse<T>> {
-    return this.#run(
-      failureText,
-      () => this.apiHelper.request(path, { method, data: Object.fromEntries(members) }),
-      read,
-      extras,
-    );
-  }
-
-  #multipart<T>(
-    failureText: FailureText,
-    path: string,
-    fields: readonly [string, string][],
-    file: [string, PlatformFile] | undefined,
-    read: (response: HttpResponse) => T,
-  ): Promise<AppHttpResponse<T>> {
-    return this.#run(
-      failureText,
-      async () => {
-        const form = new FormData();
-        for (const [name, value] of fields) form.append(name, value);
-        if (file) {
-          const { blob, fileName } = await this.#readFile(file[1]);
-          form.append(file[0], blob, fileName);
-        }
-        return this.apiHelper.request(path, { method: Method.post, data: form });
-      },
-      read,
-    );
-  }
-
-  async #readFile(file: PlatformFile): Promise<{ blob: Blob; fileName: string }> {
-    if (typeof file === "string") return { blob: await this.readPath(file), fileName: baseName(file) };
-    if (file instanceof Blob) {
-      const name = (file as Partial<File>).name;
-      return { blob: file, fileName: typeof name === "string" ? baseName(name) : UNNAMED_BLOB };
-    }
-    const data = file.data instanceof Blob ? file.data : uint8ToBlob(file.data);
-    return { blob: data, fileName: baseName(file.name) };
-  }
 }
 
 /** The members an event is created and updated with, after "area_id" (and "status"). */
@@ -983,12 +779,6 @@ function eventMembers(p: CreateGroupEventParams): [string, unknown][] {
     ...given("lng", p.lng),
     ...given("address", p.address),
   ];
-}
-
-/** The status of a refusal whose answer is a JSON object; absent for any other failure. */
-function refusalStatus(error: unknown): number | undefined {
-  if (!(error instanceof ServerException) || !error.response) return undefined;
-  return isJsonMap(error.response.data) ? error.statusCode : undefined;
 }
 
 export const appRepositoryToken = new Token<AppRepository>("AppRepository");

@@ -1,4 +1,4 @@
-import { type Stream, StreamController } from "@/core/state/BroadcastStream";
+import { type Stream, StreamController } from "@/core/state/broadcastStream";
 import { AppLocale, AppLocaleUtils } from "./AppLocale";
 import { en, type Translations } from "./en";
 import { lookup } from "./keys";

@@ -7,18 +7,23 @@ import {
   NavigatorKey,
   RouteTable,
 } from "@/core/navigation";
-import { FakeAppLinks } from "@/core/platform/AppLinks";
-import { FakePermissions } from "@/core/platform/Permissions";
-import { StreamController } from "@/core/state/BroadcastStream";
+import { StreamController } from "@/core/state/broadcastStream";
 import { Cubit } from "@/core/state/Cubit";
 import type { AppNotificationEvent } from "@/core/util/appNotificationEvents";
 import { User } from "@/data/entity/User";
 import { GroupRepository } from "@/data/repository/GroupRepository";
+import { type AppCubits, AppCubitsContext } from "@/presentation/cubit/appCubits";
+import type { CentrifugoCubit } from "@/presentation/cubit/CentrifugoCubit";
+import { type BiometricServices, BiometricServicesContext } from "@/presentation/page/biometric";
+import { type ChatsServices, ChatsServicesContext } from "@/presentation/page/chats-list";
 import { ChatsCubit } from "@/presentation/page/chats-list/ChatsCubit";
-import type { HomeServices } from "@/presentation/page/home/homeServices";
-import type { ConversationParams } from "@/presentation/page/home/openConversation";
+import type { GroupScreenParams } from "@/presentation/page/group";
+import { type HomeServices, HomeServicesContext } from "@/presentation/page/home";
+import type { UserCubit } from "@/presentation/page/profile";
 import { UserState } from "@/presentation/page/profile/UserState";
 import { FakeGroupApi, flush, groupPage } from "./groupFixtures";
+import { FakeAppLinks } from "./platform/FakeAppLinks";
+import { FakePermissions } from "./platform/FakePermissions";
 
 /** The signed-in user as a test drives it; records the calls in order into `calls`. */
 export class FakeUser extends Cubit<UserState> {
@@ -74,7 +79,7 @@ export class FakeNavigationEvents implements NavigationEvents {
 }
 
 export interface OpenedConversation {
-  readonly params: ConversationParams;
+  readonly params: GroupScreenParams;
   readonly navigator: NavigatorController;
 }
 
@@ -89,6 +94,9 @@ export interface HomeFixture {
   readonly opened: OpenedConversation[];
   readonly logs: string[];
   readonly services: HomeServices;
+  readonly chats: ChatsServices;
+  /** The user above and a live connection that records its start into `calls`. */
+  readonly cubits: AppCubits;
 }
 
 /** Home services of fakes over a real group cache whose server answers through `api`. */
@@ -103,23 +111,43 @@ export function homeFixture(
   const repo = new GroupRepository(api, events.stream);
   const opened: OpenedConversation[] = [];
   const logs: string[] = [];
-  const services: HomeServices = {
-    user,
-    centrifugo: {
-      start: async () => {
-        calls.push("centrifugo.start");
-      },
-    },
-    permissions,
-    appLinks,
-    createChatsCubit: () => new ChatsCubit(repo, events.stream),
-    openConversation: (params, navigator) => {
-      opened.push({ params, navigator });
-      return navigator.pushPage(<p data-testid="conversation">{JSON.stringify(params)}</p>);
-    },
-    log: (line) => logs.push(line),
+  const openConversation: HomeServices["openConversation"] = (params, navigator) => {
+    opened.push({ params, navigator });
+    return navigator.pushPage(<p data-testid="conversation">{JSON.stringify(params)}</p>);
   };
-  return { calls, user, permissions, appLinks, api, events, repo, opened, logs, services };
+  const services: HomeServices = { permissions, appLinks, openConversation, log: (line) => logs.push(line) };
+  const chats: ChatsServices = { createCubit: () => new ChatsCubit(repo, events.stream), openConversation };
+  const centrifugo = {
+    start: async () => {
+      calls.push("centrifugo.start");
+    },
+  };
+  // The home screen uses only these parts of the two controllers.
+  const cubits: AppCubits = {
+    userCubit: () => user as unknown as UserCubit,
+    centrifugoCubit: () => centrifugo as unknown as CentrifugoCubit,
+  };
+  return { calls, user, permissions, appLinks, api, events, repo, opened, logs, services, chats, cubits };
+}
+
+// The profile tab shows the lock's button; no home test opens its dialog.
+const noLockDialog: BiometricServices = {
+  createCubit: () => {
+    throw new Error("the home tests do not open the lock's dialog");
+  },
+};
+
+/** `ui` under the services of the home screen and its tabs, taken from the fixture. */
+export function withHomeServices(fx: HomeFixture, ui: ReactNode): ReactNode {
+  return (
+    <AppCubitsContext.Provider value={fx.cubits}>
+      <HomeServicesContext.Provider value={fx.services}>
+        <ChatsServicesContext.Provider value={fx.chats}>
+          <BiometricServicesContext.Provider value={noLockDialog}>{ui}</BiometricServicesContext.Provider>
+        </ChatsServicesContext.Provider>
+      </HomeServicesContext.Provider>
+    </AppCubitsContext.Provider>
+  );
 }
 
 /** Mounts `content` as the first page of an app navigator; lets start-up work finish. */

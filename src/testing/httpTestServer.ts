@@ -4,9 +4,9 @@ import { ApiHelper } from "@/core/network/apiHelper";
 import { getDio } from "@/core/network/getDio";
 import { AppInterceptor, installInterceptors, type SessionController } from "@/core/network/interceptor";
 import { LoggingInterceptor } from "@/core/network/logging";
-import { MemorySecureStore } from "@/core/platform/SecureStore";
 import { StoredKeys } from "@/core/util/storedKeys";
 import { LocaleSettings } from "@/i18n/LocaleSettings";
+import { MemorySecureStore } from "./platform/MemorySecureStore";
 
 /** One request as the server saw it. */
 export interface RecordedRequest {

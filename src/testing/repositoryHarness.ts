@@ -2,13 +2,13 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { ApiHelper, type AppHttpResponse, AppInterceptor, getDio, installInterceptors } from "@/core/network";
-import { createMemoryKeyValueStore } from "@/core/platform/KeyValueStore";
-import { MemorySecureStore } from "@/core/platform/SecureStore";
 import { AppRepository } from "@/data/appRepository";
 import { Nothing } from "@/data/entity/Nothing";
 import { Pagination } from "@/data/entity/Pagination";
 import { PaginationData } from "@/data/entity/PaginationData";
 import { paginationJson } from "./entityJson";
+import { createMemoryKeyValueStore } from "./platform/MemoryKeyValueBackend";
+import { MemorySecureStore } from "./platform/MemorySecureStore";
 
 /** One request as it arrived on the wire. */
 export interface RecordedRequest {

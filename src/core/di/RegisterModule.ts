@@ -1,4 +1,4 @@
-import { type Sink, type Stream, StreamController } from "../state/BroadcastStream";
+import { type Sink, type Stream, StreamController } from "../state/broadcastStream";
 import type { AppNotificationEvent } from "../util/appNotificationEvents";
 import { Token } from "./ServiceRegistry";
 

@@ -22,7 +22,6 @@ import { SplashCubit, splashCubitToken } from "@/presentation/page/splash/Splash
 import { ApiHelper, apiHelperToken } from "../network/apiHelper";
 import { getDio, type HttpClientOptions, httpClientToken } from "../network/getDio";
 import type { SessionController } from "../network/interceptor";
-import { unavailableBiometrics } from "../platform/Biometrics";
 import { keyValueStoreToken } from "../platform/KeyValueStore";
 import type { Platform } from "../platform/ports";
 import { platformToken } from "../platform/ports";
@@ -63,8 +62,7 @@ export async function configureRegistry(
   // 6. BiometricAuthCubit (factory)
   registry.registerFactory(
     biometricAuthCubitToken,
-    () =>
-      new BiometricAuthCubit(registry.get(keyValueStoreToken), platform.biometrics ?? unavailableBiometrics),
+    () => new BiometricAuthCubit(registry.get(keyValueStoreToken), platform.biometrics),
   );
   // the splash screen's biometric step, over #6 (not one of the numbered registrations)
   registry.registerFactory(biometricGateToken, () => createBiometricAuthGate(registry));

@@ -288,7 +288,7 @@ describe("dialogs and sheets", () => {
   it("a bottom sheet resolves with what it was closed with", async () => {
     const { run } = mount();
     const picked = run((nav) => nav.showBottomSheet<number>(<Sheet />, { label: "Pick" }));
-    expect(document.querySelector(".nav-modal--bottomSheet")).not.toBeNull();
+    expect(document.querySelector(".nav-modal--bottom-sheet")).not.toBeNull();
     fireEvent.click(within(screen.getByRole("dialog", { name: "Pick" })).getByText("three"));
     await expect(picked).resolves.toBe(3);
   });

@@ -18,6 +18,9 @@ function focusables(root: HTMLElement): HTMLElement[] {
   return [...root.querySelectorAll<HTMLElement>(FOCUSABLE)].filter((el) => !el.closest("[inert],[hidden]"));
 }
 
+/** Route kinds are camelCase, class modifiers kebab-case (`bottomSheet` → `bottom-sheet`). */
+const kebab = (kind: string) => kind.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`);
+
 let headingIds = 0;
 
 /** Without a label the dialog is named by its first heading. */
@@ -123,7 +126,7 @@ export function RouteLayer(props: RouteLayerProps) {
   };
 
   const inert = !interactive;
-  const classes = ["nav-layer", route.isModal ? `nav-modal nav-modal--${route.kind}` : "nav-page"];
+  const classes = ["nav-layer", route.isModal ? `nav-modal nav-modal--${kebab(route.kind)}` : "nav-page"];
   if (covered) classes.push("nav-layer--covered");
   if (ghost) classes.push("nav-layer--ghost");
   const content = <RouteContext.Provider value={route}>{route.content}</RouteContext.Provider>;
@@ -164,7 +167,7 @@ export function RouteLayer(props: RouteLayerProps) {
       />
       <div
         ref={panelRef}
-        className="nav-modal-panel"
+        className="nav-modal__panel"
         role="dialog"
         aria-modal="true"
         aria-label={route.label}

@@ -35,7 +35,7 @@ export function animateRoute(layer: HTMLElement, kind: RouteKind, phase: "enter"
     );
   } else {
     const scrim = layer.querySelector<HTMLElement>(".nav-scrim");
-    const panel = layer.querySelector<HTMLElement>(".nav-modal-panel");
+    const panel = layer.querySelector<HTMLElement>(".nav-modal__panel");
     const duration = kind === "dialog" ? (entering ? 150 : 120) : entering ? 250 : 200;
     if (scrim) animations.push(scrim.animate(order({ opacity: 0 }, { opacity: 1 }), timing(duration)));
     if (panel) {

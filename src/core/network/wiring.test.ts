@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { startTestServer, type TestServer } from "@/testing/httpTestServer";
+import { createMemoryKeyValueStore } from "@/testing/platform/MemoryKeyValueBackend";
+import { MemorySecureStore } from "@/testing/platform/MemorySecureStore";
 import { initSL } from "../di/serviceLocator";
-import { createMemoryKeyValueStore } from "../platform/KeyValueStore";
 import type { Platform } from "../platform/ports";
-import { MemorySecureStore } from "../platform/SecureStore";
 import { StoredKeys } from "../util/storedKeys";
 import { apiHelperToken, Method } from "./apiHelper";
 import { UnAuthorizedException } from "./exceptions";

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { CapacitorAppLinks, WebAppLinks } from "./AppLinks";
+import { CapacitorAppLinks } from "./CapacitorAppLinks";
+import { WebAppLinks } from "./WebAppLinks";
 
 const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 

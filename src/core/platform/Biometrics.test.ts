@@ -1,7 +1,10 @@
 import type { CheckBiometryResult } from "@aparajita/capacitor-biometric-auth";
 import { describe, expect, it } from "vitest";
-import { type AuthenticationOptions, BiometricException, createBiometrics } from "./Biometrics";
-import { type BiometricAuthPluginLike, NativeBiometrics } from "./BiometricsNative";
+import { createMemoryKeyValueStore } from "@/testing/platform/MemoryKeyValueBackend";
+import { type AuthenticationOptions, BiometricException } from "./Biometrics";
+import { createBiometrics } from "./createPlatform";
+import type { KeyValueStore } from "./KeyValueStore";
+import { type BiometricAuthPluginLike, NativeBiometrics } from "./NativeBiometrics";
 import {
   fromBase64Url,
   toBase64Url,
@@ -9,8 +12,7 @@ import {
   WebAuthnBiometrics,
   type WebAuthnHost,
   webAuthnUsableOn,
-} from "./BiometricsWeb";
-import { createMemoryKeyValueStore, type KeyValueStore } from "./KeyValueStore";
+} from "./WebAuthnBiometrics";
 
 const OPTIONS: AuthenticationOptions = {
   useErrorDialogs: true,

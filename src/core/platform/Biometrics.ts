@@ -1,6 +1,3 @@
-import { Capacitor } from "@capacitor/core";
-import type { KeyValueStore } from "./KeyValueStore";
-
 /** How a prompt behaves; a platform without a given behaviour ignores it. */
 export interface AuthenticationOptions {
   /** The platform may show its own dialogs for a missing enrolment or a lock-out. */
@@ -46,72 +43,3 @@ export interface Biometrics {
    */
   authenticate(localizedReason: string, options: AuthenticationOptions): Promise<boolean>;
 }
-
-/** What a fake prompt does: pass, refuse, fail with an error, or run a function that decides. */
-export type FakeOutcome = boolean | Error | (() => Promise<boolean>);
-
-/** Biometrics that a test sets up by hand; prompts are recorded. */
-export class FakeBiometrics implements Biometrics {
-  canCheck: boolean | Error = true;
-  supported: boolean | Error = true;
-  /** Outcomes of the next prompts, in order; once used up every prompt passes. */
-  readonly outcomes: FakeOutcome[] = [];
-  readonly prompts: { reason: string; options: AuthenticationOptions }[] = [];
-
-  constructor(
-    init: { canCheck?: boolean | Error; supported?: boolean | Error; outcomes?: FakeOutcome[] } = {},
-  ) {
-    if (init.canCheck !== undefined) this.canCheck = init.canCheck;
-    if (init.supported !== undefined) this.supported = init.supported;
-    this.outcomes.push(...(init.outcomes ?? []));
-  }
-
-  async canCheckBiometrics(): Promise<boolean> {
-    if (this.canCheck instanceof Error) throw this.canCheck;
-    return this.canCheck;
-  }
-
-  async isDeviceSupported(): Promise<boolean> {
-    if (this.supported instanceof Error) throw this.supported;
-    return this.supported;
-  }
-
-  async authenticate(localizedReason: string, options: AuthenticationOptions): Promise<boolean> {
-    this.prompts.push({ reason: localizedReason, options });
-    const next = this.outcomes.shift() ?? true;
-    if (next instanceof Error) throw next;
-    return typeof next === "function" ? next() : next;
-  }
-}
-
-/**
- * The phone's biometric service through its plugin, or WebAuthn in a browser. The browser keeps its
- * credential id in the key-value store that `openStore` opens.
- */
-export async function loadBiometrics(openStore: () => Promise<KeyValueStore>): Promise<Biometrics> {
-  if (Capacitor.isNativePlatform()) return new (await import("./BiometricsNative")).NativeBiometrics();
-  return new (await import("./BiometricsWeb")).WebAuthnBiometrics(openStore);
-}
-
-/** A port that loads its adapter on first use, so start-up does not wait for either. */
-export function createBiometrics(openStore: () => Promise<KeyValueStore>): Biometrics {
-  let adapter: Promise<Biometrics> | null = null;
-  const get = () => {
-    adapter ??= loadBiometrics(openStore);
-    return adapter;
-  };
-  return {
-    canCheckBiometrics: async () => (await get()).canCheckBiometrics(),
-    isDeviceSupported: async () => (await get()).isDeviceSupported(),
-    authenticate: async (reason, options) => (await get()).authenticate(reason, options),
-  };
-}
-
-/** A device without any biometric check. */
-export const unavailableBiometrics: Biometrics = {
-  canCheckBiometrics: async () => false,
-  isDeviceSupported: async () => false,
-  authenticate: async () => {
-    throw new BiometricException(BiometricErrorCode.notAvailable);
-  },
-};

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { BrowserConnectivity, type ConnectivityStatus, FakeConnectivity } from "./Connectivity";
+import { BrowserConnectivity } from "./BrowserConnectivity";
+import type { ConnectivityStatus } from "./Connectivity";
 
 describe("browser connectivity", () => {
   it("reports the window's online and offline events until stopped", () => {
@@ -24,21 +25,5 @@ describe("browser connectivity", () => {
       if (original) Object.defineProperty(globalThis, "navigator", original);
       else delete (globalThis as { navigator?: unknown }).navigator;
     }
-  });
-});
-
-describe("fake connectivity", () => {
-  it("answers with its state and reports each change to every listener", async () => {
-    const c = new FakeConnectivity(false);
-    const a: ConnectivityStatus[] = [];
-    const b: ConnectivityStatus[] = [];
-    const stopA = c.onChange((s) => a.push(s));
-    c.onChange((s) => b.push(s));
-    c.set(true);
-    stopA();
-    c.set(false);
-    expect(await c.isConnected()).toBe(false);
-    expect([a, b]).toEqual([["connected"], ["connected", "disconnected"]]);
-    expect(c.listenerCount).toBe(1);
   });
 });

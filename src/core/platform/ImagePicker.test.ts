@@ -5,7 +5,8 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 const chooseFromGallery = vi.fn();
 vi.mock("@capacitor/camera", () => ({ Camera: { chooseFromGallery } }));
 
-const { CapacitorImagePicker, WebImagePicker } = await import("./ImagePicker");
+const { CapacitorImagePicker } = await import("./CapacitorImagePicker");
+const { WebImagePicker } = await import("./WebImagePicker");
 
 function fileInputs(): HTMLInputElement[] {
   return [...document.querySelectorAll<HTMLInputElement>('input[type="file"]')];

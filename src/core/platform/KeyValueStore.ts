@@ -1,4 +1,5 @@
 import { Token } from "../di/ServiceRegistry";
+
 /**
  * The persistent key-value store. Reads are synchronous from a cache loaded when the store is
  * opened, as the controllers read marks and switches while building state; writes persist.
@@ -18,77 +19,6 @@ export interface KeyValueBackend {
   loadAll(): Promise<Record<string, string>>;
   set(key: string, value: string): Promise<void>;
   remove(key: string): Promise<void>;
-}
-
-// Values are stored with a type tag so a boolean reads back as a boolean and not as "true".
-const BOOL = "b:";
-const STR = "s:";
-
-export class CachedKeyValueStore implements KeyValueStore {
-  readonly #cache = new Map<string, string>();
-
-  private constructor(private readonly backend: KeyValueBackend) {}
-
-  static async open(backend: KeyValueBackend): Promise<CachedKeyValueStore> {
-    const store = new CachedKeyValueStore(backend);
-    const all = await backend.loadAll();
-    for (const [k, v] of Object.entries(all)) store.#cache.set(k, v);
-    return store;
-  }
-
-  getString(key: string): string | null {
-    const raw = this.#cache.get(key);
-    if (raw === undefined || !raw.startsWith(STR)) return null;
-    return raw.slice(STR.length);
-  }
-
-  getBool(key: string): boolean | null {
-    const raw = this.#cache.get(key);
-    if (raw === `${BOOL}true`) return true;
-    if (raw === `${BOOL}false`) return false;
-    return null;
-  }
-
-  async setString(key: string, value: string): Promise<void> {
-    this.#cache.set(key, STR + value);
-    await this.backend.set(key, STR + value);
-  }
-
-  async setBool(key: string, value: boolean): Promise<void> {
-    this.#cache.set(key, BOOL + String(value));
-    await this.backend.set(key, BOOL + String(value));
-  }
-
-  async remove(key: string): Promise<void> {
-    this.#cache.delete(key);
-    await this.backend.remove(key);
-  }
-
-  containsKey(key: string): boolean {
-    return this.#cache.has(key);
-  }
-
-  keys(): string[] {
-    return [...this.#cache.keys()];
-  }
-}
-
-export class MemoryKeyValueBackend implements KeyValueBackend {
-  readonly data = new Map<string, string>();
-  async loadAll(): Promise<Record<string, string>> {
-    return Object.fromEntries(this.data);
-  }
-  async set(key: string, value: string): Promise<void> {
-    this.data.set(key, value);
-  }
-  async remove(key: string): Promise<void> {
-    this.data.delete(key);
-  }
-}
-
-/** In-memory store for tests; `backend` shows what would have been persisted. */
-export async function createMemoryKeyValueStore(backend = new MemoryKeyValueBackend()) {
-  return CachedKeyValueStore.open(backend);
 }
 
 export const keyValueStoreToken = new Token<KeyValueStore>("KeyValueStore");

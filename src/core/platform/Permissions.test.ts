@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { type NotificationApi, WebPermissions } from "./Permissions";
+import { type NotificationApi, WebPermissions } from "./WebPermissions";
 
 /** A browser's Notification object whose answer to a request is chosen by the test. */
 function browserApi(permission: string, answer: string | Error, callbackOnly = false): NotificationApi {

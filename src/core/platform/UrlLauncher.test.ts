@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { WindowUrlLauncher } from "./UrlLauncher";
+import { WindowUrlLauncher } from "./WindowUrlLauncher";
 
 describe("WindowUrlLauncher", () => {
   it.each([

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { WebSecureStore } from "./SecureStoreAdapters";
+import { WebSecureStore } from "./WebSecureStore";
 
 /** Settles a request the way IndexedDB does: after the caller has set its handlers. */
 function request<T>(run: () => T, fail: () => Error | null = () => null) {

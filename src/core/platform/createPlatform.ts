@@ -1,14 +1,28 @@
-import { createAppLinks } from "./AppLinks";
-import { createBiometrics } from "./Biometrics";
-import { createConnectivity } from "./Connectivity";
-import { createDeviceInfo } from "./DeviceInfo";
-import { CachedKeyValueStore, type KeyValueStore } from "./KeyValueStore";
-import { createPackageInfo } from "./PackageInfo";
-import { createPermissions } from "./Permissions";
+import { Capacitor } from "@capacitor/core";
+import type { AppLinks } from "./AppLinks";
+import type { Biometrics } from "./Biometrics";
+import { BrowserConnectivity } from "./BrowserConnectivity";
+import { BuildTimePackageInfo } from "./BuildTimePackageInfo";
+import { CachedKeyValueStore } from "./CachedKeyValueStore";
+import { CapacitorAppLinks } from "./CapacitorAppLinks";
+import { CapacitorConnectivity } from "./CapacitorConnectivity";
+import { CapacitorDeviceInfo } from "./CapacitorDeviceInfo";
+import { CapacitorPackageInfo } from "./CapacitorPackageInfo";
+import type { Connectivity } from "./Connectivity";
+import type { DeviceInfo } from "./DeviceInfo";
+import type { KeyValueStore } from "./KeyValueStore";
+import { NativeSecureStore } from "./NativeSecureStore";
+import { NoPushMessaging } from "./NoPushMessaging";
+import type { PackageInfo } from "./PackageInfo";
+import type { Permissions } from "./Permissions";
 import { PreferencesBackend } from "./PreferencesBackend";
-import { NoPushMessaging } from "./PushMessaging";
 import type { Platform } from "./ports";
-import { createSecureStore } from "./SecureStoreAdapters";
+import type { SecureStore } from "./SecureStore";
+import type { UrlLauncher } from "./UrlLauncher";
+import { WebAppLinks } from "./WebAppLinks";
+import { WebPermissions } from "./WebPermissions";
+import { WebSecureStore } from "./WebSecureStore";
+import { WindowUrlLauncher } from "./WindowUrlLauncher";
 
 /** The real adapters: Capacitor plugins on phones, web implementations in a browser. */
 export function createPlatform(): Platform {
@@ -30,4 +44,61 @@ export function createPlatform(): Platform {
     permissions: createPermissions(),
     appLinks: createAppLinks(),
   };
+}
+
+export function createSecureStore(): SecureStore {
+  return Capacitor.isNativePlatform() ? new NativeSecureStore() : new WebSecureStore();
+}
+
+export function createDeviceInfo(): DeviceInfo {
+  // The web plugin also answers (a random id kept in storage), so one adapter serves both.
+  return new CapacitorDeviceInfo();
+}
+
+export function createPackageInfo(): PackageInfo {
+  return Capacitor.isNativePlatform() ? new CapacitorPackageInfo() : new BuildTimePackageInfo();
+}
+
+export function createConnectivity(): Connectivity {
+  return Capacitor.isNativePlatform() ? new CapacitorConnectivity() : new BrowserConnectivity();
+}
+
+/**
+ * The phone's biometric service through its plugin, or WebAuthn in a browser. The browser keeps its
+ * credential id in the key-value store that `openStore` opens.
+ */
+export async function loadBiometrics(openStore: () => Promise<KeyValueStore>): Promise<Biometrics> {
+  if (Capacitor.isNativePlatform()) return new (await import("./NativeBiometrics")).NativeBiometrics();
+  return new (await import("./WebAuthnBiometrics")).WebAuthnBiometrics(openStore);
+}
+
+/** A port that loads its adapter on first use, so start-up does not wait for either. */
+export function createBiometrics(openStore: () => Promise<KeyValueStore>): Biometrics {
+  let adapter: Promise<Biometrics> | null = null;
+  const get = () => {
+    adapter ??= loadBiometrics(openStore);
+    return adapter;
+  };
+  return {
+    canCheckBiometrics: async () => (await get()).canCheckBiometrics(),
+    isDeviceSupported: async () => (await get()).isDeviceSupported(),
+    authenticate: async (reason, options) => (await get()).authenticate(reason, options),
+  };
+}
+
+/**
+ * No permissions plugin is bundled for phones yet, so the web view's own API is asked there too:
+ * where it has none the permission reads as "unavailable".
+ */
+export function createPermissions(): Permissions {
+  return new WebPermissions();
+}
+
+export function createAppLinks(): AppLinks {
+  return Capacitor.isNativePlatform() ? new CapacitorAppLinks() : new WebAppLinks();
+}
+
+/** Not part of the platform object: the screens that open addresses make their own. */
+export function createUrlLauncher(): UrlLauncher {
+  return new WindowUrlLauncher();
 }

@@ -20,11 +20,9 @@ export interface Platform {
   device: DeviceInfo;
   packageInfo: PackageInfo;
   connectivity: Connectivity;
-  /** Optional in platforms of fakes; the biometric lock then counts as unavailable. */
-  biometrics?: Biometrics;
-  /** Optional in platforms of fakes; the home screen then has no links and no permission banner. */
-  permissions?: Permissions;
-  appLinks?: AppLinks;
+  biometrics: Biometrics;
+  permissions: Permissions;
+  appLinks: AppLinks;
 }
 
 export const platformToken = new Token<Platform>("Platform");

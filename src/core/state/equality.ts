@@ -1,10 +1,16 @@
-/** Values that know how to compare themselves (entities). */
-export interface Equatable {
-  equals(other: unknown): boolean;
+/** Values that know how to compare themselves (entities, state records) with a `T`. */
+export interface Equatable<T = unknown> {
+  equals(other: T): boolean;
 }
 
-function isEquatable(v: unknown): v is Equatable {
+export function isEquatable(v: unknown): v is Equatable {
   return typeof v === "object" && v !== null && typeof (v as Equatable).equals === "function";
+}
+
+/** Dates are equal when they are the same instant; two absent dates are equal. */
+export function dateEquals(a: Date | undefined, b: Date | undefined): boolean {
+  if (a === undefined || b === undefined) return a === b;
+  return a.getTime() === b.getTime();
 }
 
 /**
@@ -22,7 +28,7 @@ export function deepEquals(a: unknown, b: unknown): boolean {
     return true;
   }
   if (a instanceof Date || b instanceof Date) {
-    return a instanceof Date && b instanceof Date && a.getTime() === b.getTime();
+    return a instanceof Date && b instanceof Date && dateEquals(a, b);
   }
   if (a instanceof Map || b instanceof Map) {
     if (!(a instanceof Map) || !(b instanceof Map) || a.size !== b.size) return false;

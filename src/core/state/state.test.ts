@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { SingleListenerStreamController, StreamController } from "./BroadcastStream";
+import { SingleListenerStreamController, StreamController } from "./broadcastStream";
 import { Cubit } from "./Cubit";
 import { deepEquals, StateRecord } from "./equality";
 import { setUncaughtReporter } from "./uncaught";

@@ -1,5 +1,5 @@
+import { createDeviceInfo } from "../platform/createPlatform";
 import type { DeviceInfo } from "../platform/DeviceInfo";
-import { createDeviceInfo } from "../platform/DeviceInfo";
 
 let source: DeviceInfo | null = null;
 

@@ -117,77 +117,39 @@ export class ChatNotificationEvent extends AppNotificationEvent {
   }
 }
 
-export class GroupNotificationEvent extends AppNotificationEvent {
-  constructor(
-    type: NotificationType,
-    readonly group: Group,
-  ) {
-    super(type);
-    Object.freeze(this);
-  }
-
-  static fromJson(message: unknown): GroupNotificationEvent {
-    const o = asJsonObject(message);
-    return new GroupNotificationEvent(typeOf(o), payloadOf(o, Group.fromJson));
-  }
+/** An event class whose message names its kind and carries one entity, kept under `K`. */
+interface EntityEventClass<K extends string, T> {
+  new (type: NotificationType, entity: T): AppNotificationEvent & { readonly [P in K]: T };
+  fromJson<E>(this: new (type: NotificationType, entity: T) => E, message: unknown): E;
 }
 
-export class EventNotificationEvent extends AppNotificationEvent {
-  constructor(
-    type: NotificationType,
-    readonly event: Event,
-  ) {
-    super(type);
-    Object.freeze(this);
-  }
+/**
+ * The base of an event kind that carries one entity: the message's kind, and its entity read with
+ * `read` and kept under `key`. Each call makes a base of its own, so `instanceof` tells the kinds apart.
+ */
+function entityEvent<K extends string, T>(key: K, read: (json: unknown) => T): EntityEventClass<K, T> {
+  class EntityEvent extends AppNotificationEvent {
+    constructor(type: NotificationType, entity: T) {
+      super(type);
+      (this as Record<string, unknown>)[key] = entity;
+      Object.freeze(this);
+    }
 
-  static fromJson(message: unknown): EventNotificationEvent {
-    const o = asJsonObject(message);
-    return new EventNotificationEvent(typeOf(o), payloadOf(o, Event.fromJson));
+    static fromJson<E>(this: new (type: NotificationType, entity: T) => E, message: unknown): E {
+      const o = asJsonObject(message);
+      return new this(typeOf(o), payloadOf(o, read));
+    }
   }
+  // A class cannot declare a member under a computed name, so its type is spelled out here.
+  return EntityEvent as unknown as EntityEventClass<K, T>;
 }
 
-export class MembershipNotificationEvent extends AppNotificationEvent {
-  constructor(
-    type: NotificationType,
-    readonly group: Group,
-  ) {
-    super(type);
-    Object.freeze(this);
-  }
+export class GroupNotificationEvent extends entityEvent("group", Group.fromJson) {}
 
-  static fromJson(message: unknown): MembershipNotificationEvent {
-    const o = asJsonObject(message);
-    return new MembershipNotificationEvent(typeOf(o), payloadOf(o, Group.fromJson));
-  }
-}
+export class EventNotificationEvent extends entityEvent("event", Event.fromJson) {}
 
-export class ProfileUpdateNotificationEvent extends AppNotificationEvent {
-  constructor(
-    type: NotificationType,
-    readonly user: User,
-  ) {
-    super(type);
-    Object.freeze(this);
-  }
+export class MembershipNotificationEvent extends entityEvent("group", Group.fromJson) {}
 
-  static fromJson(message: unknown): ProfileUpdateNotificationEvent {
-    const o = asJsonObject(message);
-    return new ProfileUpdateNotificationEvent(typeOf(o), payloadOf(o, User.fromJson));
-  }
-}
+export class ProfileUpdateNotificationEvent extends entityEvent("user", User.fromJson) {}
 
-export class NewMemberToGroupNotificationEvent extends AppNotificationEvent {
-  constructor(
-    type: NotificationType,
-    readonly group: Group,
-  ) {
-    super(type);
-    Object.freeze(this);
-  }
-
-  static fromJson(message: unknown): NewMemberToGroupNotificationEvent {
-    const o = asJsonObject(message);
-    return new NewMemberToGroupNotificationEvent(typeOf(o), payloadOf(o, Group.fromJson));
-  }
-}
+export class NewMemberToGroupNotificationEvent extends entityEvent("group", Group.fromJson) {}

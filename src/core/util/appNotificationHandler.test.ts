@@ -8,7 +8,7 @@ import { AppLocale } from "@/i18n/AppLocale";
 import { LocaleSettings } from "@/i18n/LocaleSettings";
 import { chatJson, eventJson, groupJson, userJson } from "@/testing/entityJson";
 import { AppHttpResponse } from "../network/AppHttpResponse";
-import { StreamController } from "../state/BroadcastStream";
+import { StreamController } from "../state/broadcastStream";
 import { setUncaughtReporter } from "../state/uncaught";
 import {
   type AppNotificationEvent,

@@ -2,7 +2,7 @@ import type { Group } from "@/data/entity/Group";
 import { currentTranslations, fill } from "@/i18n/LocaleSettings";
 import { Token } from "../di/ServiceRegistry";
 import type { AppHttpResponse } from "../network/AppHttpResponse";
-import type { Sink } from "../state/BroadcastStream";
+import type { Sink } from "../state/broadcastStream";
 import { reportUncaught } from "../state/uncaught";
 import {
   type AppNotificationEvent,

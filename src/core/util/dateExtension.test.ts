@@ -2,7 +2,7 @@ import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { toLocaleFormattedString } from "./dateExtension";
 import { gregorianGrid, nextGregorianMonth, persianGrid, previousGregorianMonth } from "./datePickerModel";
-import { PersianDate } from "./persianDate";
+import { PersianDate } from "./PersianDate";
 
 const persianParts = new Intl.DateTimeFormat("en-US-u-ca-persian-nu-latn", {
   year: "numeric",

@@ -1,5 +1,5 @@
 import { LocaleSettings } from "@/i18n/LocaleSettings";
-import { PersianDate } from "./persianDate";
+import { PersianDate } from "./PersianDate";
 
 export const englishMonthNames = [
   "January",

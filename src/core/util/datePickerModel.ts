@@ -1,4 +1,4 @@
-import type { PersianDate } from "./persianDate";
+import type { PersianDate } from "./PersianDate";
 
 /** One cell of a picker grid; null cells are the empty leading/trailing ones. */
 export interface DayCell {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { CachedKeyValueStore, MemoryKeyValueBackend } from "../platform/KeyValueStore";
-import { MemorySecureStore } from "../platform/SecureStore";
+import { MemoryKeyValueBackend } from "@/testing/platform/MemoryKeyValueBackend";
+import { MemorySecureStore } from "@/testing/platform/MemorySecureStore";
+import { CachedKeyValueStore } from "../platform/CachedKeyValueStore";
 import { clearSessionValues, StoredKeys } from "./storedKeys";
 
 describe("stored values", () => {

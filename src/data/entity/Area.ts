@@ -1,3 +1,4 @@
+import { dateEquals } from "@/core/state/equality";
 import {
   asJsonObject,
   formatDateTime,
@@ -9,7 +10,7 @@ import {
   requireString,
 } from "@/core/util/json";
 import type { LatLng } from "@/flavors";
-import { dateEquals } from "./equality";
+import { type FieldsOf, withFields } from "./entityFields";
 
 /** A 32-bit colour, alpha in the top byte. */
 export class ArgbColor {
@@ -79,14 +80,20 @@ function readCorner(value: unknown): LatLng {
   };
 }
 
-export interface AreaFields {
+/** What an area holds. */
+interface AreaValues {
   readonly id: number;
   readonly name: string;
+  /** "#" and six (RGB) or eight (ARGB) hexadecimal digits, as sent. */
   readonly color: string;
   readonly createdAt: Date;
   readonly updatedAt: Date;
-  readonly coordinates?: readonly LatLng[];
+  /** The polygon's corners in order. */
+  readonly coordinates: readonly LatLng[];
 }
+
+/** An area's fields; no corners unless given. */
+export type AreaFields = FieldsOf<AreaValues, "coordinates">;
 
 export interface AreaJson {
   id: number;
@@ -98,23 +105,9 @@ export interface AreaJson {
 }
 
 /** A named, coloured region of the map. */
-export class Area {
-  readonly id: number;
-  readonly name: string;
-  /** "#" and six (RGB) or eight (ARGB) hexadecimal digits, as sent. */
-  readonly color: string;
-  readonly createdAt: Date;
-  readonly updatedAt: Date;
-  /** The polygon's corners in order. */
-  readonly coordinates: readonly LatLng[];
-
+export class Area extends withFields<AreaValues>() {
   constructor(f: AreaFields) {
-    this.id = f.id;
-    this.name = f.name;
-    this.color = f.color;
-    this.createdAt = f.createdAt;
-    this.updatedAt = f.updatedAt;
-    this.coordinates = f.coordinates ?? [];
+    super({ ...f, coordinates: f.coordinates ?? [] });
   }
 
   static fromJson(json: unknown): Area {

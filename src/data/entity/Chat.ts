@@ -1,3 +1,4 @@
+import { dateEquals } from "@/core/state/equality";
 import {
   asJsonObject,
   hasMember,
@@ -11,7 +12,8 @@ import {
   within,
 } from "@/core/util/json";
 import { Sentiment } from "../types/Sentiment";
-import { dateEquals, optionalEquals } from "./equality";
+import { type FieldsOf, withFields } from "./entityFields";
+import { optionalEquals } from "./equality";
 import { User } from "./User";
 
 /** A text message as the conversation's list view draws it. */
@@ -29,22 +31,8 @@ export interface ChatListMessage {
   readonly type: "text";
 }
 
-export interface ChatFields {
-  readonly id: number;
-  readonly groupId?: number;
-  readonly user: User;
-  readonly content: string;
-  readonly contentType: string;
-  readonly likeCount?: number;
-  readonly dislikeCount?: number;
-  readonly mySentiment?: string;
-  readonly createdAt: Date;
-  readonly updatedAt: Date;
-  readonly replyTo?: Chat;
-}
-
-/** One message of a group conversation. */
-export class Chat {
+/** What a message holds. */
+interface ChatValues {
   readonly id: number;
   readonly groupId: number | undefined;
   /** The author. */
@@ -61,19 +49,15 @@ export class Chat {
   readonly updatedAt: Date;
   /** The message this one answers. */
   readonly replyTo: Chat | undefined;
+}
 
+/** A message's fields; the counts default to 0. */
+export type ChatFields = FieldsOf<ChatValues, "likeCount" | "dislikeCount">;
+
+/** One message of a group conversation. */
+export class Chat extends withFields<ChatValues>() {
   constructor(f: ChatFields) {
-    this.id = f.id;
-    this.groupId = f.groupId;
-    this.user = f.user;
-    this.content = f.content;
-    this.contentType = f.contentType;
-    this.likeCount = f.likeCount ?? 0;
-    this.dislikeCount = f.dislikeCount ?? 0;
-    this.mySentiment = f.mySentiment;
-    this.createdAt = f.createdAt;
-    this.updatedAt = f.updatedAt;
-    this.replyTo = f.replyTo;
+    super({ ...f, likeCount: f.likeCount ?? 0, dislikeCount: f.dislikeCount ?? 0 });
   }
 
   static fromJson(json: unknown): Chat {
@@ -110,16 +94,10 @@ export class Chat {
    */
   merge(other: Chat): Chat {
     return new Chat({
-      id: this.id,
-      groupId: this.groupId,
-      user: this.user,
+      ...this,
       content: other.content,
-      contentType: this.contentType,
       likeCount: other.likeCount,
       dislikeCount: other.dislikeCount,
-      mySentiment: this.mySentiment,
-      createdAt: this.createdAt,
-      updatedAt: this.updatedAt,
       replyTo: other.replyTo,
     });
   }

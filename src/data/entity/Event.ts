@@ -11,29 +11,11 @@ import {
   within,
 } from "@/core/util/json";
 import { Area } from "./Area";
+import { type FieldsOf, withFields } from "./entityFields";
 import { Group } from "./Group";
 
-export interface EventFields {
-  readonly id: number;
-  readonly area?: Area;
-  readonly group?: Group;
-  readonly title: string;
-  readonly description: string;
-  readonly startAt: Date;
-  readonly endAt: Date;
-  readonly status: string;
-  readonly registrationDeadline: Date;
-  readonly numberOfParticipants: number;
-  readonly maxParticipants: number;
-  readonly isParticipant?: boolean;
-  readonly participantStatus?: string;
-  readonly lat?: number;
-  readonly lng?: number;
-  readonly address?: string;
-}
-
-/** An appointment inside a group. Compared by identity: two reads of one event are different objects. */
-export class Event {
+/** What an event holds. */
+interface EventValues {
   readonly id: number;
   readonly area: Area | undefined;
   readonly group: Group | undefined;
@@ -52,24 +34,15 @@ export class Event {
   readonly lat: number | undefined;
   readonly lng: number | undefined;
   readonly address: string | undefined;
+}
 
+/** An event's fields; not participating unless given. */
+export type EventFields = FieldsOf<EventValues, "isParticipant">;
+
+/** An appointment inside a group. Compared by identity: two reads of one event are different objects. */
+export class Event extends withFields<EventValues>() {
   constructor(f: EventFields) {
-    this.id = f.id;
-    this.area = f.area;
-    this.group = f.group;
-    this.title = f.title;
-    this.description = f.description;
-    this.startAt = f.startAt;
-    this.endAt = f.endAt;
-    this.status = f.status;
-    this.registrationDeadline = f.registrationDeadline;
-    this.numberOfParticipants = f.numberOfParticipants;
-    this.maxParticipants = f.maxParticipants;
-    this.isParticipant = f.isParticipant ?? false;
-    this.participantStatus = f.participantStatus;
-    this.lat = f.lat;
-    this.lng = f.lng;
-    this.address = f.address;
+    super({ ...f, isParticipant: f.isParticipant ?? false });
   }
 
   static fromJson(json: unknown): Event {

@@ -1,3 +1,4 @@
+import { dateEquals } from "@/core/state/equality";
 import { getCurrentUserId } from "@/core/util/currentUser";
 import {
   asJsonObject,
@@ -13,7 +14,8 @@ import {
   within,
 } from "@/core/util/json";
 import { Area, type AreaJson } from "./Area";
-import { dateEquals, listEquals, optionalEquals } from "./equality";
+import { type FieldsOf, withFields } from "./entityFields";
+import { listEquals, optionalEquals } from "./equality";
 import { User, type UserJson } from "./User";
 
 /** The two texts `arabicStatus` shows; the UI text table satisfies this. */
@@ -22,30 +24,47 @@ export interface GroupStatusTexts {
   readonly pending: string;
 }
 
-export interface GroupFields {
+/** What a group holds. */
+interface GroupValues {
   readonly id: number;
-  readonly lastReadMessageId?: number;
-  readonly title?: string;
-  readonly description?: string;
-  readonly image?: string;
-  readonly cover?: string;
-  readonly link?: string;
-  readonly status?: string;
+  /** The last message the user has seen here; kept on the device, never on the wire. */
+  readonly lastReadMessageId: number | undefined;
+  readonly title: string;
+  readonly description: string;
+  readonly image: string;
+  readonly cover: string;
+  /** The invitation link. */
+  readonly link: string;
+  /** "active" or "pending". */
+  readonly status: string;
   readonly createdAt: Date;
   readonly updatedAt: Date;
+  /** The user belongs to the group, possibly still pending. */
   readonly isJoined: boolean;
   readonly isOwner: boolean;
+  /** Only the owner and admins may write. */
   readonly readonly: boolean;
+  /** A two-person private conversation. */
   readonly isPrivate: boolean;
-  readonly memberRole?: string;
-  readonly memberStatus?: string;
-  readonly area?: Area;
-  readonly lat?: number;
-  readonly lng?: number;
-  readonly members?: readonly User[];
-  readonly lastChatId?: number;
-  readonly lastChatAt?: string;
+  /** "owner", "admin" or "member". */
+  readonly memberRole: string | undefined;
+  /** "active" or "pending". */
+  readonly memberStatus: string | undefined;
+  readonly area: Area | undefined;
+  readonly lat: number | undefined;
+  readonly lng: number | undefined;
+  readonly members: readonly User[];
+  /** Id of the group's newest message. */
+  readonly lastChatId: number | undefined;
+  /** Time of the newest message, as sent. */
+  readonly lastChatAt: string | undefined;
 }
+
+/** A group's fields; the texts default to "" and the members to none. */
+export type GroupFields = FieldsOf<
+  GroupValues,
+  "title" | "description" | "image" | "cover" | "link" | "status" | "members"
+>;
 
 export interface GroupJson {
   id: number;
@@ -79,63 +98,18 @@ export interface GroupCopy {
 }
 
 /** A conversation room, with the signed-in user's membership as the server reports it. */
-export class Group {
-  readonly id: number;
-  /** The last message the user has seen here; kept on the device, never on the wire. */
-  readonly lastReadMessageId: number | undefined;
-  readonly title: string;
-  readonly description: string;
-  readonly image: string;
-  readonly cover: string;
-  /** The invitation link. */
-  readonly link: string;
-  /** "active" or "pending". */
-  readonly status: string;
-  readonly createdAt: Date;
-  readonly updatedAt: Date;
-  /** The user belongs to the group, possibly still pending. */
-  readonly isJoined: boolean;
-  readonly isOwner: boolean;
-  /** Only the owner and admins may write. */
-  readonly readonly: boolean;
-  /** A two-person private conversation. */
-  readonly isPrivate: boolean;
-  /** "owner", "admin" or "member". */
-  readonly memberRole: string | undefined;
-  /** "active" or "pending". */
-  readonly memberStatus: string | undefined;
-  readonly area: Area | undefined;
-  readonly lat: number | undefined;
-  readonly lng: number | undefined;
-  readonly members: readonly User[];
-  /** Id of the group's newest message. */
-  readonly lastChatId: number | undefined;
-  /** Time of the newest message, as sent. */
-  readonly lastChatAt: string | undefined;
-
+export class Group extends withFields<GroupValues>() {
   constructor(f: GroupFields) {
-    this.id = f.id;
-    this.lastReadMessageId = f.lastReadMessageId;
-    this.title = f.title ?? "";
-    this.description = f.description ?? "";
-    this.image = f.image ?? "";
-    this.cover = f.cover ?? "";
-    this.link = f.link ?? "";
-    this.status = f.status ?? "";
-    this.createdAt = f.createdAt;
-    this.updatedAt = f.updatedAt;
-    this.isJoined = f.isJoined;
-    this.isOwner = f.isOwner;
-    this.readonly = f.readonly;
-    this.isPrivate = f.isPrivate;
-    this.memberRole = f.memberRole;
-    this.memberStatus = f.memberStatus;
-    this.area = f.area;
-    this.lat = f.lat;
-    this.lng = f.lng;
-    this.members = f.members ?? [];
-    this.lastChatId = f.lastChatId;
-    this.lastChatAt = f.lastChatAt;
+    super({
+      ...f,
+      title: f.title ?? "",
+      description: f.description ?? "",
+      image: f.image ?? "",
+      cover: f.cover ?? "",
+      link: f.link ?? "",
+      status: f.status ?? "",
+      members: f.members ?? [],
+    });
   }
 
   static fromJson(json: unknown): Group {
@@ -245,39 +219,12 @@ export class Group {
 
   copyWith(c: GroupCopy): Group {
     return new Group({
-      ...this.fields(),
+      ...this,
       isJoined: c.isJoined ?? this.isJoined,
       lastChatId: c.lastChatId ? c.lastChatId() : this.lastChatId,
       lastReadMessageId: c.lastReadMessageId ? c.lastReadMessageId() : this.lastReadMessageId,
       updatedAt: c.updatedAt ?? this.updatedAt,
     });
-  }
-
-  private fields(): GroupFields {
-    return {
-      id: this.id,
-      lastReadMessageId: this.lastReadMessageId,
-      title: this.title,
-      description: this.description,
-      image: this.image,
-      cover: this.cover,
-      link: this.link,
-      status: this.status,
-      createdAt: this.createdAt,
-      updatedAt: this.updatedAt,
-      isJoined: this.isJoined,
-      isOwner: this.isOwner,
-      readonly: this.readonly,
-      isPrivate: this.isPrivate,
-      memberRole: this.memberRole,
-      memberStatus: this.memberStatus,
-      area: this.area,
-      lat: this.lat,
-      lng: this.lng,
-      members: this.members,
-      lastChatId: this.lastChatId,
-      lastChatAt: this.lastChatAt,
-    };
   }
 
   equals(other: Group): boolean {

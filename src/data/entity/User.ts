@@ -1,3 +1,4 @@
+import { dateEquals } from "@/core/state/equality";
 import {
   asJsonObject,
   formatDateTime,
@@ -9,25 +10,30 @@ import {
   requireString,
 } from "@/core/util/json";
 import { F } from "@/flavors";
-import { dateEquals } from "./equality";
+import { type FieldsOf, withFields } from "./entityFields";
 import { UserSettings } from "./UserSettings";
 
-export interface UserFields {
+/** What a user holds. */
+interface UserValues {
   readonly id: number;
   readonly firstName: string;
   readonly lastName: string;
-  readonly mobileNumber?: string;
-  readonly email?: string;
-  readonly avatar?: string;
-  readonly status?: string;
-  readonly channel?: string;
-  readonly groupStatus?: string;
+  readonly mobileNumber: string | undefined;
+  readonly email: string | undefined;
+  readonly avatar: string | undefined;
+  readonly status: string | undefined;
+  /** The user's personal real-time channel. */
+  readonly channel: string | undefined;
+  readonly groupStatus: string | undefined;
   readonly createdAt: Date;
   readonly updatedAt: Date;
-  readonly isParticipant?: boolean;
-  readonly participantStatus?: string;
-  readonly settings?: UserSettings;
+  readonly isParticipant: boolean;
+  readonly participantStatus: string | undefined;
+  readonly settings: UserSettings;
 }
+
+/** A user's fields; not participating and the default settings unless given. */
+export type UserFields = FieldsOf<UserValues, "isParticipant" | "settings">;
 
 export interface UserJson {
   id: number;
@@ -44,38 +50,9 @@ export interface UserJson {
 }
 
 /** A person: the signed-in user, a group member or an event participant. */
-export class User {
-  readonly id: number;
-  readonly firstName: string;
-  readonly lastName: string;
-  readonly mobileNumber: string | undefined;
-  readonly email: string | undefined;
-  readonly avatar: string | undefined;
-  readonly status: string | undefined;
-  /** The user's personal real-time channel. */
-  readonly channel: string | undefined;
-  readonly groupStatus: string | undefined;
-  readonly createdAt: Date;
-  readonly updatedAt: Date;
-  readonly isParticipant: boolean;
-  readonly participantStatus: string | undefined;
-  readonly settings: UserSettings;
-
+export class User extends withFields<UserValues>() {
   constructor(f: UserFields) {
-    this.id = f.id;
-    this.firstName = f.firstName;
-    this.lastName = f.lastName;
-    this.mobileNumber = f.mobileNumber;
-    this.email = f.email;
-    this.avatar = f.avatar;
-    this.status = f.status;
-    this.channel = f.channel;
-    this.groupStatus = f.groupStatus;
-    this.createdAt = f.createdAt;
-    this.updatedAt = f.updatedAt;
-    this.isParticipant = f.isParticipant ?? false;
-    this.participantStatus = f.participantStatus;
-    this.settings = f.settings ?? UserSettings.defaults;
+    super({ ...f, isParticipant: f.isParticipant ?? false, settings: f.settings ?? UserSettings.defaults });
   }
 
   static fromJson(json: unknown): User {
@@ -128,26 +105,7 @@ export class User {
   }
 
   copyWith({ blocked }: { blocked: boolean }): User {
-    return new User({ ...this.fields(), groupStatus: blocked ? "banned" : "active" });
-  }
-
-  private fields(): UserFields {
-    return {
-      id: this.id,
-      firstName: this.firstName,
-      lastName: this.lastName,
-      mobileNumber: this.mobileNumber,
-      email: this.email,
-      avatar: this.avatar,
-      status: this.status,
-      channel: this.channel,
-      groupStatus: this.groupStatus,
-      createdAt: this.createdAt,
-      updatedAt: this.updatedAt,
-      isParticipant: this.isParticipant,
-      participantStatus: this.participantStatus,
-      settings: this.settings,
-    };
+    return new User({ ...this, groupStatus: blocked ? "banned" : "active" });
   }
 
   equals(other: User): boolean {

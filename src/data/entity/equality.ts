@@ -1,22 +1,12 @@
-/** Field-by-field comparison helpers shared by the entities' `equals`. */
-
-export interface Equatable<T> {
-  equals(other: T): boolean;
-}
-
-/** Dates are equal when they are the same instant; two absent dates are equal. */
-export function dateEquals(a: Date | undefined, b: Date | undefined): boolean {
-  if (a === undefined || b === undefined) return a === b;
-  return a.getTime() === b.getTime();
-}
+/**
+ * Field comparisons for the entities' `equals`: unlike state equality, values without `equals` compare
+ * by identity.
+ */
+import { type Equatable, isEquatable } from "@/core/state/equality";
 
 export function optionalEquals<T extends Equatable<T>>(a: T | undefined, b: T | undefined): boolean {
   if (a === undefined || b === undefined) return a === b;
   return a === b || a.equals(b);
-}
-
-function hasEquals(v: unknown): v is Equatable<unknown> {
-  return typeof v === "object" && v !== null && typeof (v as { equals?: unknown }).equals === "function";
 }
 
 /** Element by element, through `equals` where the element has one and by identity or value otherwise. */
@@ -27,7 +17,7 @@ export function listEquals<T>(a: readonly T[], b: readonly T[]): boolean {
     const x = a[i];
     const y = b[i];
     if (x === y) continue;
-    if (hasEquals(x) && x.equals(y)) continue;
+    if (isEquatable(x) && x.equals(y)) continue;
     return false;
   }
   return true;

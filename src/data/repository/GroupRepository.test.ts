@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { AppHttpResponse } from "@/core/network/AppHttpResponse";
-import { StreamController } from "@/core/state/BroadcastStream";
+import { StreamController } from "@/core/state/broadcastStream";
 import {
   type AppNotificationEvent,
   ChatNotificationEvent,

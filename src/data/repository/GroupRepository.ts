@@ -1,5 +1,5 @@
 import { Token } from "@/core/di/ServiceRegistry";
-import { type Stream, StreamController, type Subscription } from "@/core/state/BroadcastStream";
+import { type Stream, StreamController, type Subscription } from "@/core/state/broadcastStream";
 import {
   ChatNotificationEvent,
   GroupNotificationEvent,
@@ -7,7 +7,8 @@ import {
   NotificationType,
 } from "@/core/util/appNotificationEvents";
 import { currentTranslations } from "@/i18n/LocaleSettings";
-import type { AppRepository, CreateGroupParams } from "../appRepository";
+import type { AppRepository } from "../appRepository";
+import type { CreateGroupParams } from "../appRepositoryParams";
 import { type Group, sortedByUpdatedAt } from "../entity/Group";
 import { Pagination } from "../entity/Pagination";
 

@@ -6,11 +6,8 @@ import { WebSocket } from "ws";
 import { ApiHelper } from "@/core/network/apiHelper";
 import { getDio } from "@/core/network/getDio";
 import { AppInterceptor, installInterceptors } from "@/core/network/interceptor";
-import { FakeConnectivity } from "@/core/platform/Connectivity";
-import { createMemoryKeyValueStore } from "@/core/platform/KeyValueStore";
-import { NoPushMessaging } from "@/core/platform/PushMessaging";
-import { MemorySecureStore } from "@/core/platform/SecureStore";
-import { StreamController } from "@/core/state/BroadcastStream";
+import { NoPushMessaging } from "@/core/platform/NoPushMessaging";
+import { StreamController } from "@/core/state/broadcastStream";
 import {
   type AppNotificationEvent,
   AppNotificationHandler,
@@ -22,6 +19,9 @@ import { AppRepository } from "@/data/appRepository";
 import { AuthType } from "@/data/types/AuthType";
 import { UserCubit } from "@/presentation/page/profile";
 import { chatJson, userJson } from "@/testing/entityJson";
+import { FakeConnectivity } from "@/testing/platform/FakeConnectivity";
+import { createMemoryKeyValueStore } from "@/testing/platform/MemoryKeyValueBackend";
+import { MemorySecureStore } from "@/testing/platform/MemorySecureStore";
 import { type RunningServer, startServer } from "../../../server/src/app";
 import { CentrifugoCubit } from "./CentrifugoCubit";
 import type { CentrifugoState } from "./CentrifugoState";

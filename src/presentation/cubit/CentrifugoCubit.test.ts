@@ -1,8 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { AppHttpResponse } from "@/core/network/AppHttpResponse";
-import { FakeConnectivity } from "@/core/platform/Connectivity";
-import { MemorySecureStore } from "@/core/platform/SecureStore";
-import { StreamController } from "@/core/state/BroadcastStream";
+import { StreamController } from "@/core/state/broadcastStream";
 import { setUncaughtReporter } from "@/core/state/uncaught";
 import {
   type AppNotificationEvent,
@@ -14,6 +12,8 @@ import type { Group } from "@/data/entity/Group";
 import { User } from "@/data/entity/User";
 import type { LogoutTask, UserState } from "@/presentation/page/profile";
 import { chatJson, groupJson, userJson } from "@/testing/entityJson";
+import { FakeConnectivity } from "@/testing/platform/FakeConnectivity";
+import { MemorySecureStore } from "@/testing/platform/MemorySecureStore";
 import { CentrifugoCubit, decodePublication } from "./CentrifugoCubit";
 import { CentrifugoState } from "./CentrifugoState";
 import type {

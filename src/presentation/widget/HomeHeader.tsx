@@ -3,7 +3,7 @@ import { useNavigator } from "@/core/navigation";
 import { useLocale, useTranslations } from "@/i18n/useTranslations";
 import { AppLogo } from "./AppLogo";
 import { backLabel } from "./controlLabels";
-import "@/presentation/page/home/home.css";
+import "./homeHeader.css";
 
 export interface HomeHeaderProps {
   title: string;

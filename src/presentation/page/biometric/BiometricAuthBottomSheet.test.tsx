@@ -1,10 +1,10 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { FakeBiometrics, type FakeOutcome } from "@/core/platform/Biometrics";
-import { createMemoryKeyValueStore } from "@/core/platform/KeyValueStore";
 import { StoredKeys } from "@/core/util/storedKeys";
 import { mountNavigator } from "@/testing/navigatorHarness";
+import { FakeBiometrics, type FakeOutcome } from "@/testing/platform/FakeBiometrics";
+import { createMemoryKeyValueStore } from "@/testing/platform/MemoryKeyValueBackend";
 import { BiometricAuthBottomSheet } from "./BiometricAuthBottomSheet";
 import { BIOMETRIC_PROMPT_DELAY_MS, BiometricAuthCubit } from "./BiometricAuthCubit";
 

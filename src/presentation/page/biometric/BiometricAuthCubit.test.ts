@@ -1,10 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { BiometricException, FakeBiometrics, type FakeOutcome } from "@/core/platform/Biometrics";
-import { CachedKeyValueStore, MemoryKeyValueBackend } from "@/core/platform/KeyValueStore";
+import { BiometricException } from "@/core/platform/Biometrics";
+import { CachedKeyValueStore } from "@/core/platform/CachedKeyValueStore";
 import { StoredKeys } from "@/core/util/storedKeys";
 import { AppLocale } from "@/i18n/AppLocale";
 import { en } from "@/i18n/en";
 import { LocaleSettings } from "@/i18n/LocaleSettings";
+import { FakeBiometrics, type FakeOutcome } from "@/testing/platform/FakeBiometrics";
+import { MemoryKeyValueBackend } from "@/testing/platform/MemoryKeyValueBackend";
 import { BIOMETRIC_PROMPT_DELAY_MS, BiometricAuthCubit, biometricErrorText } from "./BiometricAuthCubit";
 
 beforeEach(() => {

@@ -1,11 +1,13 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { BiometricException, FakeBiometrics, type FakeOutcome } from "@/core/platform/Biometrics";
-import { createMemoryKeyValueStore } from "@/core/platform/KeyValueStore";
+import { BiometricException } from "@/core/platform/Biometrics";
 import { StoredKeys } from "@/core/util/storedKeys";
 import { mountNavigator } from "@/testing/navigatorHarness";
+import { FakeBiometrics, type FakeOutcome } from "@/testing/platform/FakeBiometrics";
+import { createMemoryKeyValueStore } from "@/testing/platform/MemoryKeyValueBackend";
 import { BiometricAuthCubit } from "./BiometricAuthCubit";
+import { BiometricServicesContext } from "./biometricServices";
 import { ManageBiometricAuthButton, showManageBiometricAuthDialog } from "./ManageBiometricAuthDialog";
 
 beforeEach(() => {
@@ -33,7 +35,11 @@ async function openDialog({ stored = false, canCheck = true, outcomes = [] }: Se
     return cubit;
   };
   // opened the way the profile opens it: its button
-  const nav = mountNavigator(() => <ManageBiometricAuthButton createCubit={createCubit} />);
+  const nav = mountNavigator(() => (
+    <BiometricServicesContext.Provider value={{ createCubit }}>
+      <ManageBiometricAuthButton />
+    </BiometricServicesContext.Provider>
+  ));
   fireEvent.click(screen.getByRole("button", { name: "Biometric Authentication" }));
   await settle();
   return { kv, biometrics, cubit: () => cubit!, nav };

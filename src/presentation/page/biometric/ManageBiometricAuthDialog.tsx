@@ -1,11 +1,11 @@
 import { FingerprintPattern } from "lucide-react";
-import { sl } from "@/core/di/serviceLocator";
 import { type NavigatorController, useNavigator, useRoute } from "@/core/navigation";
 import { useCubit } from "@/core/state/useCubit";
 import { useTranslations } from "@/i18n/useTranslations";
 import { AppButton } from "@/presentation/widget/AppButton";
 import { GradientDialogPanel } from "@/presentation/widgets/dialogs/GradientDialogPanel";
-import { type BiometricAuthCubit, biometricAuthCubitToken } from "./BiometricAuthCubit";
+import type { BiometricAuthCubit } from "./BiometricAuthCubit";
+import { useBiometricServices } from "./biometricServices";
 import "./biometric.css";
 
 export interface ManageBiometricAuthDialogProps {
@@ -58,13 +58,10 @@ export function ManageBiometricAuthDialog({ cubit }: ManageBiometricAuthDialogPr
   );
 }
 
-/**
- * Opens the dialog with a fresh controller (from the registry unless given) and closes that
- * controller once the dialog is gone.
- */
+/** Opens the dialog with a fresh controller and closes that controller once the dialog is gone. */
 export async function showManageBiometricAuthDialog(
   navigator: NavigatorController,
-  createCubit: () => BiometricAuthCubit = () => sl.get(biometricAuthCubitToken),
+  createCubit: () => BiometricAuthCubit,
 ): Promise<void> {
   const cubit = createCubit();
   try {
@@ -76,16 +73,13 @@ export async function showManageBiometricAuthDialog(
 
 export interface ManageBiometricAuthButtonProps {
   color?: string;
-  createCubit?: () => BiometricAuthCubit;
 }
 
 /** The "Biometric Authentication" button that opens the dialog, as the profile shows it. */
-export function ManageBiometricAuthButton({
-  color = "#c8025e",
-  createCubit,
-}: ManageBiometricAuthButtonProps) {
+export function ManageBiometricAuthButton({ color = "#c8025e" }: ManageBiometricAuthButtonProps) {
   const t = useTranslations();
   const navigator = useNavigator();
+  const { createCubit } = useBiometricServices();
   return (
     <AppButton
       text={t.biometricAuth}

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ServiceRegistry } from "@/core/di/ServiceRegistry";
 import { configureRegistry } from "@/core/di/serviceLocator.config";
-import { FakeBiometrics } from "@/core/platform/Biometrics";
-import { createMemoryKeyValueStore } from "@/core/platform/KeyValueStore";
 import type { Platform } from "@/core/platform/ports";
 import { StoredKeys } from "@/core/util/storedKeys";
 import { biometricGateToken } from "@/presentation/page/splash";
 import { fakePlatform } from "@/testing/fakePlatform";
+import { FakeBiometrics } from "@/testing/platform/FakeBiometrics";
+import { createMemoryKeyValueStore } from "@/testing/platform/MemoryKeyValueBackend";
 import { BiometricAuthCubit, biometricAuthCubitToken } from "./BiometricAuthCubit";
 import { BiometricAuthGate } from "./biometricAuthGate";
 
@@ -65,7 +65,9 @@ describe("the splash screen's biometric step", () => {
 });
 
 describe("registration", () => {
-  const platform = (biometrics?: FakeBiometrics): Platform => ({ ...fakePlatform(), biometrics });
+  // Without biometrics of its own the platform of fakes has none available.
+  const platform = (biometrics?: FakeBiometrics): Platform =>
+    biometrics ? { ...fakePlatform(), biometrics } : fakePlatform();
 
   it("hands every requester a controller and a gate of its own", async () => {
     const r = await configureRegistry(new ServiceRegistry(), platform(new FakeBiometrics()), {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { AppHttpResponse } from "@/core/network/AppHttpResponse";
-import { StreamController } from "@/core/state/BroadcastStream";
+import { StreamController } from "@/core/state/broadcastStream";
 import { setUncaughtReporter } from "@/core/state/uncaught";
 import { type AppNotificationEvent, ChatNotificationEvent } from "@/core/util/appNotificationEvents";
 import { GroupRepository } from "@/data/repository/GroupRepository";

@@ -1,5 +1,5 @@
 import { Token } from "@/core/di/ServiceRegistry";
-import type { Stream, Subscription } from "@/core/state/BroadcastStream";
+import type { Stream, Subscription } from "@/core/state/broadcastStream";
 import { Cubit } from "@/core/state/Cubit";
 import { reportUncaught } from "@/core/state/uncaught";
 import type { GroupRepository } from "@/data/repository/GroupRepository";

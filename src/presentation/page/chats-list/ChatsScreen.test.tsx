@@ -7,11 +7,11 @@ import { ChatNotificationEvent } from "@/core/util/appNotificationEvents";
 import type { GroupFields } from "@/data/entity/Group";
 import { User } from "@/data/entity/User";
 import { F, selectFlavor } from "@/flavors";
-import { HomeServicesContext } from "@/presentation/page/home";
 import { ValueHolder } from "@/presentation/widget/ValueHolder";
 import { chat, deferred, FakeGroupApi, group, groupPage } from "@/testing/groupFixtures";
 import { homeFixture, mountPage, settle } from "@/testing/homeHarness";
 import { ChatsScreen } from "./ChatsScreen";
+import { ChatsServicesContext } from "./chatsServices";
 import { GroupCard } from "./widgets/GroupCard";
 
 beforeAll(() => {
@@ -50,11 +50,11 @@ async function mountChats(api: FakeGroupApi) {
   const trigger = new ValueHolder(0);
   const onSearchTap = vi.fn();
   const mounted = await mountPage(
-    <HomeServicesContext.Provider value={fx.services}>
+    <ChatsServicesContext.Provider value={fx.chats}>
       <NestedNavigator>
         <ChatsScreen onSearchTap={onSearchTap} createGroupTrigger={trigger} />
       </NestedNavigator>
-    </HomeServicesContext.Provider>,
+    </ChatsServicesContext.Provider>,
   );
   await settle();
   return { ...fx, ...mounted, trigger, onSearchTap };

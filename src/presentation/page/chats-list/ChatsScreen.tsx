@@ -5,11 +5,11 @@ import { useCubit } from "@/core/state/useCubit";
 import { useOwnedCubit } from "@/core/state/useOwnedCubit";
 import type { Group } from "@/data/entity/Group";
 import { useTranslations } from "@/i18n/useTranslations";
-import { useHomeServices } from "@/presentation/page/home";
 import { AppButton } from "@/presentation/widget/AppButton";
 import { HomeHeader } from "@/presentation/widget/HomeHeader";
 import { RetryView } from "@/presentation/widget/RetryView";
 import type { ValueHolder } from "@/presentation/widget/ValueHolder";
+import { useChatsServices } from "./chatsServices";
 import { shouldLoadMore } from "./paging";
 import { CreateGroupPlaceholderDialog, NotificationsPlaceholderPage } from "./placeholders";
 import { GroupCard } from "./widgets/GroupCard";
@@ -28,10 +28,10 @@ export interface ChatsScreenProps {
 /** The first tab: the user's groups and private conversations, most recently active first. */
 export function ChatsScreen({ onSearchTap, createGroupTrigger }: ChatsScreenProps) {
   const t = useTranslations();
-  const services = useHomeServices();
+  const services = useChatsServices();
   const nav = useNavigator();
   const root = useRootNavigator();
-  const cubit = useOwnedCubit(services.createChatsCubit);
+  const cubit = useOwnedCubit(services.createCubit);
   const state = useCubit(cubit);
   const listRef = useRef<HTMLDivElement | null>(null);
 

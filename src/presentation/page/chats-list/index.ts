@@ -1,2 +1,3 @@
 export { type ChatsCubit, chatsCubitToken } from "./ChatsCubit";
 export { ChatsScreen } from "./ChatsScreen";
+export { type ChatsServices, ChatsServicesContext } from "./chatsServices";

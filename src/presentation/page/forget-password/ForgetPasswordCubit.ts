@@ -1,12 +1,16 @@
 import { Token } from "@/core/di/ServiceRegistry";
-import { type Stream, StreamController } from "@/core/state/BroadcastStream";
-import { Cubit } from "@/core/state/Cubit";
+import { type Stream, StreamController } from "@/core/state/broadcastStream";
 import type { AppRepository } from "@/data/appRepository";
 import type { AuthType } from "@/data/types/AuthType";
 import { currentTranslations } from "@/i18n/LocaleSettings";
-import { safely, settle } from "@/presentation/util/controllerCalls";
+import { safely } from "@/presentation/util/controllerCalls";
+import { AccountFormCubit } from "@/presentation/widget/account/AccountFormCubit";
 import { type ShowToast, showAccountToast } from "@/presentation/widget/account/accountCommon";
-import { identityProblem, passwordProblem } from "@/presentation/widget/account/identityChecks";
+import {
+  codeProblem,
+  identityProblem,
+  newCredentialsProblem,
+} from "@/presentation/widget/account/identityChecks";
 import { ForgetPasswordState } from "./ForgetPasswordState";
 
 export interface RequestResetArgs {
@@ -30,14 +34,14 @@ export type ForgetPasswordRepository = Pick<AppRepository, "requestPasswordReset
 /** The status of a reset refused because the code is wrong or has expired. */
 const CODE_REFUSED = 400;
 
-export class ForgetPasswordCubit extends Cubit<ForgetPasswordState> {
+export class ForgetPasswordCubit extends AccountFormCubit<ForgetPasswordState> {
   readonly #reset = new StreamController<boolean>();
 
   constructor(
     private readonly repository: ForgetPasswordRepository,
-    private readonly showToast: ShowToast = showAccountToast,
+    showToast: ShowToast = showAccountToast,
   ) {
-    super(new ForgetPasswordState());
+    super(new ForgetPasswordState(), showToast);
   }
 
   /** Fires when the second step's fields must be emptied (the code was refused). */
@@ -50,33 +54,21 @@ export class ForgetPasswordCubit extends Cubit<ForgetPasswordState> {
     const problem = identityProblem(t, authType, identity);
     if (problem !== undefined) return safely(onError, problem);
 
-    this.emit(this.state.copyWith({ isLoading: true }));
-    const response = await settle(() => this.repository.requestPasswordReset(authType, identity));
-    this.emit(this.state.copyWith({ isLoading: false }));
-    if (response.hasData) {
-      this.showToast(response.message ?? t.verificationCodeSent);
-      this.emit(this.state.copyWith({ showVerificationInput: true }));
-      return;
-    }
-    this.showToast(response.message ?? "");
-    // A code still on its way: the user goes on to type it.
-    if (response.errors && Object.hasOwn(response.errors, "otp")) {
-      this.emit(this.state.copyWith({ showVerificationInput: true }));
-    }
+    // A refusal without a text shows no toast.
+    await this.requestCode(
+      t,
+      () => this.repository.requestPasswordReset(authType, identity),
+      "",
+      () => this.emit(this.state.copyWith({ showVerificationInput: true })),
+    );
   }
 
   async verifyAndResetPassword(a: VerifyResetArgs): Promise<void> {
     const t = currentTranslations();
-    const problem =
-      (a.code === "" ? t.enterVerificationCode : undefined) ??
-      (a.code.length !== 6 ? t.verificationCodeLength : undefined) ??
-      identityProblem(t, a.authType, a.identity) ??
-      passwordProblem(t, a.password) ??
-      (a.confirmation !== a.password ? t.passwordConfirmationNotMatch : undefined);
+    const problem = codeProblem(t, a.code) ?? newCredentialsProblem(t, a);
     if (problem !== undefined) return safely(a.onError, problem);
 
-    this.emit(this.state.copyWith({ isLoading: true }));
-    const response = await settle(() =>
+    const response = await this.send(() =>
       this.repository.verifyPasswordReset({
         otp: a.code,
         password: a.password,
@@ -85,7 +77,6 @@ export class ForgetPasswordCubit extends Cubit<ForgetPasswordState> {
         identity: a.identity,
       }),
     );
-    this.emit(this.state.copyWith({ isLoading: false }));
     if (response.hasData) {
       this.emit(this.state.copyWith({ isVerified: true }));
       safely(a.onSuccess, response.message ?? t.operationSuccessful);

@@ -1,38 +1,32 @@
-import { Lock, MessageSquare } from "lucide-react";
+import { MessageSquare } from "lucide-react";
 import { useEffect, useState } from "react";
-import { sl } from "@/core/di/serviceLocator";
 import { useNavigator } from "@/core/navigation";
 import { reportUncaught } from "@/core/state/uncaught";
 import { useCubit } from "@/core/state/useCubit";
 import { useOwnedCubit } from "@/core/state/useOwnedCubit";
-import { AuthType } from "@/data/types/AuthType";
-import { F } from "@/flavors";
+import { AuthType, buildAuthType } from "@/data/types/AuthType";
 import { useTranslations } from "@/i18n/useTranslations";
 import { AppButton } from "@/presentation/widget/AppButton";
 import { AppLogo } from "@/presentation/widget/AppLogo";
 import { AppTextFormField } from "@/presentation/widget/AppTextFormField";
-import { AccountScaffold, InertAccountPage } from "@/presentation/widget/account/AccountScaffold";
+import { AccountScaffold } from "@/presentation/widget/account/AccountScaffold";
 import { IdentityField } from "@/presentation/widget/account/IdentityField";
+import { NewPasswordFields } from "@/presentation/widget/account/NewPasswordFields";
 import { showErrorToast, showSuccessToast } from "@/presentation/widget/toasts";
-import { type ForgetPasswordCubit, forgetPasswordCubitToken } from "./ForgetPasswordCubit";
+import { useForgetPasswordServices } from "./forgetPasswordServices";
 import "./forget-password.css";
 
-export interface ForgetPasswordScreenProps {
-  createCubit?: () => ForgetPasswordCubit;
-}
-
-function ForgetPasswordScreenBody({
-  createCubit = () => sl.get(forgetPasswordCubitToken),
-}: ForgetPasswordScreenProps) {
+/** The password reset: a code to the edition's identity first, then the code with a new password. */
+export function ForgetPasswordScreen() {
   const t = useTranslations();
   const nav = useNavigator();
-  const cubit = useOwnedCubit(createCubit);
+  const cubit = useOwnedCubit(useForgetPasswordServices().createCubit);
   const { isLoading, showVerificationInput } = useCubit(cubit);
   const [identity, setIdentity] = useState("");
   const [code, setCode] = useState("");
   const [newPassword, setNewPassword] = useState("");
   const [confirmation, setConfirmation] = useState("");
-  const phone = F.authType === AuthType.phone;
+  const phone = buildAuthType() === AuthType.phone;
 
   // A refused code empties the second step; the identity stays for the next try.
   useEffect(() => {
@@ -46,7 +40,7 @@ function ForgetPasswordScreenBody({
 
   const sendConfirmationCode = () => {
     cubit
-      .requestPasswordReset({ onError: showErrorToast, authType: F.authType, identity })
+      .requestPasswordReset({ onError: showErrorToast, authType: buildAuthType(), identity })
       .catch(reportUncaught);
   };
 
@@ -61,7 +55,7 @@ function ForgetPasswordScreenBody({
         },
         password: newPassword,
         confirmation,
-        authType: F.authType,
+        authType: buildAuthType(),
         identity,
       })
       .catch(reportUncaught);
@@ -107,26 +101,14 @@ function ForgetPasswordScreenBody({
               autoComplete="one-time-code"
               name="otp"
             />
-            <AppTextFormField
-              label={t.newPassword}
-              value={newPassword}
-              onChanged={setNewPassword}
-              isPassword
-              icon={<Lock size={20} />}
-              inputAction="next"
-              autoComplete="new-password"
-              name="password"
-            />
-            <AppTextFormField
-              label={t.newPasswordConfirmation}
-              value={confirmation}
-              onChanged={setConfirmation}
-              isPassword
-              icon={<Lock size={20} />}
-              inputAction="done"
+            <NewPasswordFields
+              passwordLabel={t.newPassword}
+              confirmationLabel={t.newPasswordConfirmation}
+              password={newPassword}
+              confirmation={confirmation}
+              onPasswordChanged={setNewPassword}
+              onConfirmationChanged={setConfirmation}
               onSubmitted={confirm}
-              autoComplete="new-password"
-              name="password_confirmation"
             />
             <AppButton text={t.confirm} isLoading={isLoading} onTap={confirm} fullWidth />
           </>
@@ -148,11 +130,4 @@ function ForgetPasswordScreenBody({
       </button>
     </AccountScaffold>
   );
-}
-
-/** Without the app's registry (a shell mounted in its own tests) the screen is drawn inert. */
-export function ForgetPasswordScreen(props: ForgetPasswordScreenProps) {
-  if (!props.createCubit && !sl.isRegistered(forgetPasswordCubitToken))
-    return <InertAccountPage title={(t) => t.forgetPassword} />;
-  return <ForgetPasswordScreenBody {...props} />;
 }

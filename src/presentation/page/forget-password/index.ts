@@ -1,1 +1,3 @@
+export { forgetPasswordCubitToken } from "./ForgetPasswordCubit";
 export { ForgetPasswordScreen } from "./ForgetPasswordScreen";
+export { type ForgetPasswordServices, ForgetPasswordServicesContext } from "./forgetPasswordServices";

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { AppHttpResponse } from "@/core/network/AppHttpResponse";
 import type { CancelToken } from "@/core/network/apiHelper";
-import { StreamController } from "@/core/state/BroadcastStream";
+import { StreamController } from "@/core/state/broadcastStream";
 import {
   type AppNotificationEvent,
   ChatNotificationEvent,

@@ -1,14 +1,15 @@
 import { Token } from "@/core/di/ServiceRegistry";
 import type { AppHttpResponse } from "@/core/network/AppHttpResponse";
 import { CancelToken } from "@/core/network/apiHelper";
-import type { Stream, Subscription } from "@/core/state/BroadcastStream";
+import type { Stream, Subscription } from "@/core/state/broadcastStream";
 import { Cubit } from "@/core/state/Cubit";
 import {
   ChatNotificationEvent,
   EventNotificationEvent,
   NotificationType,
 } from "@/core/util/appNotificationEvents";
-import type { AppRepository, PlatformFile } from "@/data/appRepository";
+import type { AppRepository } from "@/data/appRepository";
+import type { PlatformFile } from "@/data/appRepositoryParams";
 import type { Chat } from "@/data/entity/Chat";
 import type { ChatPaginationData } from "@/data/entity/ChatPaginationData";
 import type { Group } from "@/data/entity/Group";

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { NavigationEvents } from "@/core/navigation";
 import { Navigator, NavigatorKey, RouteTable } from "@/core/navigation";
 import { AppHttpResponse } from "@/core/network/AppHttpResponse";
-import { StreamController } from "@/core/state/BroadcastStream";
+import { StreamController } from "@/core/state/broadcastStream";
 import type { AppNotificationEvent } from "@/core/util/appNotificationEvents";
 import { setCurrentUserIdSource } from "@/core/util/currentUser";
 import type { Chat } from "@/data/entity/Chat";
@@ -17,6 +17,7 @@ import { en } from "@/i18n/en";
 import { chat, chatPage, deferred, event, FakeGroupApi, group } from "@/testing/groupFixtures";
 import { GroupCubit } from "./GroupCubit";
 import { GroupScreen2 } from "./GroupScreen2";
+import { GroupServicesContext } from "./groupServices";
 
 // The list draws every row: the virtualisation itself needs a real layout and is covered end to end.
 const listRenders = vi.hoisted(() => ({ count: 0 }));
@@ -104,7 +105,11 @@ async function openScreen({
   render(<Navigator routes={routes} navigatorKey={key} history={null} events={back} />);
   act(() => {
     void key.current?.pushPage(
-      <GroupScreen2 groupId={GID} createCubit={(close) => new GroupCubit(api, repo, close, events.stream)} />,
+      <GroupServicesContext.Provider
+        value={{ createCubit: (close) => new GroupCubit(api, repo, close, events.stream) }}
+      >
+        <GroupScreen2 groupId={GID} />
+      </GroupServicesContext.Provider>,
     );
   });
   await waitFor(() => expect(api.callsOf("getLatestGroupEvent").length).toBeGreaterThan(0));

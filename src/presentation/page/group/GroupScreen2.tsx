@@ -1,5 +1,4 @@
 import { type PointerEvent, useCallback, useEffect, useRef, useState } from "react";
-import { sl } from "@/core/di/serviceLocator";
 import { useNavigator, usePageFocus, useRoute } from "@/core/navigation";
 import { useCubit } from "@/core/state/useCubit";
 import { getCurrentUserId } from "@/core/util/currentUser";
@@ -9,9 +8,9 @@ import { useTranslations } from "@/i18n/useTranslations";
 import type { Sentiment } from "@/presentation/util/enum/Sentiment";
 import { dismissKeyboard } from "@/presentation/widget/keyboard";
 import { showErrorToast, showSuccessToast } from "@/presentation/widget/toasts";
-import type { CloseGroupScreen, GroupCubit } from "./GroupCubit";
-import { groupCubitToken } from "./GroupCubit";
+import type { GroupCubit } from "./GroupCubit";
 import type { FailedDraft } from "./GroupState";
+import { useGroupServices } from "./groupServices";
 import type { GroupScreenParams } from "./openGroupScreen";
 import { BottomPanel } from "./screen/BottomPanel";
 import { bottomPanelKind } from "./screen/bottomPanelKind";
@@ -32,15 +31,6 @@ import { ChatBubble } from "./widgets/ChatBubble";
 import { SendImageDialog } from "./widgets/SendImageDialog";
 import "./screen/groupScreen.css";
 
-/** Builds the screen's own controller; the registry's factory by default. */
-export type GroupCubitFactory = (onClose: CloseGroupScreen) => GroupCubit;
-
-const registryGroupCubit: GroupCubitFactory = (onClose) => sl.get(groupCubitToken, onClose);
-
-export interface GroupScreen2Props extends GroupScreenParams {
-  createCubit?: GroupCubitFactory;
-}
-
 /** Toasts only for texts there are: an answer without a message shows nothing. */
 const toastError = (text: string) => {
   if (text !== "") showErrorToast(text);
@@ -53,7 +43,8 @@ const toastSuccess = (text: string) => {
  * The conversation of one group, opened by its id or by an invitation link. It owns its controller
  * from first show to removal.
  */
-export function GroupScreen2({ groupId, link, createCubit = registryGroupCubit }: GroupScreen2Props) {
+export function GroupScreen2({ groupId, link }: GroupScreenParams) {
+  const { createCubit } = useGroupServices();
   const route = useRoute();
   const [cubit, setCubit] = useState<GroupCubit | null>(null);
   const opened = useRef({ groupId, link, createCubit });

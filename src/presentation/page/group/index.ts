@@ -1,2 +1,4 @@
 export type { GroupCubitRemote } from "./GroupCubit";
-export { type GroupScreenParams, openGroupScreen } from "./openGroupScreen";
+export { groupCubitToken } from "./GroupCubit";
+export { type GroupCubitFactory, type GroupServices, GroupServicesContext } from "./groupServices";
+export { type GroupScreenParams, type OpenConversation, openGroupScreen } from "./openGroupScreen";

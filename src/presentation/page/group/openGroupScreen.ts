@@ -7,6 +7,12 @@ export interface GroupScreenParams {
   readonly link?: string;
 }
 
+/** Pushes a group's conversation onto the given page stack; settles when it leaves. */
+export type OpenConversation = (
+  params: GroupScreenParams,
+  navigator: NavigatorController,
+) => Promise<unknown>;
+
 // The conversation brings the virtualised list with it; it loads on first open, not with the shell.
 const LazyGroupScreen2 = lazy(() => import("./GroupScreen2").then((m) => ({ default: m.GroupScreen2 })));
 

@@ -4,7 +4,7 @@ import { beforeAll, describe, expect, it } from "vitest";
 import type { PermissionStatus } from "@/core/platform/Permissions";
 import { F, selectFlavor } from "@/flavors";
 import { deferred } from "@/testing/groupFixtures";
-import { homeFixture, mountPage, settle } from "@/testing/homeHarness";
+import { homeFixture, mountPage, settle, withHomeServices } from "@/testing/homeHarness";
 import { HomeScreen } from "./HomeScreen";
 
 beforeAll(() => {
@@ -14,7 +14,7 @@ beforeAll(() => {
 async function mountHome(setup: (fx: ReturnType<typeof homeFixture>) => void = () => {}) {
   const fx = homeFixture();
   setup(fx);
-  const mounted = await mountPage(<HomeScreen services={fx.services} />);
+  const mounted = await mountPage(withHomeServices(fx, <HomeScreen />));
   await settle();
   return { ...fx, ...mounted };
 }

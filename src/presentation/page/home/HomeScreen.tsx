@@ -1,16 +1,15 @@
 import { Calendar, CircleUserRound, MessageCircle, Search } from "lucide-react";
 import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
-import { useCentrifugoCubit, useUserCubit } from "@/app/appCubits";
-import { sl } from "@/core/di/serviceLocator";
 import { isFirstRoute, NavigatorKey, NestedNavigator, useRootNavigator } from "@/core/navigation";
 import { reportUncaught } from "@/core/state/uncaught";
 import { useCubit } from "@/core/state/useCubit";
 import { useTranslations } from "@/i18n/useTranslations";
-import { ChatsScreen, chatsCubitToken } from "@/presentation/page/chats-list";
+import { useCentrifugoCubit, useUserCubit } from "@/presentation/cubit/appCubits";
+import { ChatsScreen } from "@/presentation/page/chats-list";
 import { CustomTab, type TabItem } from "@/presentation/widget/CustomTab";
 import { ValueHolder } from "@/presentation/widget/ValueHolder";
 import { invitationLinkOf } from "./deepLink";
-import { type HomeServices, HomeServicesContext, registryHomeServices } from "./homeServices";
+import { useHomeServices } from "./homeServices";
 import { PermissionBanner } from "./widgets/PermissionBanner";
 import { EventsTabPlaceholder, ProfileTabPlaceholder, SearchTabPlaceholder } from "./widgets/tabPlaceholders";
 import "./home.css";
@@ -19,11 +18,6 @@ const CHATS = 0;
 const SEARCH = 2;
 /** Tabs whose page stack a second tap returns to its first page; the profile tab has none. */
 const STACK_TABS = 3;
-
-export interface HomeScreenProps {
-  /** Default: taken from the service registry. */
-  services?: HomeServices;
-}
 
 function ProfileIcon({ avatar }: { avatar: string | undefined }) {
   const [failed, setFailed] = useState<string | null>(null);
@@ -41,23 +35,13 @@ function icon(node: ReactNode): Pick<TabItem, "icon" | "activeIcon"> {
  * with the central "create group" button. Starts the live connection once the user is loaded,
  * registers the push token, opens invitation links and asks for the notification permission.
  */
-export function HomeScreen({ services }: HomeScreenProps) {
-  if (services) return <HomeScreenBody services={services} />;
-  // A shell mounted without the app's registry (its own tests) gets an empty page.
-  return sl.isRegistered(chatsCubitToken) ? <RegistryHomeScreen /> : <div className="home-screen" />;
-}
-
-function RegistryHomeScreen() {
-  const user = useUserCubit();
-  const centrifugo = useCentrifugoCubit();
-  const [services] = useState(() => registryHomeServices(sl, { user, centrifugo }));
-  return <HomeScreenBody services={services} />;
-}
-
-function HomeScreenBody({ services }: { services: HomeServices }) {
+export function HomeScreen() {
   const t = useTranslations();
   const root = useRootNavigator();
-  const avatar = useCubit(services.user, (s) => s.user?.avatar);
+  const services = useHomeServices();
+  const user = useUserCubit();
+  const centrifugo = useCentrifugoCubit();
+  const avatar = useCubit(user, (s) => s.user?.avatar);
 
   const [tab, setTab] = useState(CHATS);
   const lastSelectedIndex = useRef(CHATS);
@@ -90,7 +74,6 @@ function HomeScreenBody({ services }: { services: HomeServices }) {
   /** Asks for the permission, after a look at where it stands unless `askAtOnce`; the banner follows. */
   const askNotificationPermission = useCallback(
     async (askAtOnce: boolean) => {
-      if (!permissions) return;
       setIsRequestingPermission(true);
       try {
         const status = askAtOnce ? undefined : await permissions.notificationStatus();
@@ -112,7 +95,6 @@ function HomeScreenBody({ services }: { services: HomeServices }) {
   );
 
   const openAppSettings = async () => {
-    if (!permissions) return;
     openedAppSettings.current = true;
     let opened = false;
     try {
@@ -130,24 +112,23 @@ function HomeScreenBody({ services }: { services: HomeServices }) {
 
   // Once per home screen, in this order: user then live connection, push token, links, permission.
   const started = useRef(false);
-  const servicesRef = useRef(services);
+  const controllers = useRef({ user, centrifugo });
   useEffect(() => {
     if (started.current) return;
     started.current = true;
-    const s = servicesRef.current;
-    s.user
+    const c = controllers.current;
+    c.user
       .getUserFromCache()
       .then(() => {
-        if (live.current) return s.centrifugo.start();
+        if (live.current) return c.centrifugo.start();
       })
       .catch(reportUncaught);
-    s.user.syncFirebaseToken().catch(reportUncaught);
+    c.user.syncFirebaseToken().catch(reportUncaught);
     void checkNotificationPermission();
   }, [checkNotificationPermission]);
 
   useEffect(() => {
     const { appLinks, log, openConversation } = services;
-    if (!appLinks) return;
     return appLinks.listen((link) => {
       log(`Handling deep link: ${link}`);
       const invitation = invitationLinkOf(link);
@@ -189,34 +170,32 @@ function HomeScreenBody({ services }: { services: HomeServices }) {
   ];
 
   return (
-    <HomeServicesContext.Provider value={services}>
-      <div className="home-screen">
-        {showPermissionBanner ? (
-          <PermissionBanner
-            busy={isRequestingPermission}
-            onGrant={() => void askNotificationPermission(true)}
-            onOpenSettings={() => void openAppSettings()}
-          />
-        ) : null}
-        <div className="home-screen__tabs">
-          {pages.map((page, index) => (
-            <NestedNavigator
-              key={page.key}
-              active={index === tab}
-              navigatorKey={index < STACK_TABS ? navigatorKeys[index] : undefined}
-            >
-              {page}
-            </NestedNavigator>
-          ))}
-        </div>
-        <CustomTab
-          items={items}
-          currentIndex={tab}
-          onTap={onTabTap}
-          onCenterTap={onCenterTap}
-          centerLabel={t.createNewGroup}
+    <div className="home-screen">
+      {showPermissionBanner ? (
+        <PermissionBanner
+          busy={isRequestingPermission}
+          onGrant={() => void askNotificationPermission(true)}
+          onOpenSettings={() => void openAppSettings()}
         />
+      ) : null}
+      <div className="home-screen__tabs">
+        {pages.map((page, index) => (
+          <NestedNavigator
+            key={page.key}
+            active={index === tab}
+            navigatorKey={index < STACK_TABS ? navigatorKeys[index] : undefined}
+          >
+            {page}
+          </NestedNavigator>
+        ))}
       </div>
-    </HomeServicesContext.Provider>
+      <CustomTab
+        items={items}
+        currentIndex={tab}
+        onTap={onTabTap}
+        onCenterTap={onCenterTap}
+        centerLabel={t.createNewGroup}
+      />
+    </div>
   );
 }

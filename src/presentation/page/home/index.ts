@@ -1,3 +1,2 @@
 export { HomeScreen } from "./HomeScreen";
-export { type HomeServices, HomeServicesContext, useHomeServices } from "./homeServices";
-export type { ConversationParams, OpenConversation } from "./openConversation";
+export { type HomeServices, HomeServicesContext } from "./homeServices";

@@ -1,12 +1,12 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { AppHttpResponse } from "@/core/network/AppHttpResponse";
-import { MemorySecureStore } from "@/core/platform/SecureStore";
 import { LoginData } from "@/data/entity/LoginData";
 import { AuthType } from "@/data/types/AuthType";
 import { AppLocale } from "@/i18n/AppLocale";
 import { en } from "@/i18n/en";
 import { LocaleSettings } from "@/i18n/LocaleSettings";
 import { userJson } from "@/testing/entityJson";
+import { MemorySecureStore } from "@/testing/platform/MemorySecureStore";
 import { LoginCubit } from "./LoginCubit";
 
 const loginData = () => LoginData.fromJson({ token: "tok-123", user: userJson() });

@@ -1,11 +1,11 @@
 import { Token } from "@/core/di/ServiceRegistry";
 import type { SecureStore } from "@/core/platform/SecureStore";
-import { Cubit } from "@/core/state/Cubit";
 import { StoredKeys } from "@/core/util/storedKeys";
 import type { AppRepository } from "@/data/appRepository";
 import type { AuthType } from "@/data/types/AuthType";
 import { currentTranslations } from "@/i18n/LocaleSettings";
-import { safely, settle } from "@/presentation/util/controllerCalls";
+import { safely } from "@/presentation/util/controllerCalls";
+import { AccountFormCubit } from "@/presentation/widget/account/AccountFormCubit";
 import {
   type ProfileLoader,
   type ShowToast,
@@ -23,14 +23,14 @@ export interface LoginArgs {
   username: string;
 }
 
-export class LoginCubit extends Cubit<LoginState> {
+export class LoginCubit extends AccountFormCubit<LoginState> {
   constructor(
     private readonly repository: Pick<AppRepository, "login">,
     private readonly secureStore: SecureStore,
     private readonly profile: () => ProfileLoader,
-    private readonly showToast: ShowToast = showAccountToast,
+    showToast: ShowToast = showAccountToast,
   ) {
-    super(new LoginState());
+    super(new LoginState(), showToast);
   }
 
   /**
@@ -42,9 +42,7 @@ export class LoginCubit extends Cubit<LoginState> {
     const problem = identityProblem(t, authType, username) ?? passwordProblem(t, password);
     if (problem !== undefined) return safely(onError, problem);
 
-    this.emit(this.state.copyWith({ isLoading: true }));
-    const response = await settle(() => this.repository.login(password, authType, username));
-    this.emit(this.state.copyWith({ isLoading: false }));
+    const response = await this.send(() => this.repository.login(password, authType, username));
     const data = response.data;
     if (!response.hasData || data === undefined) {
       this.showToast(response.message ?? t.errorOccurred);

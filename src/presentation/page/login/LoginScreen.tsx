@@ -1,29 +1,26 @@
 import { Lock } from "lucide-react";
 import { useRef, useState } from "react";
-import { sl } from "@/core/di/serviceLocator";
 import { useNavigator } from "@/core/navigation";
 import { reportUncaught } from "@/core/state/uncaught";
 import { useCubit } from "@/core/state/useCubit";
 import { useOwnedCubit } from "@/core/state/useOwnedCubit";
 import { toEnglishNumbers } from "@/core/util/text";
+import { buildAuthType } from "@/data/types/AuthType";
 import { F } from "@/flavors";
 import { useTranslations } from "@/i18n/useTranslations";
 import { AppButton } from "@/presentation/widget/AppButton";
 import { AppLogo } from "@/presentation/widget/AppLogo";
 import { AppTextFormField } from "@/presentation/widget/AppTextFormField";
-import { AccountScaffold, InertAccountPage } from "@/presentation/widget/account/AccountScaffold";
+import { AccountScaffold } from "@/presentation/widget/account/AccountScaffold";
 import { IdentityField } from "@/presentation/widget/account/IdentityField";
 import { showErrorToast, showSuccessToast } from "@/presentation/widget/toasts";
-import { type LoginCubit, loginCubitToken } from "./LoginCubit";
+import { useLoginServices } from "./loginServices";
 
-export interface LoginScreenProps {
-  createCubit?: () => LoginCubit;
-}
-
-function LoginScreenBody({ createCubit = () => sl.get(loginCubitToken) }: LoginScreenProps) {
+/** Sign-in with the edition's identity (mobile number or e-mail address) and a password. */
+export function LoginScreen() {
   const t = useTranslations();
   const nav = useNavigator();
-  const cubit = useOwnedCubit(createCubit);
+  const cubit = useOwnedCubit(useLoginServices().createCubit);
   const isLoading = useCubit(cubit, (s) => s.isLoading);
   const [identity, setIdentity] = useState("");
   const [password, setPassword] = useState("");
@@ -36,7 +33,7 @@ function LoginScreenBody({ createCubit = () => sl.get(loginCubitToken) }: LoginS
         // The "ar" editions accept Persian and Arabic-Indic digits as typed on those keyboards.
         username: phone ? toEnglishNumbers(identity) : identity,
         password,
-        authType: F.authType,
+        authType: buildAuthType(),
         onError: showErrorToast,
         onSuccess: () => {
           showSuccessToast(t.enableBiometricHint, 5);
@@ -100,11 +97,4 @@ function LoginScreenBody({ createCubit = () => sl.get(loginCubitToken) }: LoginS
       </button>
     </AccountScaffold>
   );
-}
-
-/** Without the app's registry (a shell mounted in its own tests) the screen is drawn inert. */
-export function LoginScreen(props: LoginScreenProps) {
-  if (!props.createCubit && !sl.isRegistered(loginCubitToken))
-    return <InertAccountPage title={(t) => t.login} />;
-  return <LoginScreenBody {...props} />;
 }

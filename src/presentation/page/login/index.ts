@@ -1,1 +1,3 @@
+export { loginCubitToken } from "./LoginCubit";
 export { LoginScreen } from "./LoginScreen";
+export { type LoginServices, LoginServicesContext } from "./loginServices";

@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { AppHttpResponse } from "@/core/network/AppHttpResponse";
-import { createMemoryKeyValueStore, type KeyValueStore } from "@/core/platform/KeyValueStore";
-import { MemorySecureStore } from "@/core/platform/SecureStore";
-import { StreamController } from "@/core/state/BroadcastStream";
+import type { KeyValueStore } from "@/core/platform/KeyValueStore";
+import { StreamController } from "@/core/state/broadcastStream";
 import { setUncaughtReporter } from "@/core/state/uncaught";
 import {
   type AppNotificationEvent,
@@ -18,6 +17,8 @@ import { User } from "@/data/entity/User";
 import { AppLocale } from "@/i18n/AppLocale";
 import { LocaleSettings } from "@/i18n/LocaleSettings";
 import { chatJson, userJson } from "@/testing/entityJson";
+import { createMemoryKeyValueStore } from "@/testing/platform/MemoryKeyValueBackend";
+import { MemorySecureStore } from "@/testing/platform/MemorySecureStore";
 import { UserCubit, type UserRepository } from "./UserCubit";
 import type { UserState } from "./UserState";
 

@@ -4,7 +4,7 @@ import type { SessionController } from "@/core/network/interceptor";
 import type { KeyValueStore } from "@/core/platform/KeyValueStore";
 import type { PushMessaging } from "@/core/platform/PushMessaging";
 import type { SecureStore } from "@/core/platform/SecureStore";
-import { SingleListenerStreamController, type Stream, type Subscription } from "@/core/state/BroadcastStream";
+import { SingleListenerStreamController, type Stream, type Subscription } from "@/core/state/broadcastStream";
 import { Cubit } from "@/core/state/Cubit";
 import { reportUncaught } from "@/core/state/uncaught";
 import { ProfileUpdateNotificationEvent } from "@/core/util/appNotificationEvents";

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppHttpResponse } from "@/core/network/AppHttpResponse";
-import { MemorySecureStore } from "@/core/platform/SecureStore";
 import { LoginData } from "@/data/entity/LoginData";
 import { Nothing } from "@/data/entity/Nothing";
 import { AuthType } from "@/data/types/AuthType";
 import { en } from "@/i18n/en";
 import { userJson } from "@/testing/entityJson";
+import { MemorySecureStore } from "@/testing/platform/MemorySecureStore";
 import { RESEND_SECONDS, RegisterCubit, type RegisterRepository } from "./RegisterCubit";
 
 const sent = () => AppHttpResponse.success(Nothing.instance, "Verification code sent");

@@ -1,17 +1,17 @@
 import { Token } from "@/core/di/ServiceRegistry";
 import type { SecureStore } from "@/core/platform/SecureStore";
-import { Cubit } from "@/core/state/Cubit";
 import { StoredKeys } from "@/core/util/storedKeys";
 import type { AppRepository } from "@/data/appRepository";
 import { AuthType } from "@/data/types/AuthType";
 import { currentTranslations } from "@/i18n/LocaleSettings";
-import { safely, settle } from "@/presentation/util/controllerCalls";
+import { safely } from "@/presentation/util/controllerCalls";
+import { AccountFormCubit } from "@/presentation/widget/account/AccountFormCubit";
 import {
   type ProfileLoader,
   type ShowToast,
   showAccountToast,
 } from "@/presentation/widget/account/accountCommon";
-import { identityProblem, passwordProblem } from "@/presentation/widget/account/identityChecks";
+import { codeProblem, newCredentialsProblem } from "@/presentation/widget/account/identityChecks";
 import { RegisterState } from "./RegisterState";
 
 /** Seconds before a new code may be asked for. */
@@ -38,16 +38,16 @@ export interface VerifyArgs {
 
 export type RegisterRepository = Pick<AppRepository, "register" | "verifyMobile" | "sendRegistrationOtp">;
 
-export class RegisterCubit extends Cubit<RegisterState> {
+export class RegisterCubit extends AccountFormCubit<RegisterState> {
   #timer: ReturnType<typeof setInterval> | undefined;
 
   constructor(
     private readonly repository: RegisterRepository,
     private readonly secureStore: SecureStore,
     private readonly profile: () => ProfileLoader,
-    private readonly showToast: ShowToast = showAccountToast,
+    showToast: ShowToast = showAccountToast,
   ) {
-    super(new RegisterState());
+    super(new RegisterState(), showToast);
   }
 
   async register(a: RegisterArgs): Promise<void> {
@@ -55,13 +55,10 @@ export class RegisterCubit extends Cubit<RegisterState> {
     const problem =
       (a.firstName === "" ? t.enterFirstName : undefined) ??
       (a.lastName === "" ? t.enterLastName : undefined) ??
-      identityProblem(t, a.authType, a.identity) ??
-      passwordProblem(t, a.password) ??
-      (a.confirmation !== a.password ? t.passwordConfirmationNotMatch : undefined);
+      newCredentialsProblem(t, a);
     if (problem !== undefined) return safely(a.onError, problem);
 
-    this.emit(this.state.copyWith({ isLoading: true }));
-    const response = await settle(() =>
+    const request = () =>
       this.repository.register({
         firstName: a.firstName,
         lastName: a.lastName,
@@ -69,27 +66,16 @@ export class RegisterCubit extends Cubit<RegisterState> {
         password: a.password,
         passwordConfirmation: a.confirmation,
         authType: a.authType,
-      }),
-    );
-    this.emit(this.state.copyWith({ isLoading: false }));
-    if (response.hasData) {
-      this.showToast(response.message ?? t.verificationCodeSent);
-      this.#codeSent(a);
-      return;
-    }
-    // A code still on its way counts as sent: the user goes on to type it.
-    if (response.errors && Object.hasOwn(response.errors, "otp")) this.#codeSent(a);
-    this.showToast(response.message ?? t.errorOccurred);
+      });
+    await this.requestCode(t, request, t.errorOccurred, () => this.#codeSent(a));
   }
 
   async verifyUsername({ code, onError, onSuccess, authType, identity }: VerifyArgs): Promise<void> {
     const t = currentTranslations();
-    if (code === "") return safely(onError, t.enterVerificationCode);
-    if (code.length !== 6) return safely(onError, t.verificationCodeLength);
+    const problem = codeProblem(t, code);
+    if (problem !== undefined) return safely(onError, problem);
 
-    this.emit(this.state.copyWith({ isLoading: true }));
-    const response = await settle(() => this.repository.verifyMobile(code, authType, identity));
-    this.emit(this.state.copyWith({ isLoading: false }));
+    const response = await this.send(() => this.repository.verifyMobile(code, authType, identity));
     const data = response.data;
     if (!response.hasData || data === undefined) {
       this.showToast(response.message ?? t.errorOccurred);
@@ -109,9 +95,7 @@ export class RegisterCubit extends Cubit<RegisterState> {
   async resendVerificationCode(onResendFailed: (message: string, retry: boolean) => void): Promise<void> {
     if (this.state.countdownSeconds >= 1 || this.state.isLoading) return;
     const t = currentTranslations();
-    this.emit(this.state.copyWith({ isLoading: true }));
-    const response = await settle(() => this.repository.sendRegistrationOtp(this.state.mobile));
-    this.emit(this.state.copyWith({ isLoading: false }));
+    const response = await this.send(() => this.repository.sendRegistrationOtp(this.state.mobile));
     if (response.hasData) {
       this.showToast(response.message ?? t.verificationCodeSent);
       this.emit(this.state.copyWith({ countdownSeconds: RESEND_SECONDS }));

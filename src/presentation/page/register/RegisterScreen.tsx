@@ -1,29 +1,23 @@
-import { Lock, User } from "lucide-react";
+import { User } from "lucide-react";
 import { type MouseEvent, useRef, useState } from "react";
-import { sl } from "@/core/di/serviceLocator";
 import { type AppRoute, dialogRoute, useNavigator } from "@/core/navigation";
-import { createUrlLauncher, type UrlLauncher } from "@/core/platform/UrlLauncher";
 import { reportUncaught } from "@/core/state/uncaught";
 import { useCubit } from "@/core/state/useCubit";
 import { useOwnedCubit } from "@/core/state/useOwnedCubit";
-import { AuthType } from "@/data/types/AuthType";
+import { AuthType, buildAuthType } from "@/data/types/AuthType";
 import { F } from "@/flavors";
 import { useTranslations } from "@/i18n/useTranslations";
 import { AppButton } from "@/presentation/widget/AppButton";
 import { AppLogo } from "@/presentation/widget/AppLogo";
 import { AppTextFormField } from "@/presentation/widget/AppTextFormField";
-import { AccountScaffold, InertAccountPage } from "@/presentation/widget/account/AccountScaffold";
+import { AccountScaffold } from "@/presentation/widget/account/AccountScaffold";
 import { IdentityField } from "@/presentation/widget/account/IdentityField";
+import { NewPasswordFields } from "@/presentation/widget/account/NewPasswordFields";
 import { dismissKeyboard } from "@/presentation/widget/keyboard";
 import { showErrorToast, showSuccessToast } from "@/presentation/widget/toasts";
-import { type RegisterCubit, registerCubitToken } from "./RegisterCubit";
+import { useRegisterServices } from "./registerServices";
 import { VerificationDialog } from "./VerificationDialog";
 import "./register.css";
-
-export interface RegisterScreenProps {
-  createCubit?: () => RegisterCubit;
-  urlLauncher?: UrlLauncher;
-}
 
 interface Form {
   firstName: string;
@@ -35,22 +29,20 @@ interface Form {
 
 const EMPTY: Form = { firstName: "", lastName: "", identity: "", password: "", confirmation: "" };
 
-function RegisterScreenBody({
-  createCubit = () => sl.get(registerCubitToken),
-  urlLauncher,
-}: RegisterScreenProps) {
+/** A new account: names, the edition's identity and a password, then the code sent to the identity. */
+export function RegisterScreen() {
   const t = useTranslations();
   const nav = useNavigator();
+  const { createCubit, urlLauncher } = useRegisterServices();
   const cubit = useOwnedCubit(createCubit);
   const isLoading = useCubit(cubit, (s) => s.isLoading);
-  const [launcher] = useState(() => urlLauncher ?? createUrlLauncher());
   const [form, setForm] = useState<Form>(EMPTY);
   const [accepted, setAccepted] = useState(false);
   // The dialog and its callbacks outlive renders: they read the form as it is now.
   const formRef = useRef(form);
   formRef.current = form;
   const dialog = useRef<AppRoute<boolean> | null>(null);
-  const phone = F.authType === AuthType.phone;
+  const phone = buildAuthType() === AuthType.phone;
 
   const set = (key: keyof Form) => (text: string) => setForm((f) => ({ ...f, [key]: text }));
 
@@ -59,7 +51,7 @@ function RegisterScreenBody({
     cubit
       .verifyUsername({
         code,
-        authType: F.authType,
+        authType: buildAuthType(),
         identity: phone ? state.mobile : state.email,
         onError: showErrorToast,
         onSuccess: () => {
@@ -95,7 +87,7 @@ function RegisterScreenBody({
         identity: f.identity,
         password: f.password,
         confirmation: f.confirmation,
-        authType: F.authType,
+        authType: buildAuthType(),
         onError: showErrorToast,
         onCodeSent: showVerificationDialog,
       })
@@ -112,7 +104,7 @@ function RegisterScreenBody({
 
   const openTerms = (e: MouseEvent<HTMLAnchorElement>) => {
     e.preventDefault();
-    void launcher.launch(F.termsOfUseUrl);
+    void urlLauncher.launch(F.termsOfUseUrl);
   };
 
   return (
@@ -156,26 +148,14 @@ function RegisterScreenBody({
           inputAction="next"
           name={phone ? "mobile" : "email"}
         />
-        <AppTextFormField
-          label={t.password}
-          value={form.password}
-          onChanged={set("password")}
-          isPassword
-          icon={<Lock size={20} />}
-          inputAction="next"
-          autoComplete="new-password"
-          name="password"
-        />
-        <AppTextFormField
-          label={t.passwordConfirmation}
-          value={form.confirmation}
-          onChanged={set("confirmation")}
-          isPassword
-          icon={<Lock size={20} />}
-          inputAction="done"
+        <NewPasswordFields
+          passwordLabel={t.password}
+          confirmationLabel={t.passwordConfirmation}
+          password={form.password}
+          confirmation={form.confirmation}
+          onPasswordChanged={set("password")}
+          onConfirmationChanged={set("confirmation")}
           onSubmitted={sendCode}
-          autoComplete="new-password"
-          name="password_confirmation"
         />
         <div className="register__terms">
           <input
@@ -200,11 +180,4 @@ function RegisterScreenBody({
       </button>
     </AccountScaffold>
   );
-}
-
-/** Without the app's registry (a shell mounted in its own tests) the screen is drawn inert. */
-export function RegisterScreen(props: RegisterScreenProps) {
-  if (!props.createCubit && !sl.isRegistered(registerCubitToken))
-    return <InertAccountPage title={(t) => t.register} />;
-  return <RegisterScreenBody {...props} />;
 }

@@ -1,1 +1,3 @@
+export { registerCubitToken } from "./RegisterCubit";
 export { RegisterScreen } from "./RegisterScreen";
+export { type RegisterServices, RegisterServicesContext } from "./registerServices";

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppHttpResponse } from "@/core/network/AppHttpResponse";
-import { MemorySecureStore } from "@/core/platform/SecureStore";
 import { VersionInfo } from "@/data/entity/VersionInfo";
+import { MemorySecureStore } from "@/testing/platform/MemorySecureStore";
 import { SPLASH_MIN_MS, SplashCubit } from "./SplashCubit";
 import { decideVersion } from "./versionGate";
 

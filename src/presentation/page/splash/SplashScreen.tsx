@@ -1,9 +1,5 @@
 import { useEffect, useRef, useState } from "react";
-import { sl } from "@/core/di/serviceLocator";
 import { useNavigator, useRoute } from "@/core/navigation";
-import type { PackageInfo } from "@/core/platform/PackageInfo";
-import { platformToken } from "@/core/platform/ports";
-import { createUrlLauncher, type UrlLauncher } from "@/core/platform/UrlLauncher";
 import { reportUncaught } from "@/core/state/uncaught";
 import { useCubit } from "@/core/state/useCubit";
 import { useOwnedCubit, useStartOnce } from "@/core/state/useOwnedCubit";
@@ -13,27 +9,16 @@ import { useLocale } from "@/i18n/useTranslations";
 import { AppLogo } from "@/presentation/widget/AppLogo";
 import { AccountScaffold } from "@/presentation/widget/account/AccountScaffold";
 import { RetryView } from "@/presentation/widget/RetryView";
-import { type BiometricGate, biometricGateToken, noBiometricGate } from "./biometricGate";
-import { type SplashCubit, splashCubitToken } from "./SplashCubit";
+import { useSplashServices } from "./splashServices";
 import { type UpdateChoice, UpdateDialog } from "./UpdateDialog";
 import "./splash.css";
 
-export interface SplashScreenProps {
-  createCubit?: () => SplashCubit;
-  createBiometricGate?: () => BiometricGate;
-  packageInfo?: () => Pick<PackageInfo, "version">;
-  urlLauncher?: UrlLauncher;
-}
-
-const registryGate = (): BiometricGate =>
-  sl.isRegistered(biometricGateToken) ? sl.get(biometricGateToken) : noBiometricGate;
-
-function SplashScreenBody({
-  createCubit = () => sl.get(splashCubitToken),
-  createBiometricGate = registryGate,
-  packageInfo = () => sl.get(platformToken).packageInfo,
-  urlLauncher,
-}: SplashScreenProps) {
+/**
+ * The first route of every start: the logo while the session and the version are checked, then on to
+ * the login or the home screen.
+ */
+export function SplashScreen() {
+  const { createCubit, createBiometricGate, packageInfo, urlLauncher } = useSplashServices();
   const locale = useLocale();
   const nav = useNavigator();
   const route = useRoute();
@@ -43,22 +28,20 @@ function SplashScreenBody({
     const g = createBiometricGate();
     return { gate: g, close: () => g.dispose() };
   }).gate;
-  const [launcher] = useState(() => urlLauncher ?? createUrlLauncher());
-  const [versionSource] = useState(packageInfo);
   const error = useCubit(cubit, (s) => s.error);
   const [version, setVersion] = useState("");
   const leaving = useRef(false);
 
   useEffect(() => {
     let live = true;
-    versionSource
+    packageInfo
       .version()
       .then((v) => live && setVersion(v))
       .catch(() => {});
     return () => {
       live = false;
     };
-  }, [versionSource]);
+  }, [packageInfo]);
 
   // The splash leaves by replacement; nothing may navigate from it once it is gone.
   const replaceWith = (name: "/home" | "/login") => {
@@ -80,7 +63,7 @@ function SplashScreenBody({
     });
     if (choice === "later") await localAuth(() => replaceWith("/home"));
     // Whatever the store link does, the splash stays: a forced update offers no way on.
-    else if (choice === "update") await launcher.launch(info.androidLink ?? "");
+    else if (choice === "update") await urlLauncher.launch(info.androidLink ?? "");
   };
 
   const checkAuthStatus = () => {
@@ -128,10 +111,4 @@ function SplashLayout({ version, error, onRetry = () => {} }: SplashLayoutProps)
       </div>
     </AccountScaffold>
   );
-}
-
-/** Without the app's registry (a shell mounted in its own tests) the screen is drawn inert. */
-export function SplashScreen(props: SplashScreenProps) {
-  if (!props.createCubit && !sl.isRegistered(splashCubitToken)) return <SplashLayout version="" />;
-  return <SplashScreenBody {...props} />;
 }

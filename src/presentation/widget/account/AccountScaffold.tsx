@@ -1,6 +1,4 @@
 import type { MouseEvent, ReactNode } from "react";
-import type { Translations } from "@/i18n/en";
-import { useTranslations } from "@/i18n/useTranslations";
 import { dismissKeyboard } from "../keyboard";
 import "./account.css";
 
@@ -29,15 +27,5 @@ export function AccountScaffold({ children, label, className }: AccountScaffoldP
         <div className="account-column">{children}</div>
       </main>
     </div>
-  );
-}
-
-/** A screen drawn without its controller: the brand background and its name only. */
-export function InertAccountPage({ title }: { title: (t: Translations) => string }) {
-  const t = useTranslations();
-  return (
-    <AccountScaffold>
-      <h1 className="account-title">{title(t)}</h1>
-    </AccountScaffold>
   );
 }

@@ -19,3 +19,27 @@ export function passwordProblem(t: Translations, password: string): string | und
   if (password.length < 6) return t.passwordMinLength;
   return undefined;
 }
+
+/** A code as typed: present and six characters long; what they are is the server's to judge. */
+export function codeProblem(t: Translations, code: string): string | undefined {
+  if (code === "") return t.enterVerificationCode;
+  if (code.length !== 6) return t.verificationCodeLength;
+  return undefined;
+}
+
+/** The identity and a new password typed twice, checked in that order. */
+export interface NewCredentials {
+  readonly authType: AuthType;
+  readonly identity: string;
+  readonly password: string;
+  readonly confirmation: string;
+}
+
+/** The checks of a sign-up or a password reset: the identity's, the password's, then the match. */
+export function newCredentialsProblem(t: Translations, c: NewCredentials): string | undefined {
+  return (
+    identityProblem(t, c.authType, c.identity) ??
+    passwordProblem(t, c.password) ??
+    (c.confirmation !== c.password ? t.passwordConfirmationNotMatch : undefined)
+  );
+}

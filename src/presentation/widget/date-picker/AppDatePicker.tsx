@@ -14,7 +14,7 @@ import {
   persianGrid,
   previousGregorianMonth,
 } from "@/core/util/datePickerModel";
-import { PersianDate } from "@/core/util/persianDate";
+import { PersianDate } from "@/core/util/PersianDate";
 import { useLocale, useTranslations } from "@/i18n/useTranslations";
 import { dayLabel, pickerTexts, usesPersianCalendar } from "./pickerTexts";
 import "./datePicker.css";

@@ -8,4 +8,4 @@ export {
   type TimeOfDay,
   TimePickerDialog,
   type TimePickerDialogProps,
-} from "./TimePicker";
+} from "./TimePickerDialog";

@@ -4,7 +4,7 @@ import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
 import { mountNavigator, start } from "@/testing/navigatorHarness";
 import { pickDateTime } from "./pickDateTime";
-import { parseTimeValue, showTimePicker } from "./TimePicker";
+import { parseTimeValue, showTimePicker } from "./TimePickerDialog";
 
 const now = new Date(2025, 2, 7, 9, 5, 42);
 

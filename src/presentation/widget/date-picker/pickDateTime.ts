@@ -1,6 +1,6 @@
 import type { NavigatorController } from "@/core/navigation";
 import { showArabicDatePicker } from "./showAppDatePicker";
-import { showTimePicker } from "./TimePicker";
+import { showTimePicker } from "./TimePickerDialog";
 
 /** Pickable dates run from now to a year (365 days) ahead. */
 const PICKABLE_SPAN_MS = 31_536_000 * 1000;

@@ -1,5 +1,5 @@
 import { englishMonthNames, persianMonthNames, persianWeekdayNames } from "@/core/util/dateExtension";
-import { PersianDate } from "@/core/util/persianDate";
+import { PersianDate } from "@/core/util/PersianDate";
 
 /** Names read out by screen readers; the text table has none for these. */
 export interface PickerTexts {

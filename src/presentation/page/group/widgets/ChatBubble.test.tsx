@@ -2,12 +2,13 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { FakeUrlLauncher, type UrlLauncher } from "@/core/platform/UrlLauncher";
+import type { UrlLauncher } from "@/core/platform/UrlLauncher";
 import type { Chat } from "@/data/entity/Chat";
 import { AppLocale } from "@/i18n/AppLocale";
 import { LocaleSettings } from "@/i18n/LocaleSettings";
 import { Sentiment } from "@/presentation/util/enum/Sentiment";
 import { chat, renderInNavigator, user } from "@/testing/chatWidgetHarness";
+import { FakeUrlLauncher } from "@/testing/platform/FakeUrlLauncher";
 import { swallowNextClick } from "./bubbleGestures";
 import { ChatBubble, type ChatBubbleProps } from "./ChatBubble";
 import type { ImageLoader, ProgressListener } from "./imageLoader";

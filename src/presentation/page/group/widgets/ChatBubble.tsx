@@ -1,7 +1,8 @@
 import { Ellipsis, ThumbsUp } from "lucide-react";
 import { type MouseEvent, memo, type PointerEvent, useEffect, useRef, useState } from "react";
 import { useNavigator } from "@/core/navigation";
-import { createUrlLauncher, type UrlLauncher } from "@/core/platform/UrlLauncher";
+import { createUrlLauncher } from "@/core/platform/createPlatform";
+import type { UrlLauncher } from "@/core/platform/UrlLauncher";
 import type { Chat } from "@/data/entity/Chat";
 import type { User } from "@/data/entity/User";
 import { useLocale, useTranslations } from "@/i18n/useTranslations";

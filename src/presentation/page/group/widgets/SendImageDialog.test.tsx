@@ -2,14 +2,10 @@
 import { act, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import {
-  FakeImagePicker,
-  fakePickedImage,
-  type ImagePicker,
-  type PickedImage,
-} from "@/core/platform/ImagePicker";
-import type { PlatformFile } from "@/data/appRepository";
+import type { ImagePicker, PickedImage } from "@/core/platform/ImagePicker";
+import type { PlatformFile } from "@/data/appRepositoryParams";
 import { renderInNavigator } from "@/testing/chatWidgetHarness";
+import { FakeImagePicker, fakePickedImage } from "@/testing/platform/FakeImagePicker";
 import { GroupState } from "../GroupState";
 import { SendImageDialog } from "./SendImageDialog";
 

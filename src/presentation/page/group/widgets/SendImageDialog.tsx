@@ -1,7 +1,8 @@
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { type NavigatorController, useRoute } from "@/core/navigation";
-import { createImagePicker, type ImagePicker, type PickedImage } from "@/core/platform/ImagePicker";
-import type { PlatformFile } from "@/data/appRepository";
+import { createImagePicker } from "@/core/platform/createImagePicker";
+import type { ImagePicker, PickedImage } from "@/core/platform/ImagePicker";
+import type { PlatformFile } from "@/data/appRepositoryParams";
 import { useTranslations } from "@/i18n/useTranslations";
 import { AppButton } from "@/presentation/widget/AppButton";
 import { showErrorToast, showSuccessToast } from "@/presentation/widget/toasts";

@@ -1,5 +1,5 @@
 import { persianMonthNames } from "@/core/util/dateExtension";
-import { PersianDate } from "@/core/util/persianDate";
+import { PersianDate } from "@/core/util/PersianDate";
 import type { Translations } from "@/i18n/en";
 import { currentTranslations } from "@/i18n/LocaleSettings";
 

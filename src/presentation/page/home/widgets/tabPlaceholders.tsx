@@ -3,10 +3,10 @@ import { useState } from "react";
 import { reportUncaught } from "@/core/state/uncaught";
 import { useCubit } from "@/core/state/useCubit";
 import { useTranslations } from "@/i18n/useTranslations";
+import { useUserCubit } from "@/presentation/cubit/appCubits";
 import { ManageBiometricAuthButton } from "@/presentation/page/biometric";
 import { AppButton } from "@/presentation/widget/AppButton";
 import { HomeHeader } from "@/presentation/widget/HomeHeader";
-import { useHomeServices } from "../homeServices";
 
 /** Stands in for the user's events until that tab is part of the app. */
 export function EventsTabPlaceholder() {
@@ -31,7 +31,7 @@ export function SearchTabPlaceholder() {
 /** Stands in for the profile until it is part of the app: who is signed in, the lock switch, a way out. */
 export function ProfileTabPlaceholder() {
   const t = useTranslations();
-  const { user: userCubit } = useHomeServices();
+  const userCubit = useUserCubit();
   const user = useCubit(userCubit, (s) => s.user);
   const [busy, setBusy] = useState(false);
 

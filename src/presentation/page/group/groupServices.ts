@@ -1,0 +1,16 @@
+import { servicesContext, useServices } from "@/presentation/util/servicesContext";
+import type { CloseGroupScreen, GroupCubit } from "./GroupCubit";
+
+/** Builds a conversation's own controller; it closes the screen when its group goes away. */
+export type GroupCubitFactory = (onClose: CloseGroupScreen) => GroupCubit;
+
+/** What the conversation screen takes from the rest of the app; the shell provides it, tests hand in fakes. */
+export interface GroupServices {
+  readonly createCubit: GroupCubitFactory;
+}
+
+export const GroupServicesContext = servicesContext<GroupServices>("GroupServices");
+
+export function useGroupServices(): GroupServices {
+  return useServices(GroupServicesContext);
+}
