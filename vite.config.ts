@@ -2,6 +2,7 @@ import { readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
+import { compression } from "vite-plugin-compression2";
 
 const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as {
   version: string;
@@ -15,7 +16,9 @@ const buildNumber = Number.parseInt(process.env.KELVARO_BUILD_NUMBER ?? "1", 10)
 export const srcDir = fileURLToPath(new URL("./src/", import.meta.url));
 
 export default defineConfig({
-  plugins: [react()],
+  // .br and .gz beside each text file, served as they are by the reference back-end. Source maps are
+  // left out: production does not serve them.
+  plugins: [react(), compression({ algorithms: ["brotliCompress", "gzip"], threshold: 1024 })],
   resolve: { alias: [{ find: /^@\//, replacement: srcDir }] },
   define: {
     __FLAVOR__: JSON.stringify(flavor),

@@ -1,4 +1,4 @@
-import { expect, test } from "@playwright/test";
+import { expect, test } from "./support/test";
 
 test("the app boots into its shell in the edition's locale, direction and font", async ({ page }, info) => {
   const ar = info.project.name === "ar";

@@ -3,22 +3,29 @@ import type { IncomingMessage } from "node:http";
 import type { AddressInfo } from "node:net";
 import { isAbsolute, join, resolve } from "node:path";
 import type { Duplex, Writable } from "node:stream";
+import fastifyCompress from "@fastify/compress";
+import fastifyHelmet from "@fastify/helmet";
 import fastifyMultipart from "@fastify/multipart";
+import fastifyRateLimit from "@fastify/rate-limit";
 import fastifyStatic from "@fastify/static";
 import Fastify from "fastify";
 import { OtpService } from "./accounts/otp";
 import { registerAccountRoutes } from "./accounts/routes";
 import { serializeUserById } from "./accounts/users";
+import { registerPageRoutes } from "./application/pages";
 import { registerApplicationRoutes } from "./application/routes";
 import { bearerToken, loadSecret, TokenService } from "./auth/tokens";
 import { migrateCommunity, registerCommunity, seedCommunity } from "./community/index";
 import { type AuthUser, type Mode, personalChannel, type ServerContext } from "./context";
-import { migrateCore, openDatabase } from "./db/schema";
+import { migrateCore, openDatabase, type Synchronous } from "./db/schema";
 import { seedOnce } from "./db/settings";
 import { userLang } from "./db/users";
 import { registerDevRoutes } from "./dev/routes";
 import { HttpError, installErrorHandler } from "./http/errors";
+import { appFileCacheControl, helmetOptions } from "./http/headers";
 import { headerLang, textLang } from "./http/lang";
+import { createLimiters, DEFAULT_LIMITS, type RateLimits } from "./http/limits";
+import { currentOrigin, joinUrl, requestHost, trackRequestOrigin } from "./http/origin";
 import { requestLang, t } from "./http/texts";
 import { storeImage } from "./http/uploads";
 import { registerNotificationRoutes, storeNotification } from "./notifications/routes";
@@ -36,20 +43,31 @@ export interface StartOptions {
   /** No request log and no code outbox on the console. */
   quiet?: boolean;
   groupsStartActive?: boolean;
-  /** Base of invitation and terms links; the server's own origin when empty. */
+  /** Base of invitation and terms links; the origin of the request being answered when empty. */
   webSite?: string;
-  /** Base of absolute upload addresses; the server's own origin when empty. */
+  /** Base of absolute upload addresses; the origin of the request being answered when empty. */
   publicUrl?: string;
+  /**
+   * Believe X-Forwarded-Proto/Host/For from a reverse proxy: true for any, or its addresses/CIDRs
+   * ("127.0.0.1,10.0.0.0/8"). Off by default, so a client cannot choose the addresses handed out.
+   */
+  trustProxy?: boolean | string;
+  /** Other addresses the app may connect to and load pictures from (the build's API and socket hosts). */
+  cspHosts?: string[];
   /** Overrides the secret generated into the data folder. */
   jwtSecret?: string;
   /** Password of the seeded demo accounts (first start only). */
   demoPassword?: string;
   maxUploadBytes?: number;
+  /** Rate limits of sign-in and one-time codes; each one left out keeps its default. */
+  limits?: Partial<RateLimits>;
   /** Where the structured log goes (tests capture it); stdout otherwise. */
   logStream?: Writable;
   /** "info" by default, "warn" in test mode. */
   logLevel?: "debug" | "info" | "warn" | "error";
-  realtime?: Pick<RealtimeHubOptions, "pingIntervalMs" | "connectTimeoutMs">;
+  realtime?: Pick<RealtimeHubOptions, "pingIntervalMs" | "connectTimeoutMs" | "maxQueuedBytes">;
+  /** How the store syncs its commits: "FULL" (the default) keeps every acknowledged write through a power loss. */
+  synchronous?: Synchronous;
   /** Receives each one-time code sent, standing in for SMS and e-mail; never called in production. */
   outbox?: (message: OutboxMessage) => void;
 }
@@ -98,8 +116,14 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
       : resolve(opts.staticDir)
     : null;
   const maxUploadBytes = opts.maxUploadBytes ?? DEFAULT_MAX_UPLOAD;
+  // Before anything is opened: a bad address is a configuration error.
+  const socketHosts = new WeakMap<IncomingMessage, string | null>();
+  const helmet = helmetOptions(
+    [...(opts.publicUrl ? [opts.publicUrl] : []), ...(opts.cspHosts ?? [])],
+    (req) => socketHosts.get(req) ?? null,
+  );
 
-  const db = openDatabase(join(dataDir, "kelvaro.sqlite"));
+  const db = openDatabase(join(dataDir, "kelvaro.sqlite"), opts.synchronous);
   migrateCore(db);
   migrateCommunity(db);
   const secret = loadSecret(dataDir, opts.jwtSecret);
@@ -112,7 +136,7 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
           ...(opts.logStream ? { stream: opts.logStream } : {}),
         },
     bodyLimit: 1024 * 1024,
-    trustProxy: false,
+    trustProxy: opts.trustProxy ?? false,
     // Keep-alive sockets must not hold close() open.
     forceCloseConnections: true,
   });
@@ -133,7 +157,6 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
     db,
     mode,
     settings: {
-      webSite: opts.webSite ?? "",
       groupsStartActive: opts.groupsStartActive ?? true,
       uploadsDir,
       maxUploadBytes,
@@ -152,6 +175,30 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
         app.log.warn({ err: (err as Error).message, userId, type }, "publication failed");
       }
     },
+    publishToUsers(type, userIds, entityFor) {
+      // Recipients of the same entity share one encoding of it.
+      const audiences = new Map<unknown, string[]>();
+      for (const userId of userIds) {
+        const channel = personalChannel(userId);
+        // Nothing is built for a member nobody listens for.
+        if (ctx.hub.subscriptionCount(channel) === 0) continue;
+        try {
+          const entity = entityFor(userId);
+          const channels = audiences.get(entity);
+          if (channels) channels.push(channel);
+          else audiences.set(entity, [channel]);
+        } catch (err) {
+          app.log.warn({ err: (err as Error).message, userId, type }, "publication failed");
+        }
+      }
+      for (const [entity, channels] of audiences) {
+        try {
+          ctx.hub.broadcast(channels, { type, data: JSON.stringify(entity) });
+        } catch (err) {
+          app.log.warn({ err: (err as Error).message, type }, "publication failed");
+        }
+      }
+    },
     notify(userId, n) {
       storeNotification(ctx, userId, n);
     },
@@ -162,9 +209,10 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
       return storeImage(uploadsDir, maxUploadBytes, part, folder, field, lang);
     },
     absoluteUrl(path) {
-      if (/^https?:\/\//i.test(path)) return path;
-      const base = (opts.publicUrl ?? "").replace(/\/+$/, "") || origin;
-      return `${base}${path.startsWith("/") ? "" : "/"}${path}`;
+      return joinUrl(opts.publicUrl || currentOrigin() || origin, path);
+    },
+    webSiteUrl(path) {
+      return joinUrl(opts.webSite || currentOrigin() || origin, path);
     },
   };
 
@@ -196,7 +244,20 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
       done(new HttpError(400, "The request body is not valid JSON."), undefined);
     }
   });
+  trackRequestOrigin(app);
   installErrorHandler(app);
+  app.addHook("onRequest", (req, _reply, done) => {
+    socketHosts.set(req.raw, requestHost(req));
+    done();
+  });
+  await app.register(fastifyHelmet, helmet);
+  // Before the static files, so their precompressed answers are left alone. The app never sends a
+  // compressed body, and inflating one would sidestep the body limit.
+  await app.register(fastifyCompress, {
+    threshold: 1024,
+    encodings: ["br", "gzip"],
+    globalDecompression: false,
+  });
   await app.register(fastifyMultipart, {
     limits: { fileSize: maxUploadBytes, files: 4, fields: 32, fieldSize: 64 * 1024, parts: 40 },
   });
@@ -210,11 +271,16 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
     outbox?.({ to, purpose, code }),
   );
 
-  registerAccountRoutes(app, ctx, tokens, otp);
+  // Only the limiters made below count anything; no route is limited as a whole.
+  await app.register(fastifyRateLimit, { global: false });
+  const limiters = createLimiters(app, { ...DEFAULT_LIMITS, ...opts.limits });
+  registerAccountRoutes(app, ctx, tokens, otp, limiters);
   registerNotificationRoutes(app, ctx);
   registerApplicationRoutes(app, ctx);
+  registerPageRoutes(app, ctx);
   registerCommunity(app, ctx);
-  if (mode !== "production") registerDevRoutes(app, ctx, otp);
+  // They let anyone read one-time codes and publish as the server: the test harnesses only.
+  if (mode === "test") registerDevRoutes(app, ctx, otp);
 
   await app.register(fastifyStatic, {
     root: uploadsDir,
@@ -225,17 +291,33 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
     setHeaders(res) {
       res.header("X-Content-Type-Options", "nosniff");
       res.header("Content-Security-Policy", "default-src 'none'");
+      // Pictures are shown by the apps wherever they run (a native app's origin is not this one).
+      res.header("Cross-Origin-Resource-Policy", "cross-origin");
     },
   });
   if (staticDir) {
-    await app.register(fastifyStatic, { root: staticDir, prefix: "/", wildcard: true, index: "index.html" });
+    await app.register(fastifyStatic, {
+      root: staticDir,
+      prefix: "/",
+      wildcard: true,
+      index: "index.html",
+      // The build writes .br and .gz beside each file; the one the client accepts is sent.
+      preCompressed: true,
+      // Source maps are built for debugging, not published.
+      allowedPath: (path) => mode !== "production" || !path.endsWith(".map"),
+      setHeaders(reply) {
+        reply.header("Cache-Control", appFileCacheControl(reply.request.url));
+      },
+    });
   }
   app.setNotFoundHandler((req, reply) => {
     const path = req.url.split("?")[0];
+    // A missing file ("/assets/gone.js", "/robots.txt") is a 404, never the app's page.
     const spa =
       (req.method === "GET" || req.method === "HEAD") &&
       staticDir !== null &&
       !SPA_EXCLUDED.test(path) &&
+      !/\.[^/]*$/.test(path) &&
       existsSync(join(staticDir, "index.html"));
     if (spa) return reply.type("text/html").sendFile("index.html");
     return reply.status(404).send({ message: t(requestLang(req), "notFound") });
@@ -259,7 +341,6 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
   const shownHost =
     host === "0.0.0.0" || host === "::" ? "localhost" : host.includes(":") ? `[${host}]` : host;
   origin = `http://${shownHost}:${port}`;
-  if (!ctx.settings.webSite) ctx.settings.webSite = origin;
 
   let demoAccounts: DemoAccount[] = [];
   seedOnce(

@@ -5,8 +5,6 @@ export type Mode = "development" | "test" | "production";
 export type Lang = "en" | "ar";
 
 export interface ServerSettings {
-  /** Base of invitation links and terms links; the server's own origin when not configured. */
-  webSite: string;
   groupsStartActive: boolean;
   uploadsDir: string;
   maxUploadBytes: number;
@@ -48,9 +46,12 @@ export interface RealtimeHubApi {
     head: Buffer,
   ): void;
   publish(channel: string, data: unknown): void;
+  broadcast(channels: Iterable<string>, data: unknown): void;
   disconnectUser(userId: number): void;
+  reconnectUser(userId: number): void;
   connectionCount(): number;
   subscriptionCount(channel?: string): number;
+  queuedBytes(): number;
   close(): Promise<void>;
 }
 
@@ -64,6 +65,11 @@ export interface ServerContext {
   authenticate(req: FastifyRequest): AuthUser;
   /** Publishes {"type": type, "data": JSON text of entity} on the user's personal channel. */
   publishToUser(userId: number, type: string, entity: unknown): void;
+  /**
+   * As publishToUser for each of `userIds` who is connected now; `entityFor` is asked for those only,
+   * and each distinct entity it answers is turned into text once.
+   */
+  publishToUsers(type: string, userIds: Iterable<number>, entityFor: (userId: number) => unknown): void;
   /** Stores a record in the user's notification list. */
   notify(userId: number, n: NotificationInput): void;
   /** The User JSON as the viewer sees it (privacy applied); null for an unknown user. */
@@ -77,8 +83,13 @@ export interface ServerContext {
    * about `field`), stores it, answers "/uploads/<folder>/<name>".
    */
   saveImage(part: UploadPart, folder: string, field: string, lang: Lang): string;
-  /** A path of this server ("/uploads/...") as an absolute URL. */
+  /**
+   * A path of this server ("/uploads/...") as an absolute URL: on the configured public address, else on
+   * the origin the request being answered came to (the listening address outside a request).
+   */
   absoluteUrl(path: string): string;
+  /** A page of the web site ("/g/join/...") as an absolute URL: on the configured web site, else as absoluteUrl. */
+  webSiteUrl(path: string): string;
   /** The clock; tests replace it. */
   now(): Date;
 }

@@ -1,6 +1,7 @@
 import { parseArgs } from "node:util";
 import { DEFAULT_DEMO_PASSWORD, startServer } from "./app";
 import type { Mode } from "./context";
+import { type Limit, parseLimit, type RateLimits } from "./http/limits";
 import { listDemoAccounts } from "./seed/core";
 
 const MODES: Mode[] = ["development", "test", "production"];
@@ -10,16 +11,40 @@ function fail(text: string): never {
   process.exit(2);
 }
 
-const { values } = parseArgs({
-  options: {
-    port: { type: "string" },
-    host: { type: "string" },
-    data: { type: "string" },
-    mode: { type: "string" },
-    static: { type: "string" },
-  },
-  strict: true,
-});
+const USAGE = `Usage: npm run server -- [options]
+
+  --port <n>        PORT or 8080; 0 picks a free port
+  --host <name>     HOST or 127.0.0.1; 0.0.0.0 opens it to other machines
+  --data <dir>      KELVARO_DATA or ./data
+  --mode <m>        KELVARO_MODE or development: development, test or production
+  --static <dir>    KELVARO_STATIC or ./dist: the built app
+  --help            this text
+
+Other settings come from the environment: see server/README.md.`;
+
+function readArgs() {
+  try {
+    return parseArgs({
+      options: {
+        port: { type: "string" },
+        host: { type: "string" },
+        data: { type: "string" },
+        mode: { type: "string" },
+        static: { type: "string" },
+        help: { type: "boolean", short: "h" },
+      },
+      strict: true,
+    }).values;
+  } catch (err) {
+    fail(`${(err as Error).message}\n\n${USAGE}`);
+  }
+}
+
+const values = readArgs();
+if (values.help) {
+  console.log(USAGE);
+  process.exit(0);
+}
 
 const mode = (values.mode ?? process.env.KELVARO_MODE ?? "development") as Mode;
 if (!MODES.includes(mode)) fail(`--mode must be one of ${MODES.join(", ")}`);
@@ -34,18 +59,46 @@ function uploadLimit(text: string | undefined): number | undefined {
     fail("KELVARO_MAX_UPLOAD_BYTES must be a positive whole number");
   return Number(text);
 }
+
+const LIMIT_VARIABLES: Record<keyof RateLimits, string> = {
+  loginPerAccount: "KELVARO_LIMIT_LOGIN_ACCOUNT",
+  loginPerAddress: "KELVARO_LIMIT_LOGIN_ADDRESS",
+  codeSends: "KELVARO_LIMIT_CODE_SENDS",
+  codeTries: "KELVARO_LIMIT_CODE_TRIES",
+};
+
+function limitSettings(): Partial<RateLimits> {
+  const limits: Partial<Record<keyof RateLimits, Limit>> = {};
+  for (const [name, variable] of Object.entries(LIMIT_VARIABLES) as [keyof RateLimits, string][]) {
+    const text = env[variable];
+    if (!text) continue;
+    const limit = parseLimit(text);
+    if (!limit) fail(`${variable} must read like 10/15m: a count, then per so many s, m, h or d`);
+    limits[name] = limit;
+  }
+  return limits;
+}
+/** "1"/"true" trusts any proxy; other text names the proxies' addresses or CIDRs. */
+function trustProxy(text: string | undefined): boolean | string {
+  if (!text || text === "0" || text === "false") return false;
+  return text === "1" || text === "true" ? true : text;
+}
 const server = await startServer({
   port: Number(portText),
-  host: values.host ?? env.HOST ?? "0.0.0.0",
+  // Loopback unless asked: a server that answers other machines is a decision, not a default.
+  host: values.host ?? env.HOST ?? "127.0.0.1",
   dataDir: values.data ?? env.KELVARO_DATA ?? "./data",
   mode,
   staticDir: values.static ?? env.KELVARO_STATIC ?? "./dist",
   webSite: env.KELVARO_WEB_SITE || undefined,
   publicUrl: env.KELVARO_PUBLIC_URL || undefined,
+  trustProxy: trustProxy(env.KELVARO_TRUST_PROXY),
+  cspHosts: env.KELVARO_CSP_HOSTS?.split(/[\s,]+/).filter(Boolean),
   jwtSecret: env.KELVARO_JWT_SECRET || undefined,
   demoPassword: env.KELVARO_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
   groupsStartActive: env.KELVARO_GROUPS_START_ACTIVE !== "0" && env.KELVARO_GROUPS_START_ACTIVE !== "false",
   maxUploadBytes: uploadLimit(env.KELVARO_MAX_UPLOAD_BYTES),
+  limits: limitSettings(),
 });
 
 console.log(`Kelvaro back-end (${mode}) listening on ${server.url}`);

@@ -38,6 +38,22 @@ async function codeFor(identity: string): Promise<string> {
   return res.body.otp;
 }
 
+/** The users whose live connections the hub was told to end while `run` ran. */
+async function droppedDuring(run: () => Promise<void>): Promise<number[]> {
+  const dropped: number[] = [];
+  const real = s.ctx.hub.disconnectUser;
+  s.ctx.hub.disconnectUser = (id) => {
+    dropped.push(id);
+    real.call(s.ctx.hub, id);
+  };
+  try {
+    await run();
+  } finally {
+    s.ctx.hub.disconnectUser = real;
+  }
+  return dropped;
+}
+
 async function registerAndVerify(identity: string, type: "mobile" | "email", password = "secret1") {
   expect((await s.call("POST", "/api/u/register", { body: form(identity, type, password) })).status).toBe(
     200,
@@ -123,36 +139,99 @@ describe("registration", () => {
     expect(profile.body.data.id).toBe(data.user.id);
   });
 
-  it('asking again within 120 s answers 422 with "otp", keeps the latest form, and sends a fresh code after', async () => {
+  it("a second form for an identity whose code is pending changes nothing: the owner's code makes the owner's account", async () => {
     const mobile = freshMobile();
-    expect(
-      (await s.call("POST", "/api/u/register", { body: form(mobile, "mobile", "first-pass") })).status,
-    ).toBe(200);
-    const first = await codeFor(mobile);
-    s.advance(119_000);
-    const again = await s.call("POST", "/api/u/register", { body: form(mobile, "mobile", "second-pass") });
-    expect(again.status).toBe(422);
-    expect(again.body.errors.otp).toHaveLength(1);
-    expect(await codeFor(mobile)).toBe(first);
+    const owner = form(mobile, "mobile", "owner-pass");
+    expect((await s.call("POST", "/api/u/register", { body: owner })).status).toBe(200);
+    const code = await codeFor(mobile);
+    const other = form(mobile, "mobile", "other-pass", { first_name: "Mallory" });
+    // Refused while the code may still be sent again, and after that while it lives.
+    for (const wait of [1_000, 120_000]) {
+      s.advance(wait);
+      const again = await s.call("POST", "/api/u/register", { body: other });
+      expect(again.status).toBe(422);
+      expect(again.body.errors.otp).toHaveLength(1);
+      expect(await codeFor(mobile)).toBe(code);
+    }
 
+    const verified = await s.call("POST", "/api/u/register/verify-otp", {
+      body: { otp: code, mobile, type: "mobile" },
+    });
+    expect(verified.status).toBe(200);
+    expect(verified.body.data.user.first_name).toBe("Nima");
+    const login = (password: string) =>
+      s.call("POST", "/api/u/login", { body: { mobile, password, type: "mobile" } });
+    expect((await login("owner-pass")).status).toBe(200);
+    expect((await login("other-pass")).status).toBe(422);
+  });
+
+  it("the same form again asks for a new code; another form is taken once the code has expired", async () => {
+    const email = freshEmail();
+    expect(
+      (await s.call("POST", "/api/u/register", { body: form(email, "email", "first-pass") })).status,
+    ).toBe(200);
+    const first = await codeFor(email);
+    s.advance(119_000);
+    const soon = await s.call("POST", "/api/u/register", { body: form(email, "email", "first-pass") });
+    expect(soon.status).toBe(422);
+    expect(soon.body.errors.otp).toBeDefined();
+    expect(await codeFor(email)).toBe(first);
     s.advance(2_000);
-    const resend = await s.call("POST", "/api/u/register/send-otp", { body: { mobile } });
+    expect(
+      (await s.call("POST", "/api/u/register", { body: form(email, "email", "first-pass") })).status,
+    ).toBe(200);
+    const second = await codeFor(email);
+    expect(second).toMatch(/^\d{6}$/);
+
+    s.advance(10 * 60_000);
+    const later = form(email, "email", "later-pass", { first_name: "Leila" });
+    expect((await s.call("POST", "/api/u/register", { body: later })).status).toBe(200);
+    const third = await codeFor(email);
+    const verified = await s.call("POST", "/api/u/register/verify-otp", {
+      body: { otp: third, email, type: "email" },
+    });
+    expect(verified.status).toBe(200);
+    expect(verified.body.data.user.first_name).toBe("Leila");
+    expect(await s.login(email, "later-pass")).toEqual(expect.any(String));
+  });
+
+  it.each([
+    ["a bare mobile number", (m: string, _e: string) => ({ mobile: m }), "mobile"],
+    ["a mobile number with its type", (m: string, _e: string) => ({ mobile: m, type: "mobile" }), "mobile"],
+    ["an e-mail address with its type", (_m: string, e: string) => ({ email: e, type: "email" }), "email"],
+    ["a bare e-mail address", (_m: string, e: string) => ({ email: e }), "email"],
+    [
+      "an e-mail address beside an empty mobile",
+      (_m: string, e: string) => ({ mobile: "", email: e }),
+      "email",
+    ],
+  ])("send-otp after 120 s sends a fresh code for %s", async (_name, body, type) => {
+    const identity = type === "mobile" ? freshMobile() : freshEmail();
+    const mobile = type === "mobile" ? identity : "";
+    const email = type === "email" ? identity : "";
+    await s.call("POST", "/api/u/register", { body: form(identity, type as "mobile" | "email") });
+    const first = await codeFor(identity);
+    s.advance(121_000);
+    const resend = await s.call("POST", "/api/u/register/send-otp", { body: body(mobile, email) });
     expect(resend.status).toBe(200);
-    const second = await codeFor(mobile);
+    const second = await codeFor(identity);
+    // The new code replaces the first one (unless chance drew the same six digits).
+    if (second !== first) {
+      const old = await s.call("POST", "/api/u/register/verify-otp", {
+        body: { otp: first, [type]: identity, type },
+      });
+      expect(old.status).toBe(422);
+    }
     const ok = await s.call("POST", "/api/u/register/verify-otp", {
-      body: { otp: second, mobile, type: "mobile" },
+      body: { otp: second, [type]: identity, type },
     });
     expect(ok.status).toBe(200);
-    // The second form's password is the one that counts.
-    const login = await s.call("POST", "/api/u/login", {
-      body: { mobile, password: "second-pass", type: "mobile" },
-    });
-    expect(login.status).toBe(200);
   });
 
   it.each([
     ["no mobile", {}, 422, "mobile"],
     ["no sign-up waiting", { mobile: "09350000001" }, 422, "mobile"],
+    ["no sign-up waiting for the address", { email: "nobody@example.org", type: "email" }, 422, "email"],
   ])("send-otp with %s answers %i", async (_name, body, status, field) => {
     const res = await s.call("POST", "/api/u/register/send-otp", { body });
     expect(res.status).toBe(status);
@@ -354,22 +433,65 @@ describe("tokens", () => {
   it("logout revokes only that token and drops the user's live connections", async () => {
     const token = await s.login("alex@kelvaro.test");
     const other = await s.login("alex@kelvaro.test");
-    const dropped: number[] = [];
-    const real = s.ctx.hub.disconnectUser;
-    s.ctx.hub.disconnectUser = (id) => {
-      dropped.push(id);
-      real.call(s.ctx.hub, id);
-    };
-    try {
+    const dropped = await droppedDuring(async () => {
       // As the app sends it: a JSON content type and no body at all.
       expect((await s.call("DELETE", "/api/u/logout", { token, body: "" })).status).toBe(200);
-    } finally {
-      s.ctx.hub.disconnectUser = real;
-    }
+    });
     expect(dropped).toEqual([1]);
     expect((await s.call("GET", "/api/u/profile", { token })).status).toBe(401);
     expect((await s.call("DELETE", "/api/u/logout", { token })).status).toBe(401);
     expect((await s.call("GET", "/api/u/profile", { token: other })).status).toBe(200);
+  });
+});
+
+describe("sessions after a new password", () => {
+  const profile = (token: string) => s.call("GET", "/api/u/profile", { token });
+
+  it("a change keeps the device that made it signed in and ends the others; a later sign-in works", async () => {
+    const email = freshEmail();
+    const { token: current } = await registerAndVerify(email, "email", "first-1");
+    const other = await s.login(email, "first-1");
+    const res = await s.call("POST", "/api/u/update-password", {
+      token: current,
+      body: { old_password: "first-1", password: "second-2", password_confirmation: "second-2" },
+    });
+    expect(res.status).toBe(200);
+    expect((await profile(current)).status).toBe(200);
+    expect((await profile(other)).status).toBe(401);
+    const fresh = await s.login(email, "second-2");
+    expect((await profile(fresh)).status).toBe(200);
+
+    // A second change from the new device ends the one kept by the first change.
+    await s.call("POST", "/api/u/update-password", {
+      token: fresh,
+      body: { old_password: "second-2", password: "third-3", password_confirmation: "third-3" },
+    });
+    expect((await profile(fresh)).status).toBe(200);
+    expect((await profile(current)).status).toBe(401);
+  });
+
+  it("a reset ends every sign-in and drops the user's live connections", async () => {
+    const email = freshEmail();
+    const { token, user } = await registerAndVerify(email, "email", "first-1");
+    const other = await s.login(email, "first-1");
+    s.advance(120_000);
+    await s.call("POST", "/api/u/forget-password/send-code", { body: { email, type: "email" } });
+    const dropped = await droppedDuring(async () => {
+      const reset = await s.call("POST", "/api/u/forget-password/verify-code", {
+        body: {
+          otp: await codeFor(email),
+          password: "new-one",
+          password_confirmation: "new-one",
+          email,
+          type: "email",
+        },
+      });
+      expect(reset.status).toBe(200);
+    });
+    expect(dropped).toEqual([user.id]);
+    expect((await profile(token)).status).toBe(401);
+    expect((await profile(other)).status).toBe(401);
+    expect((await profile(await s.login(email, "new-one"))).status).toBe(200);
   });
 });
 

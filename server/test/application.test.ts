@@ -10,15 +10,17 @@ beforeAll(async () => {
 });
 afterAll(() => s.dispose());
 
-/** An id of an existing row of another part's table, made when that part has none yet. */
-function existingId(table: "groups" | "chats"): number {
-  const has = s.ctx.db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name = ?").get(table);
-  if (!has) s.ctx.db.exec(`CREATE TABLE "${table}" (id INTEGER PRIMARY KEY)`);
-  const row = s.ctx.db.prepare(`SELECT id FROM "${table}" ORDER BY id LIMIT 1`).get() as
-    | { id: number }
-    | undefined;
-  if (row) return row.id;
-  return Number(s.ctx.db.prepare(`INSERT INTO "${table}" (id) VALUES (NULL)`).run().lastInsertRowid);
+/** A group and a message in it, made through the routes, so the reports meet the real schema. */
+async function groupAndMessage(): Promise<{ group: number; chat: number }> {
+  const created = await s.call("POST", "/api/g", { token, body: { title: "Reported" } });
+  expect(created.status).toBe(200);
+  const group = created.body.data.id as number;
+  const sent = await s.call("POST", `/api/g/${group}/c`, {
+    token,
+    body: { content: "reported words", content_type: "text" },
+  });
+  expect(sent.status).toBe(200);
+  return { group, chat: sent.body.data.id as number };
 }
 
 describe("version gate", () => {
@@ -61,7 +63,12 @@ describe("content pages", () => {
   ])("Accept-Language %s answers the pages in that language", async (lang, firstTitle) => {
     const res = await s.call("GET", "/api/p", { headers: { "accept-language": lang } });
     expect(res.status).toBe(200);
-    expect(res.body.data.map((p: { slug: string }) => p.slug)).toEqual(["terms", "privacy", "about"]);
+    expect(res.body.data.map((p: { slug: string }) => p.slug)).toEqual([
+      "terms",
+      "privacy",
+      "about",
+      "data-deletion",
+    ]);
     expect(res.body.data[0]).toEqual({
       id: expect.any(Number),
       title: firstTitle,
@@ -71,7 +78,49 @@ describe("content pages", () => {
   });
 });
 
+describe("the pages the app links to", () => {
+  it.each([
+    ["/terms-of-use/", {}, "en", "Terms of use"],
+    ["/terms/", { "accept-language": "fa-IR,fa;q=0.9" }, "fa", "شرایط استفاده"],
+    ["/terms?lang=fa", { "accept-language": "en" }, "fa", "شرایط استفاده"],
+    ["/terms/?lang=en", { "accept-language": "fa" }, "en", "Terms of use"],
+    ["/data-deletion-request/", { "accept-language": "en-US" }, "en", "Deleting your account"],
+    ["/data-deletion-request/?lang=ar", {}, "fa", "حذف حساب کاربری"],
+  ])("%s %j is a page in %s", async (path, headers, lang, title) => {
+    const res = await s.call("GET", path, { headers });
+    expect(res.status).toBe(200);
+    expect(res.headers.get("content-type")).toMatch(/^text\/html/);
+    expect(res.text).toContain(`<html lang="${lang}" dir="${lang === "fa" ? "rtl" : "ltr"}">`);
+    expect(res.text).toContain(`<title>${title}</title>`);
+    const slug = path.startsWith("/terms") ? "terms" : "data-deletion";
+    const stored = s.ctx.db
+      .prepare("SELECT content FROM pages WHERE slug = ? AND lang = ?")
+      .get(slug, lang === "fa" ? "ar" : "en") as { content: string };
+    expect(res.text).toContain(stored.content);
+    expect(res.headers.get("content-security-policy")).toMatch(/default-src 'none'.*sandbox/);
+  });
+
+  it("escapes the title and keeps any script in the content from running", async () => {
+    const page = "UPDATE pages SET title = ?, content = ? WHERE slug = 'terms' AND lang = 'en'";
+    const before = s.ctx.db
+      .prepare("SELECT title, content FROM pages WHERE slug = 'terms' AND lang = 'en'")
+      .get() as {
+      title: string;
+      content: string;
+    };
+    s.ctx.db.prepare(page).run("</title><script>alert(1)</script>", "<p>Rules</p><script>alert(2)</script>");
+    const res = await s.call("GET", "/terms-of-use/");
+    s.ctx.db.prepare(page).run(before.title, before.content);
+    expect(res.text).toContain("<title>&lt;/title&gt;&lt;script&gt;alert(1)&lt;/script&gt;</title>");
+    expect(res.headers.get("content-security-policy")).not.toContain("script-src");
+    expect(res.headers.get("content-security-policy")).toContain("default-src 'none'");
+  });
+});
+
 describe("feedback", () => {
+  const feedbackCount = () =>
+    (s.ctx.db.prepare("SELECT COUNT(*) AS n FROM feedbacks").get() as { n: number }).n;
+
   it.each([
     ["rating as text", { rating: "4", comment: "Nice" }, 200],
     ["empty comment", { rating: "1", comment: "" }, 200],
@@ -82,9 +131,16 @@ describe("feedback", () => {
     ["no rating", { comment: "x" }, 422],
     ["comment too long", { rating: "3", comment: "x".repeat(2001) }, 422],
   ])("%s answers %i", async (_name, body, status) => {
+    const before = feedbackCount();
     const res = await s.call("POST", "/api/app/feedbacks", { token, body });
     expect(res.status).toBe(status);
-    if (status === 422) expect(Object.keys(res.body.errors)).toHaveLength(1);
+    if (status === 422) {
+      expect(Object.keys(res.body.errors)).toHaveLength(1);
+      expect(feedbackCount()).toBe(before);
+    } else {
+      expect(res.body).toEqual({ message: "Thank you for your feedback", data: null });
+      expect(feedbackCount()).toBe(before + 1);
+    }
   });
 
   it("needs a token", async () => {
@@ -113,20 +169,27 @@ describe("reports", () => {
 
   it("accepts a report of an existing group or message, including empty texts", async () => {
     const option = (await s.call("GET", "/api/report/options", { token })).body.data[0].id;
+    const { group, chat } = await groupAndMessage();
     for (const [type, id] of [
-      ["group", existingId("groups")],
-      ["chat", existingId("chats")],
+      ["group", group],
+      ["chat", chat],
     ] as const) {
       const res = await s.call("POST", "/api/report", {
         token,
         body: { reportable_type: type, reportable_id: id, title: "", description: "", option_id: option },
       });
       expect(res.status).toBe(200);
+      expect(res.body).toEqual({ message: "Your report has been submitted", data: null });
     }
     const stored = s.ctx.db
-      .prepare("SELECT reportable_type FROM reports WHERE user_id = 1 ORDER BY id")
+      .prepare(
+        "SELECT reportable_type, reportable_id, option_id, title, description FROM reports WHERE user_id = 1 ORDER BY id",
+      )
       .all();
-    expect(stored).toEqual([{ reportable_type: "group" }, { reportable_type: "chat" }]);
+    expect(stored).toEqual([
+      { reportable_type: "group", reportable_id: group, option_id: option, title: "", description: "" },
+      { reportable_type: "chat", reportable_id: chat, option_id: option, title: "", description: "" },
+    ]);
   });
 
   it("refuses a report of a deleted group", async () => {

@@ -280,6 +280,9 @@ describe("private conversations", () => {
       expect([path, (await stranger.call("GET", path)).status]).toEqual([path, 403]);
     }
     expect((await stranger.call("POST", `/api/g/${g.id}/join`)).status).toBe(403);
+    // The conversation screen asks for its latest event as any group's does: no data, and no failure.
+    const latest = await a.call("GET", `/api/g/${g.id}/e/latest`);
+    expect([latest.status, latest.body.data]).toEqual([200, null]);
     const refused: [string, string, unknown][] = [
       ["DELETE", `/api/g/${g.id}/leave`, undefined],
       ["PUT", `/api/g/${g.id}`, { title: "Ours", readonly: 0 }],

@@ -111,9 +111,11 @@ describe("events of a group", () => {
     });
   });
 
-  it("the latest event is the newest one, 404 when there is none", async () => {
+  it("the latest event is the newest one; without any, the answer has no data", async () => {
     const g = await groupWithRoles(h, who);
-    expect((await who.member.call("GET", `/api/g/${g}/e/latest`)).status).toBe(404);
+    const none = await who.member.call("GET", `/api/g/${g}/e/latest`);
+    expect(none.status).toBe(200);
+    expect(none.body).toEqual({ message: "This group has no events", data: null });
     await createEvent(who.owner, g, { title: "First" });
     await createEvent(who.owner, g, { title: "Second" });
     const latest = await who.nonMember.call("GET", `/api/g/${g}/e/latest`);

@@ -14,6 +14,16 @@ import {
 
 type Group = Record<string, unknown> & { id: number; link: string };
 
+/** An event that any test may create, well ahead of now. */
+const MATCH = {
+  title: "Match",
+  description: "",
+  start_at: "2030-05-01 10:00:00",
+  end_at: "2030-05-01 12:00:00",
+  registration_deadline: "2030-04-30 20:00:00",
+  max_participants: 10,
+};
+
 let h: Harness;
 let who: Cast;
 
@@ -28,16 +38,21 @@ afterAll(async () => {
 describe("authorisation matrix on a group", () => {
   let open: number;
   let channel: number;
+  let event: number;
 
   beforeAll(async () => {
     open = await groupWithRoles(h, who);
     channel = await groupWithRoles(h, who, { title: "Channel", readonly: 1 });
+    const created = await who.owner.call("POST", `/api/g/${open}/e`, MATCH);
+    event = data<{ id: number }>(created).id;
   });
 
   const allow = (...roles: RoleName[]) =>
     Object.fromEntries(ROLES.map((r) => [r, roles.includes(r) ? 200 : 403]));
   const managers = allow("admin", "owner");
   const members = allow("member", "admin", "owner");
+  // A public group is open to read, but not to those removed from it.
+  const readers = allow(...ROLES.filter((r) => r !== "banned"));
 
   // Non-destructive actions, each against the group it names; the expected status per role.
   const cases: {
@@ -52,18 +67,21 @@ describe("authorisation matrix on a group", () => {
       run: async (g, u) => (await u.call("GET", `/api/g/${g}`)).status,
       expect: allow(...ROLES),
     },
-    {
-      action: "read the messages",
+    // What a group holds, one read each.
+    ...(
+      [
+        ["read the messages", (g: number) => `/api/g/${g}/c?cursor_size=10`],
+        ["read the active members", (g: number) => `/api/g/${g}/active-members?page=1&per_page=15`],
+        ["read the events", (g: number) => `/api/g/${g}/e?page=1`],
+        ["read the latest event", (g: number) => `/api/g/${g}/e/latest`],
+        ["read an event's participants", (g: number) => `/api/g/${g}/e/${event}/participants?page=1`],
+      ] as const
+    ).map(([action, path]) => ({
+      action,
       group: () => open,
-      run: async (g, u) => (await u.call("GET", `/api/g/${g}/c?cursor_size=10`)).status,
-      expect: allow(...ROLES),
-    },
-    {
-      action: "read the active members",
-      group: () => open,
-      run: async (g, u) => (await u.call("GET", `/api/g/${g}/active-members?page=1&per_page=15`)).status,
-      expect: allow(...ROLES),
-    },
+      run: async (g: number, u: Cast[RoleName]) => (await u.call("GET", path(g))).status,
+      expect: readers,
+    })),
     {
       action: "write a message",
       group: () => open,
@@ -116,17 +134,7 @@ describe("authorisation matrix on a group", () => {
     {
       action: "create an event",
       group: () => open,
-      run: async (g, u) =>
-        (
-          await u.call("POST", `/api/g/${g}/e`, {
-            title: "Match",
-            description: "",
-            start_at: "2030-05-01 10:00:00",
-            end_at: "2030-05-01 12:00:00",
-            registration_deadline: "2030-04-30 20:00:00",
-            max_participants: 10,
-          })
-        ).status,
+      run: async (g, u) => (await u.call("POST", `/api/g/${g}/e`, MATCH)).status,
       expect: allow("owner"),
     },
   ];
@@ -181,6 +189,17 @@ describe("destructive membership actions per role", () => {
       expect(got).toEqual(expected[action]);
     });
   }
+
+  it("a removed member hears nothing more of the group live", async () => {
+    const g = await groupWithRoles(h, who);
+    await who.member.call("POST", `/api/g/${g}/c`, { content: "after the ban", content_type: "text" });
+    await who.owner.call("PUT", `/api/g/${g}`, { title: "Renamed", description: "d", readonly: 0 });
+    await who.owner.call("POST", `/api/g/${g}/e`, MATCH);
+    const heard = (id: number) => [...new Set(h.published.filter((p) => p.userId === id).map((p) => p.type))];
+    expect(heard(who.member.id).sort()).toEqual(["chat", "event_create", "group"]);
+    expect(heard(who.banned.id)).toEqual([]);
+    h.take();
+  });
 
   it("a removed member cannot ask again, a rejected one can", async () => {
     const g = await groupWithRoles(h, who);
@@ -319,6 +338,18 @@ describe("creating and changing groups", () => {
     }
     const after = data<Group>(await who.member.call("GET", `/api/g/${g}`));
     expect(after).toMatchObject({ title: "Renamed", description: "New", readonly: true });
+  });
+
+  it.each([
+    ["an empty description clears it", { description: "" }, ""],
+    ["a blank description clears it", { description: "   " }, ""],
+    ["no description keeps it", {}, "Kept"],
+  ])("editing: %s", async (_name, patch, expected) => {
+    const g = await groupWithRoles(h, who, { description: "Kept" });
+    const res = await who.owner.call("PUT", `/api/g/${g}`, { title: "Role play", readonly: 0, ...patch });
+    expect(res.status).toBe(200);
+    expect(data<Group>(res).description).toBe(expected);
+    expect(data<Group>(await who.member.call("GET", `/api/g/${g}`)).description).toBe(expected);
   });
 
   it("a regenerated link replaces the old one", async () => {

@@ -79,6 +79,15 @@ export async function startHarness(
       published.push({ userId, type, entity: JSON.parse(JSON.stringify(entity)) });
       publish(userId, type, entity);
     };
+    // Every recipient is recorded, connected or not: the server itself builds for the connected only.
+    const publishEach = ctx.publishToUsers.bind(ctx);
+    ctx.publishToUsers = (type, userIds, entityFor) => {
+      const ids = [...userIds];
+      for (const userId of ids) {
+        published.push({ userId, type, entity: JSON.parse(JSON.stringify(entityFor(userId))) });
+      }
+      publishEach(type, ids, entityFor);
+    };
     const notify = ctx.notify.bind(ctx);
     ctx.notify = (userId, n) => {
       notices.push({ userId, n });

@@ -59,6 +59,44 @@ describe("live connection", () => {
     expect((await refused).code).toBeGreaterThanOrEqual(3500);
   });
 
+  it("a new password ends the other devices' connections; the device that changed it connects again", async () => {
+    const email = `live-${Date.now()}@example.org`;
+    const body = {
+      first_name: "Live",
+      last_name: "User",
+      email,
+      password: "first-1",
+      password_confirmation: "first-1",
+      type: "email",
+    };
+    expect((await s.call("POST", "/api/u/register", { body })).status).toBe(200);
+    const otp = (await s.call("GET", `/__dev/otp?identity=${encodeURIComponent(email)}`)).body.otp;
+    const mine = (await s.call("POST", "/api/u/register/verify-otp", { body: { otp, email, type: "email" } }))
+      .body.data.token as string;
+    const theirs = await s.login(email, "first-1");
+    const here = client(mine);
+    const there = client(theirs);
+    const connected = Promise.all([next(here, "connected"), next(there, "connected")]);
+    here.connect();
+    there.connect();
+    await connected;
+
+    const thereGone = new Promise<{ code: number }>((resolve) =>
+      there.on("disconnected", (ctx) => resolve(ctx as { code: number })),
+    );
+    const hereBack = new Promise<void>((resolve) => {
+      here.once("connecting", () => here.once("connected", () => resolve()));
+    });
+    const res = await s.call("POST", "/api/u/update-password", {
+      token: mine,
+      body: { old_password: "first-1", password: "second-2", password_confirmation: "second-2" },
+    });
+    expect(res.status).toBe(200);
+    expect((await thereGone).code).toBeGreaterThanOrEqual(3500);
+    await hereBack;
+    expect(here.state).toBe("connected");
+  });
+
   it.each([
     ["a token of no user", "not-a-token"],
     ["an empty token", ""],

@@ -55,6 +55,12 @@ export async function startTestServer(
     published.push({ channel, data });
     realPublish(channel, data);
   };
+  const realBroadcast = server.ctx.hub.broadcast.bind(server.ctx.hub);
+  server.ctx.hub.broadcast = (channels, data) => {
+    const list = [...channels];
+    for (const channel of list) published.push({ channel, data });
+    realBroadcast(list, data);
+  };
 
   const call: TestServer["call"] = async (method, path, init = {}) => {
     const headers: Record<string, string> = { ...init.headers };

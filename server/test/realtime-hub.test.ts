@@ -572,6 +572,26 @@ describe("pings", () => {
     expect(h.hub.connectionCount()).toBe(0);
   });
 
+  // Only a command answers a ping: traffic that carries none does not keep a dead client on the books.
+  it.each<[string, (peer: RawPeer) => void]>([
+    ["blank frames", (peer) => peer.send("\n")],
+    ["WebSocket-level pings", (peer) => peer.ws.ping()],
+    ["WebSocket-level pongs", (peer) => peer.ws.pong()],
+  ])("a peer that sends only %s is dropped as not answering", async (_name, chatter) => {
+    const h = await setup({ pingIntervalMs: 150 });
+    const { peer } = await RawPeer.connected(h.url, ALICE.token);
+    const timer = setInterval(() => chatter(peer), 20);
+    try {
+      const outcome = await Promise.race([
+        peer.closed,
+        new Promise((resolve) => setTimeout(() => resolve("still connected"), 1500)),
+      ]);
+      expect(outcome).toEqual({ code: 3012, reason: "no pong" });
+    } finally {
+      clearInterval(timer);
+    }
+  });
+
   it("are answered by the client, which stays connected", async () => {
     const pings = new Counter();
     class CountingWebSocket extends WebSocket {

@@ -43,6 +43,39 @@ describe("serving the app", () => {
     expect(res.body.message).toEqual(expect.any(String));
   });
 
+  it.each([
+    [
+      "no boundary",
+      "multipart/form-data",
+      '--x\r\nContent-Disposition: form-data; name="title"\r\n\r\nT\r\n--x--\r\n',
+    ],
+    [
+      "a file cut short",
+      "multipart/form-data; boundary=x",
+      '--x\r\nContent-Disposition: form-data; name="image"; filename="a.png"\r\n\r\n\x89PNG',
+    ],
+    ["no parts at all", "multipart/form-data; boundary=x", "garbage"],
+  ])(
+    "answers a multipart form with %s with 400 and a message, in the request's language",
+    async (_name, type, body) => {
+      const token = await s.login("alex@kelvaro.test");
+      for (const path of ["/api/u/update-avatar", "/api/g"]) {
+        for (const [lang, text] of [
+          ["en", "The form could not be read"],
+          ["fa", "فرم خوانده نشد"],
+        ]) {
+          const res = await s.call("POST", path, {
+            token,
+            body,
+            headers: { "content-type": type, "accept-language": lang },
+          });
+          expect(res.status, path).toBe(400);
+          expect(res.body.message).toContain(text);
+        }
+      }
+    },
+  );
+
   it("a request that fails inside answers 500 and the next one is served", async () => {
     const now = s.ctx.now;
     s.ctx.now = () => {
@@ -75,6 +108,7 @@ describe("modes", () => {
     ["GET", "/__dev/otp?identity=alex@kelvaro.test"],
     ["PUT", "/__dev/version"],
     ["POST", "/__dev/publish"],
+    ["POST", "/__dev/groups/1/approve"],
   ])("production answers %s %s with 404", async (method, path) => {
     const s = await startTestServer({ mode: "production", staticDir });
     try {

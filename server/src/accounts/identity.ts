@@ -54,7 +54,11 @@ export const identityKey = (id: Identity) => `${id.type}:${id.value}`;
 /** Reads "type" and the identity member it selects, adding field errors for both. */
 export function readIdentity(v: Validator): Identity | null {
   const type = v.oneOf<IdentityType>("type", ["mobile", "email"], { required: true });
-  if (!type) return null;
+  return type ? readIdentityOf(v, type) : null;
+}
+
+/** Reads the member of one identity kind, adding field errors for it. */
+export function readIdentityOf(v: Validator, type: IdentityType): Identity | null {
   const raw = v.string(type, { required: true, max: 191 });
   if (raw === undefined) return null;
   const value = type === "mobile" ? normalizeMobile(raw) : normalizeEmail(raw);

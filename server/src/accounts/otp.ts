@@ -12,10 +12,10 @@ export const MAX_WRONG_TRIES = 5;
 
 /**
  * One-time codes, stored as keyed hashes only. The clear code goes to the delivery callback (the
- * stand-in for SMS and e-mail) and, outside production, to the in-memory box read by the dev routes.
+ * stand-in for SMS and e-mail) outside production, and in test mode to the box read by the dev routes.
  */
 export class OtpService {
-  /** Last code sent per identity value; only filled outside production. */
+  /** Last code sent per identity value; only filled in test mode. */
   readonly devBox = new Map<string, string>();
 
   constructor(
@@ -37,6 +37,13 @@ export class OtpService {
     return Math.max(0, row.sent_at + RESEND_AFTER_MS - this.ctx.now().getTime());
   }
 
+  /** Milliseconds the current code may still be used: 0 when there is none, or it expired or was used up. */
+  liveFor(purpose: OtpPurpose, id: Identity): number {
+    const row = findOtp(this.ctx.db, purpose, identityKey(id));
+    if (!row || row.attempts >= MAX_WRONG_TRIES) return 0;
+    return Math.max(0, row.expires_at - this.ctx.now().getTime());
+  }
+
   /** Replaces any earlier code of this purpose and identity with a fresh one and sends it. */
   send(purpose: OtpPurpose, id: Identity): void {
     const code = String(randomInt(0, 1_000_000)).padStart(6, "0");
@@ -46,10 +53,8 @@ export class OtpService {
       sentAt: now,
       expiresAt: now + CODE_LIFETIME_MS,
     });
-    if (this.ctx.mode !== "production") {
-      this.devBox.set(id.value, code);
-      this.deliver?.(id.value, purpose, code);
-    }
+    if (this.ctx.mode === "test") this.devBox.set(id.value, code);
+    if (this.ctx.mode !== "production") this.deliver?.(id.value, purpose, code);
   }
 
   /** A right code is used up; a wrong one counts against the limit. */

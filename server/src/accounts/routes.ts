@@ -1,4 +1,4 @@
-import type { FastifyInstance } from "fastify";
+import type { FastifyInstance, FastifyRequest } from "fastify";
 import { hashPassword, UNUSABLE_HASH, verifyPassword } from "../auth/passwords";
 import type { TokenService } from "../auth/tokens";
 import type { Lang, ServerContext } from "../context";
@@ -8,6 +8,7 @@ import {
   findPendingRegistration,
   findUser,
   findUserByIdentity,
+  type PendingRegistration,
   savePendingRegistration,
   type UserRow,
   updateAvatar,
@@ -17,11 +18,12 @@ import {
 } from "../db/users";
 import { fieldError, HttpError } from "../http/errors";
 import { headerLang, textLang } from "../http/lang";
+import { addressKey, type Limiters } from "../http/limits";
 import { ok } from "../http/reply";
 import { fieldText, requestLang, t } from "../http/texts";
 import { readMultipart, removeUpload } from "../http/uploads";
 import { type Validator, validator } from "../http/validate";
-import { type Identity, normalizeMobile, readIdentity, toAsciiDigits } from "./identity";
+import { type Identity, identityKey, readIdentity, readIdentityOf, toAsciiDigits } from "./identity";
 import type { OtpPurpose, OtpService } from "./otp";
 import { serializeUser } from "./users";
 
@@ -53,6 +55,17 @@ function resendRefusal(lang: Lang, waitMs: number): HttpError {
   return fieldError("otp", t(lang, "codeAlreadySent", { seconds: Math.ceil(waitMs / 1000) }));
 }
 
+/** Whether a sign-up form repeats the pending one: the same names and the same password. */
+async function sameForm(
+  pending: PendingRegistration,
+  firstName: string,
+  lastName: string,
+  password: string,
+): Promise<boolean> {
+  if (pending.first_name !== firstName || pending.last_name !== lastName) return false;
+  return verifyPassword(password, pending.password_hash);
+}
+
 /** The stored language of a new account: English only when the sign-up asked for it. */
 function signUpLang(acceptLanguage: string | string[] | undefined): "en" | "fa" {
   return (acceptLanguage ?? "").toString().toLowerCase().startsWith("en") ? "en" : "fa";
@@ -63,6 +76,7 @@ export function registerAccountRoutes(
   ctx: ServerContext,
   tokens: TokenService,
   otp: OtpService,
+  limits: Limiters,
 ): void {
   const me = (row: UserRow) => serializeUser(ctx, row, row.id);
 
@@ -79,15 +93,25 @@ export function registerAccountRoutes(
     return row;
   };
 
-  const sendCode = (lang: Lang, purpose: OtpPurpose, id: Identity) => {
+  /** Refuses a code asked for too soon or too often; the caller sends it once nothing else may fail. */
+  const allowCode = async (req: FastifyRequest, lang: Lang, purpose: OtpPurpose, id: Identity) => {
     const wait = otp.waitBeforeResend(purpose, id);
     if (wait > 0) throw resendRefusal(lang, wait);
-    otp.send(purpose, id);
+    await limits.codeSends.take(req, identityKey(id), lang);
   };
 
-  const checkCode = (lang: Lang, purpose: OtpPurpose, id: Identity, code: string, wrongStatus: number) => {
+  // Wrong codes are capped per identity over all its codes, since each new code starts its own count.
+  const checkCode = async (
+    req: FastifyRequest,
+    lang: Lang,
+    purpose: OtpPurpose,
+    id: Identity,
+    code: string,
+    wrongStatus: number,
+  ) => {
+    await limits.codeTries.take(req, identityKey(id), lang);
     const result = otp.check(purpose, id, code);
-    if (result === "ok") return;
+    if (result === "ok") return limits.codeTries.giveBack(req, identityKey(id));
     if (result === "locked") throw new HttpError(429, t(lang, "tooManyTries"));
     const text = t(lang, result === "expired" ? "codeExpired" : "codeInvalid");
     throw wrongStatus === 422 ? fieldError("otp", text) : new HttpError(wrongStatus, text);
@@ -102,11 +126,22 @@ export function registerAccountRoutes(
     const id = readIdentity(v);
     const password = v.string("password", { required: true, trim: false, max: PASSWORD_MAX });
     v.done();
+    // Both tries are taken before the slow hash, and given back when the password is right.
+    const account = identityKey(id!);
+    await limits.loginPerAddress.take(req, addressKey(req), lang);
+    try {
+      await limits.loginPerAccount.take(req, account, lang);
+    } catch (err) {
+      await limits.loginPerAddress.giveBack(req, addressKey(req));
+      throw err;
+    }
     const row = findUserByIdentity(ctx.db, id!);
     const matches = await verifyPassword(password!, row?.password_hash ?? UNUSABLE_HASH);
     if (!row || !matches || row.status !== "active") {
       throw fieldError(id!.type, t(lang, "badCredentials"));
     }
+    await limits.loginPerAddress.giveBack(req, addressKey(req));
+    await limits.loginPerAccount.giveBack(req, account);
     return loginAnswer(row, t(lang, "loginDone"));
   });
 
@@ -119,30 +154,41 @@ export function registerAccountRoutes(
     const password = readNewPassword(v);
     if (id && findUserByIdentity(ctx.db, id)) v.add(id.type, v.text("taken", id.type));
     v.done();
-    const passwordHash = await hashPassword(password!);
-    // The latest form wins even when a code is still on its way: the app goes on to the code dialog then.
-    savePendingRegistration(ctx.db, {
-      identity: id!,
-      first_name: firstName!,
-      last_name: lastName!,
-      password_hash: passwordHash,
-      lang: signUpLang(req.headers["accept-language"]),
-      created_at: ctx.now().toISOString(),
-    });
-    sendCode(lang, "register", id!);
+    // A sign-up whose code still lives is changed by nothing but that code: another form for the same
+    // identity would otherwise set the password that the owner's code then confirms. The same form again
+    // (the app's fallback when a resend is refused) asks for a new code.
+    const pending = findPendingRegistration(ctx.db, id!);
+    const live = pending ? otp.liveFor("register", id!) : 0;
+    if (live > 0 && !(await sameForm(pending!, firstName!, lastName!, password!))) {
+      throw resendRefusal(lang, live);
+    }
+    await allowCode(req, lang, "register", id!);
+    if (live === 0) {
+      savePendingRegistration(ctx.db, {
+        identity: id!,
+        first_name: firstName!,
+        last_name: lastName!,
+        password_hash: await hashPassword(password!),
+        lang: signUpLang(req.headers["accept-language"]),
+        created_at: ctx.now().toISOString(),
+      });
+    }
+    otp.send("register", id!);
     return ok(null, t(lang, "codeSent"));
   });
 
   app.post("/api/u/register/send-otp", async (req) => {
     const lang = requestLang(req);
     const v = validator(req.body, lang);
-    const raw = v.string("mobile", { required: true, max: 191 });
-    const mobile = raw === undefined ? null : normalizeMobile(raw);
-    if (raw !== undefined && !mobile) v.add("mobile", v.text("badFormat", "mobile"));
+    // The identity as the other routes take it, or a bare "mobile" or "email" without "type".
+    const bare = v.has("email") && !v.has("mobile") ? "email" : "mobile";
+    const id = v.has("type") ? readIdentity(v) : readIdentityOf(v, bare);
     v.done();
-    const id: Identity = { type: "mobile", value: mobile! };
-    if (!findPendingRegistration(ctx.db, id)) throw fieldError("mobile", t(lang, "noPendingSignUp"));
-    sendCode(lang, "register", id);
+    if (!findPendingRegistration(ctx.db, id!)) {
+      throw fieldError(id!.type, t(lang, id!.type === "mobile" ? "noPendingSignUp" : "noPendingSignUpEmail"));
+    }
+    await allowCode(req, lang, "register", id!);
+    otp.send("register", id!);
     return ok(null, t(lang, "codeSent"));
   });
 
@@ -154,7 +200,7 @@ export function registerAccountRoutes(
     v.done();
     const pending = findPendingRegistration(ctx.db, id!);
     if (!pending) throw fieldError("otp", t(lang, "codeInvalid"));
-    checkCode(lang, "register", id!, code!, 422);
+    await checkCode(req, lang, "register", id!, code!, 422);
     const row = completeRegistration(ctx.db, id!, pending, ctx.now().toISOString());
     if (!row) throw fieldError(id!.type, fieldText(lang, "taken", id!.type));
     return loginAnswer(row, t(lang, "registrationDone"));
@@ -167,7 +213,8 @@ export function registerAccountRoutes(
     if (id && !findUserByIdentity(ctx.db, id))
       v.add(id.type, t(lang, id.type === "mobile" ? "noAccountMobile" : "noAccountEmail"));
     v.done();
-    sendCode(lang, "reset", id!);
+    await allowCode(req, lang, "reset", id!);
+    otp.send("reset", id!);
     return ok(null, t(lang, "codeSent"));
   });
 
@@ -178,11 +225,13 @@ export function registerAccountRoutes(
     const password = readNewPassword(v);
     const id = readIdentity(v);
     v.done();
-    checkCode(lang, "reset", id!, code!, 400);
+    await checkCode(req, lang, "reset", id!, code!, 400);
     const row = findUserByIdentity(ctx.db, id!);
     if (!row) throw new HttpError(400, t(lang, "codeInvalid"));
     const hash = await hashPassword(password!);
-    updatePasswordHash(ctx.db, row.id, hash, ctx.now().toISOString());
+    // Whoever asked for the reset may not have had the account: every sign-in of it ends.
+    updatePasswordHash(ctx.db, row.id, hash, ctx.now().toISOString(), null);
+    ctx.hub.disconnectUser(row.id);
     return ok(null, t(lang, "passwordReset"));
   });
 
@@ -241,7 +290,11 @@ export function registerAccountRoutes(
     if (!(await verifyPassword(old!, row.password_hash))) {
       throw fieldError("old_password", t(lang, "wrongCurrentPassword"));
     }
-    updatePasswordHash(ctx.db, row.id, await hashPassword(password!), ctx.now().toISOString());
+    // The device that made the change stays signed in; the others' tokens end, and so do their live
+    // connections: each connects again, and only this device's token still passes.
+    const keep = ctx.authenticate(req).tokenId;
+    updatePasswordHash(ctx.db, row.id, await hashPassword(password!), ctx.now().toISOString(), keep);
+    ctx.hub.reconnectUser(row.id);
     return ok(null, t(lang, "passwordUpdated"));
   });
 

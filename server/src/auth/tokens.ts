@@ -3,7 +3,7 @@ import { existsSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type Database from "better-sqlite3";
 import { jwtVerify, SignJWT } from "jose";
-import { isTokenRevoked, revokeToken } from "../db/sessions";
+import { isTokenRevoked, revokeToken, sessionGeneration } from "../db/sessions";
 import { userExists } from "../db/users";
 
 const ISSUER = "kelvaro";
@@ -50,7 +50,8 @@ export class TokenService {
 
   async issue(userId: number): Promise<string> {
     const iat = Math.floor(this.now().getTime() / 1000);
-    return new SignJWT({})
+    const { generation } = sessionGeneration(this.db, userId);
+    return new SignJWT({ gen: generation })
       .setProtectedHeader({ alg: "HS256", typ: "JWT" })
       .setSubject(String(userId))
       .setJti(randomUUID())
@@ -75,6 +76,10 @@ export class TokenService {
       const userId = Number(sub);
       if (this.isRevoked(payload.jti)) return null;
       if (!userExists(this.db, userId)) return null;
+      // Tokens from before generations were counted carry none: generation 0.
+      const { generation, keptTokenId } = sessionGeneration(this.db, userId);
+      const gen = typeof payload.gen === "number" ? payload.gen : 0;
+      if (gen !== generation && payload.jti !== keptTokenId) return null;
       return { userId, tokenId: payload.jti, expiresAt: payload.exp };
     } catch {
       return null;

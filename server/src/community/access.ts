@@ -31,6 +31,17 @@ export function readableGroupOf(ctx: ServerContext, req: FastifyRequest): Access
   return readableGroup(ctx, req, ctx.authenticate(req));
 }
 
+/**
+ * The group's messages, members and events, for anyone who may read the group but a member removed from
+ * it: that user keeps no more than the group's card.
+ */
+export function readableContentOf(ctx: ServerContext, req: FastifyRequest): Access {
+  const a = readableGroupOf(ctx, req);
+  if (a.group.is_private === 0 && a.member?.status === "banned")
+    throw new HttpError(403, text(a.user.lang, "bannedFromGroup"));
+  return a;
+}
+
 export function isActive(a: Access): boolean {
   return a.member?.status === "active";
 }

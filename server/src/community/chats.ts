@@ -15,11 +15,11 @@ import { ok } from "../http/reply";
 import { fieldText } from "../http/texts";
 import { removeUpload } from "../http/uploads";
 import { bodyOf, idParam, queryOf, validator } from "../http/validate";
-import { type Access, readableGroupOf, requireActive, requireWriter } from "./access";
+import { type Access, readableContentOf, requireActive, requireWriter } from "./access";
 import { decodeCursor } from "./cursor";
 import { filePart, readForm } from "./inputs";
 import { chatJson } from "./json";
-import { publishChat } from "./publish";
+import { afterAnswer, publishChat } from "./publish";
 import { text } from "./texts";
 
 const MAX_TEXT = 4000;
@@ -35,7 +35,7 @@ function textContent(raw: unknown, lang: Lang): string {
 }
 
 export function registerChatRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  const readable = (req: FastifyRequest) => readableGroupOf(ctx, req);
+  const readable = (req: FastifyRequest) => readableContentOf(ctx, req);
 
   /** The message of the route's ":chatId", which must belong to the route's group. */
   const messageOf = (req: FastifyRequest, a: Access): ChatRow => {
@@ -82,7 +82,7 @@ export function registerChatRoutes(app: FastifyInstance, ctx: ServerContext): vo
     });
   });
 
-  app.post("/api/g/:id/c", async (req) => {
+  app.post("/api/g/:id/c", async (req, reply) => {
     const a = readable(req);
     requireWriter(a);
     const form = await readForm(req, "content");
@@ -110,7 +110,8 @@ export function registerChatRoutes(app: FastifyInstance, ctx: ServerContext): vo
       ctx.now().toISOString(),
     );
     const chat = findChat(ctx.db, id)!;
-    publishChat(ctx, chat, a.group);
+    // A large group's fan-out must not hold up the sender's answer.
+    afterAnswer(ctx, reply, () => publishChat(ctx, chat, a.group));
     return { message: text(a.user.lang, "messageSent"), data: chatJson(ctx, chat, a.user.id) };
   });
 

@@ -20,7 +20,7 @@ import { fieldError, HttpError } from "../http/errors";
 import { paged, pageRequest } from "../http/paginate";
 import { ok } from "../http/reply";
 import { bodyOf, idParam, validator } from "../http/validate";
-import { type Access, readableGroupOf, requireActive, requireOwner } from "./access";
+import { type Access, readableContentOf, readableGroupOf, requireActive, requireOwner } from "./access";
 import { areaField, dateField, positionFields } from "./inputs";
 import { eventJson, userJson } from "./json";
 import { publish, publishEvent } from "./publish";
@@ -125,15 +125,17 @@ export function registerEventRoutes(app: FastifyInstance, ctx: ServerContext): v
 
 /** A group's events, the user's own events. */
 function registerEventReads(app: FastifyInstance, ctx: ServerContext): void {
+  // No event yet (always so in a private conversation) is an answer without data, which the app reads
+  // as "no banner"; a 404 would be a failed request on every opening of such a group.
   app.get("/api/g/:id/e/latest", async (req) => {
-    const a = readableGroupOf(ctx, req);
+    const a = readableContentOf(ctx, req);
     const event = latestEvent(ctx.db, a.group.id);
-    if (!event) throw new HttpError(404, text(a.user.lang, "noEvents"));
+    if (!event) return ok(null, text(a.user.lang, "noEvents"));
     return ok(eventJson(ctx, event, a.user.id, a.group));
   });
 
   app.get("/api/g/:id/e", async (req) => {
-    const a = readableGroupOf(ctx, req);
+    const a = readableContentOf(ctx, req);
     const p = pageRequest(req, 15);
     const { total, rows } = groupEventPage(ctx.db, a.group.id, p);
     return ok(
@@ -204,7 +206,7 @@ function registerEventCrud(app: FastifyInstance, ctx: ServerContext): void {
 /** Answers, the list of those who answered, and the owner taking someone off an event. */
 function registerParticipation(app: FastifyInstance, ctx: ServerContext): void {
   app.get("/api/g/:id/e/:eventId/participants", async (req) => {
-    const a = readableGroupOf(ctx, req);
+    const a = readableContentOf(ctx, req);
     const event = eventOf(ctx, req, a);
     const p = pageRequest(req, 15);
     const { total, rows } = participantPage(ctx.db, event.id, p);

@@ -47,7 +47,10 @@ interface GroupInput {
 function groupInput(ctx: ServerContext, fields: Record<string, unknown>, lang: Lang): GroupInput {
   const v = validator(fields, lang);
   const title = v.string("title", { required: true, max: 255 });
-  const description = v.string("description", { max: 5000 });
+  // An empty description is a value (the old one cleared), not a description left out.
+  const raw = fields.description;
+  const description =
+    typeof raw === "string" && raw.trim() === "" ? "" : v.string("description", { max: 5000 });
   const readonly = v.bool("readonly");
   const position = positionFields(v);
   const areaId = areaField(v, ctx.db);

@@ -26,7 +26,7 @@ export function registerCommunity(app: FastifyInstance, ctx: ServerContext): voi
   registerGroupRoutes(app, ctx);
   registerChatRoutes(app, ctx);
   registerEventRoutes(app, ctx);
-  if (ctx.mode !== "production") registerApprovalRoute(app, ctx);
+  if (ctx.mode === "test") registerApprovalRoute(app, ctx);
 }
 
 export function seedCommunity(ctx: ServerContext, demoUsers: DemoUser[]): void {

@@ -12,7 +12,7 @@ export type Json = Record<string, unknown>;
 
 export function groupLink(ctx: ServerContext, group: GroupRow): string {
   if (!group.link_code) return "";
-  return `${ctx.settings.webSite.replace(/\/+$/, "")}/g/join/${group.link_code}`;
+  return ctx.webSiteUrl(`/g/join/${group.link_code}`);
 }
 
 /** An upload path as an absolute address; "" for none. */

@@ -16,7 +16,14 @@ import { HttpError } from "../http/errors";
 import { paged, pageRequest } from "../http/paginate";
 import { ok } from "../http/reply";
 import { bodyOf } from "../http/validate";
-import { type Access, isOwner, readableGroupOf, requireManager, requireNotPrivate } from "./access";
+import {
+  type Access,
+  isOwner,
+  readableContentOf,
+  readableGroupOf,
+  requireManager,
+  requireNotPrivate,
+} from "./access";
 import { userIdField } from "./inputs";
 import { groupAnswer, userJson } from "./json";
 import { publishGroup, publishPromotions } from "./publish";
@@ -76,10 +83,10 @@ function registerMemberLists(app: FastifyInstance, ctx: ServerContext): void {
     return ok(paged(p, total, users));
   };
 
-  app.get("/api/g/:id/active-members", async (req) => page(req, readableGroupOf(ctx, req), "active"));
+  app.get("/api/g/:id/active-members", async (req) => page(req, readableContentOf(ctx, req), "active"));
 
   app.get("/api/g/:id/pending-members", async (req) => {
-    const a = readableGroupOf(ctx, req);
+    const a = readableContentOf(ctx, req);
     requireManager(a);
     return page(req, a, "pending");
   });

@@ -1,5 +1,7 @@
+import { AsyncResource } from "node:async_hooks";
+import type { FastifyReply } from "fastify";
 import type { ServerContext } from "../context";
-import type { ChatRow } from "../db/chats";
+import { type ChatRow, findChat, likerIds } from "../db/chats";
 import type { EventRow } from "../db/events";
 import type { GroupRow } from "../db/groups";
 import { activeMemberIds } from "../db/members";
@@ -7,14 +9,45 @@ import { chatJson, eventJson, groupJson } from "./json";
 
 // Live notifications on the users' personal channels.
 
-/** Each recipient gets the entity as they see it (membership facts, own reaction, privacy). */
+/**
+ * Each recipient gets the entity as they see it (membership facts, own reaction, privacy). Only those
+ * connected now are served; `viewOf`, when given, names what the entity depends on of its viewer, so
+ * recipients of the same view share one entity, built once.
+ */
 export function publish(
   ctx: ServerContext,
   type: string,
   userIds: Iterable<number>,
   entityFor: (userId: number) => unknown,
+  viewOf?: (userId: number) => string,
 ): void {
-  for (const id of new Set(userIds)) ctx.publishToUser(id, type, entityFor(id));
+  let build = entityFor;
+  if (viewOf) {
+    const views = new Map<string, unknown>();
+    build = (id) => {
+      const view = viewOf(id);
+      if (!views.has(view)) views.set(view, entityFor(id));
+      return views.get(view);
+    };
+  }
+  ctx.publishToUsers(type, new Set(userIds), build);
+}
+
+/**
+ * Runs `fanOut` once the request's answer is out, so its sender does not wait for it, with the
+ * request's context (its origin) still at hand. A failure is logged: the answer has already gone.
+ */
+export function afterAnswer(ctx: ServerContext, reply: FastifyReply, fanOut: () => void): void {
+  reply.raw.once(
+    "close",
+    AsyncResource.bind(() => {
+      try {
+        fanOut();
+      } catch (err) {
+        ctx.log.warn({ err: err instanceof Error ? err.message : String(err) }, "fan-out failed");
+      }
+    }),
+  );
 }
 
 export function publishGroup(
@@ -33,7 +66,29 @@ export function publishGroupChange(ctx: ServerContext, group: GroupRow): void {
 
 export function publishChat(ctx: ServerContext, chat: ChatRow, group: GroupRow): void {
   const type = group.is_private === 1 ? "private_chat" : "chat";
-  publish(ctx, type, activeMemberIds(ctx.db, group.id), (id) => chatJson(ctx, chat, id));
+  publish(
+    ctx,
+    type,
+    activeMemberIds(ctx.db, group.id),
+    (id) => chatJson(ctx, chat, id),
+    chatViewOf(ctx, chat),
+  );
+}
+
+/**
+ * What of a message chatJson shows differently to `viewerId`: the author's own contact details, to the
+ * author, and one's own like, for the message and for the one it answers. Everyone else sees the same.
+ */
+function chatViewOf(ctx: ServerContext, chat: ChatRow): (viewerId: number) => string {
+  const replied = chat.reply_to_id !== null ? findChat(ctx.db, chat.reply_to_id) : undefined;
+  const likers = likerIds(ctx.db, chat.id);
+  const replyLikers = replied ? likerIds(ctx.db, replied.id) : new Set<number>();
+  const flag = (on: boolean) => (on ? "1" : "0");
+  return (id) =>
+    flag(id === chat.user_id) +
+    flag(likers.has(id)) +
+    flag(id === replied?.user_id) +
+    flag(replyLikers.has(id));
 }
 
 export function publishEvent(

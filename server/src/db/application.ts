@@ -20,6 +20,16 @@ export function listPages(db: Database.Database, lang: string): unknown[] {
     .all(lang);
 }
 
+export function findPage(
+  db: Database.Database,
+  slug: string,
+  lang: string,
+): { title: string; content: string } | undefined {
+  return db.prepare("SELECT title, content FROM pages WHERE slug = ? AND lang = ?").get(slug, lang) as
+    | { title: string; content: string }
+    | undefined;
+}
+
 export function insertPage(
   db: Database.Database,
   page: { slug: string; lang: string; title: string; content: string; position: number },

@@ -106,6 +106,14 @@ export function likeCount(db: Database.Database, chatId: number): number {
     .n;
 }
 
+/** Everyone who likes the message, at once: a message goes to many members and each sees their own like. */
+export function likerIds(db: Database.Database, chatId: number): Set<number> {
+  const rows = db.prepare("SELECT user_id FROM chat_likes WHERE chat_id = ?").all(chatId) as {
+    user_id: number;
+  }[];
+  return new Set(rows.map((r) => r.user_id));
+}
+
 export function hasLiked(db: Database.Database, chatId: number, userId: number): boolean {
   return (
     db.prepare("SELECT 1 FROM chat_likes WHERE chat_id = ? AND user_id = ?").get(chatId, userId) !== undefined

@@ -21,6 +21,11 @@ const STATEMENTS = [
     user_id INTEGER NOT NULL,
     expires_at INTEGER NOT NULL
   )`,
+  `CREATE TABLE IF NOT EXISTS session_generations (
+    user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+    generation INTEGER NOT NULL,
+    kept_jti TEXT
+  )`,
   `CREATE TABLE IF NOT EXISTS pending_registrations (
     identity TEXT PRIMARY KEY,
     type TEXT NOT NULL,
@@ -99,12 +104,42 @@ const STATEMENTS = [
   )`,
 ];
 
-export function openDatabase(file: string): Database.Database {
+/**
+ * FULL syncs the log on every commit, so a write once acknowledged survives a power loss; NORMAL (what
+ * WAL falls back to unless told) may lose the last commits, at about half a millisecond less per commit.
+ */
+export type Synchronous = "FULL" | "NORMAL";
+
+export function openDatabase(file: string, synchronous: Synchronous = "FULL"): Database.Database {
   const db = new Database(file);
   db.pragma("journal_mode = WAL");
+  db.pragma(`synchronous = ${synchronous === "NORMAL" ? "NORMAL" : "FULL"}`);
+  cacheStatements(db);
   db.pragma("foreign_keys = ON");
   db.pragma("busy_timeout = 5000");
   return db;
+}
+
+// More than the stores' distinct statements; past it the oldest goes, should some SQL be built per call.
+const MAX_CACHED_STATEMENTS = 500;
+
+/**
+ * The stores prepare each statement where they run it; compiling its SQL costs more than running it,
+ * so a connection compiles each text once. None of them changes a statement's mode (pluck, raw) or
+ * keeps one iterating, which would make a shared statement unsafe.
+ */
+function cacheStatements(db: Database.Database): void {
+  const compile = db.prepare.bind(db);
+  const cache = new Map<string, Database.Statement>();
+  db.prepare = ((sql: string) => {
+    let statement = cache.get(sql);
+    if (!statement) {
+      statement = compile(sql);
+      if (cache.size >= MAX_CACHED_STATEMENTS) cache.delete(cache.keys().next().value as string);
+      cache.set(sql, statement);
+    }
+    return statement;
+  }) as typeof db.prepare;
 }
 
 export function migrateCore(db: Database.Database): void {

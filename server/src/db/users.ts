@@ -1,5 +1,6 @@
 import type Database from "better-sqlite3";
 import { type Identity, identityKey } from "../accounts/identity";
+import { endSessions } from "./sessions";
 
 export interface UserRow {
   id: number;
@@ -106,8 +107,21 @@ export function updateUserSettings(
   );
 }
 
-export function updatePasswordHash(db: Database.Database, id: number, hash: string, at: string) {
-  db.prepare("UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?").run(hash, at, id);
+/**
+ * A new password ends the user's other sign-ins in the same transaction: all of them, or all but the
+ * token `keep` of the device that made the change.
+ */
+export function updatePasswordHash(
+  db: Database.Database,
+  id: number,
+  hash: string,
+  at: string,
+  keep: string | null,
+) {
+  db.transaction(() => {
+    db.prepare("UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?").run(hash, at, id);
+    endSessions(db, id, keep);
+  })();
 }
 
 /** null removes the picture. */

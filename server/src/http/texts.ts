@@ -24,9 +24,17 @@ const TEXTS = {
     en: "A verification code has already been sent. You can ask for a new one in {seconds} seconds.",
     ar: "کد تأیید پیش‌تر ارسال شده است. {seconds} ثانیهٔ دیگر می‌توانید کد تازه‌ای درخواست کنید.",
   },
+  tooManyAttempts: {
+    en: "Too many attempts. Please try again in {minutes} min.",
+    ar: "تلاش‌ها بیش از حد مجاز بوده است. لطفاً {minutes} دقیقهٔ دیگر دوباره تلاش کنید.",
+  },
   noPendingSignUp: {
     en: "No sign-up is waiting for this mobile number.",
     ar: "هیچ ثبت‌نامی برای این شماره موبایل در انتظار تأیید نیست.",
+  },
+  noPendingSignUpEmail: {
+    en: "No sign-up is waiting for this email address.",
+    ar: "هیچ ثبت‌نامی برای این نشانی ایمیل در انتظار تأیید نیست.",
   },
   noAccountMobile: {
     en: "No account uses this mobile number.",
@@ -109,6 +117,10 @@ const TEXTS = {
   badRequest: { en: "Bad request", ar: "درخواست نامعتبر است" },
   invalidJson: { en: "The request body is not valid JSON.", ar: "بدنهٔ درخواست JSON معتبری نیست." },
   unreadableBody: { en: "The request body could not be read.", ar: "بدنهٔ درخواست خوانده نشد." },
+  unreadableForm: {
+    en: "The form could not be read: it has no boundary or ends too soon.",
+    ar: "فرم خوانده نشد: مرز بخش‌های آن مشخص نیست یا ناقص رسیده است.",
+  },
   requestTooLarge: { en: "The request is too large.", ar: "حجم درخواست بیش از حد مجاز است." },
   fileTooLarge: { en: "The file is too large.", ar: "حجم فایل بیش از حد مجاز است." },
   unsupportedType: { en: "Unsupported content type.", ar: "نوع محتوای درخواست پشتیبانی نمی‌شود." },

@@ -4,7 +4,7 @@ import { join } from "node:path";
 import type { FastifyRequest } from "fastify";
 import type { Lang, UploadPart } from "../context";
 import { fieldError, HttpError } from "./errors";
-import { fieldText, requestLang } from "./texts";
+import { fieldText, requestLang, t } from "./texts";
 
 /** Recognised by content, never by the client's file name or content type. */
 export function imageKind(data: Buffer): "png" | "jpg" | "webp" | "gif" | null {
@@ -54,20 +54,28 @@ export interface MultipartForm {
 
 /**
  * Reads a whole multipart form into memory; the size limits of the multipart plugin apply (413).
- * A request that is not multipart answers 422 naming the expected file field.
+ * A request that is not multipart answers 422 naming the expected file field; one without a boundary or
+ * cut short answers 400.
  */
 export async function readMultipart(req: FastifyRequest, fileField: string): Promise<MultipartForm> {
   if (!req.isMultipart()) throw fieldError(fileField, fieldText(requestLang(req), "required", fileField));
   const fields: Record<string, string> = {};
   const files: Record<string, UploadPart> = {};
-  for await (const part of req.parts()) {
-    if (part.type === "file") {
-      const data = await part.toBuffer();
-      if (part.file.truncated) throw new HttpError(413, "The file is too large.");
-      if (!(part.fieldname in files)) files[part.fieldname] = { data, filename: part.filename };
-    } else if (typeof part.value === "string" && !(part.fieldname in fields)) {
-      fields[part.fieldname] = part.value;
+  try {
+    for await (const part of req.parts()) {
+      if (part.type === "file") {
+        const data = await part.toBuffer();
+        if (part.file.truncated) throw new HttpError(413, "The file is too large.");
+        if (!(part.fieldname in files)) files[part.fieldname] = { data, filename: part.filename };
+      } else if (typeof part.value === "string" && !(part.fieldname in fields)) {
+        fields[part.fieldname] = part.value;
+      }
     }
+  } catch (err) {
+    // The plugin's own errors (size limits) keep their answers; the parser's are about the sender's bytes.
+    const code = (err as { code?: unknown }).code;
+    if (err instanceof HttpError || (typeof code === "string" && code.startsWith("FST_"))) throw err;
+    throw new HttpError(400, t(requestLang(req), "unreadableForm"));
   }
   return { fields, files };
 }

@@ -19,12 +19,18 @@ export interface RealtimeHub {
   handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void;
   /** Pushes `data` (any JSON value) as a publication to every connection subscribed to `channel`. */
   publish(channel: string, data: unknown): void;
+  /** Pushes the same `data` to the subscribers of each of `channels`, encoded once for all of them. */
+  broadcast(channels: Iterable<string>, data: unknown): void;
   /** Ends every connection of the user for good, e.g. once its sign-in is over. */
   disconnectUser(userId: number): void;
+  /** Ends every connection of the user with a code that has clients connect again, their tokens checked anew. */
+  reconnectUser(userId: number): void;
   /** Open connections, authenticated or not. */
   connectionCount(): number;
   /** Subscriptions of all connections, or only those to `channel`. */
   subscriptionCount(channel?: string): number;
+  /** Bytes sent to the open connections that their sockets have not yet passed on. */
+  queuedBytes(): number;
   /** Closes every connection (the clients may reconnect to the next server) and refuses new ones. */
   close(): Promise<void>;
 }
@@ -34,11 +40,15 @@ export interface RealtimeHubOptions {
   pingIntervalMs?: number;
   /** How long a new socket may wait before sending its connect command. */
   connectTimeoutMs?: number;
+  /** Bytes a connection may leave unread before it is closed as slow (code 3008); 1 MiB by default. */
+  maxQueuedBytes?: number;
   log?: (line: string) => void;
 }
 
 const DEFAULT_PING_INTERVAL_MS = 25_000;
 const DEFAULT_CONNECT_TIMEOUT_MS = 10_000;
+// Hundreds of publications: a client that falls this far behind is better off reconnecting.
+const DEFAULT_MAX_QUEUED_BYTES = 1024 * 1024;
 // As Centrifugo's default; commands of this client are far smaller.
 const MAX_FRAME_BYTES = 64 * 1024;
 // A peer that does not answer the closing handshake is cut off after this.
@@ -83,7 +93,11 @@ export function createRealtimeHub(auth: RealtimeAuth, opts: RealtimeHubOptions =
     handleProtocols: () => false,
   });
   const index = new ConnectionIndex();
-  const out = createOutbound(index, log);
+  const out = createOutbound(index, log, {
+    maxQueuedBytes: opts.maxQueuedBytes ?? DEFAULT_MAX_QUEUED_BYTES,
+    slowGraceMs: CLOSE_GRACE_MS,
+  });
+  const deliver = fanOut(index, out, log);
   const signOuts = new SignOuts();
   let closed = false;
   const handleCommand = createCommandHandler({ auth, index, out, signOuts, pingIntervalMs, log });
@@ -115,16 +129,26 @@ export function createRealtimeHub(auth: RealtimeAuth, opts: RealtimeHubOptions =
       }
     },
 
-    publish: fanOut(index, out, log),
+    publish: (channel, data) => deliver([channel], data),
+
+    broadcast: deliver,
 
     disconnectUser(userId) {
       signOuts.record(userId);
       for (const conn of index.ofUser(userId)) out.end(conn, Disconnect.invalidToken, "signed out");
     },
 
+    reconnectUser(userId) {
+      // A connect whose token check overlapped this is refused, as after a sign-out.
+      signOuts.record(userId);
+      for (const conn of index.ofUser(userId)) out.end(conn, Disconnect.forceReconnect);
+    },
+
     connectionCount: () => index.size,
 
     subscriptionCount: (channel) => index.subscriptionCount(channel),
+
+    queuedBytes: () => index.all().reduce((sum, conn) => sum + conn.ws.bufferedAmount, 0),
 
     async close() {
       closed = true;

@@ -10,7 +10,7 @@ export function awaitConnect(conn: Conn, timeoutMs: number, out: Outbound): void
   conn.connectTimer.unref();
 }
 
-/** Pings the connected client each interval; a client silent for a whole interval is dropped. */
+/** Pings the connected client each interval; a client that sends no command for a whole interval is dropped. */
 export function startPings(conn: Conn, intervalMs: number, out: Outbound): void {
   conn.heardFrom = true;
   conn.pingTimer = setInterval(() => {

@@ -1,11 +1,12 @@
 import { WebSocket } from "ws";
 import type { Conn, ConnectionIndex } from "./connections";
 import {
+  Disconnect,
   type DisconnectReason,
   encodeError,
-  encodePublication,
   encodeResult,
   type Method,
+  publicationFrame,
   type ReplyError,
 } from "./protocol";
 
@@ -19,7 +20,14 @@ export interface Outbound {
   end(conn: Conn, why: DisconnectReason, detail?: string): void;
 }
 
-export function createOutbound(index: ConnectionIndex, log: Log): Outbound {
+export interface OutboundLimits {
+  /** Unsent bytes a connection may hold before it is dropped as slow. */
+  maxQueuedBytes: number;
+  /** How long a slow peer gets to read its queue up to the closing frame before it is cut off. */
+  slowGraceMs: number;
+}
+
+export function createOutbound(index: ConnectionIndex, log: Log, limits: OutboundLimits): Outbound {
   function end(conn: Conn, why: DisconnectReason, detail?: string) {
     if (conn.state === "closed") return;
     index.forget(conn);
@@ -41,6 +49,15 @@ export function createOutbound(index: ConnectionIndex, log: Log): Outbound {
         conn.ws.terminate();
       }
     });
+    // What a peer does not read waits in this process once the kernel's buffers are full; past the
+    // limit the peer goes, or every stalled client would hold a copy of every publication.
+    const queued = conn.ws.bufferedAmount;
+    if (queued > limits.maxQueuedBytes) {
+      end(conn, Disconnect.slow, `${queued} bytes unsent`);
+      // The closing frame waits behind the queue, which a stalled peer never reads.
+      const ws = conn.ws;
+      setTimeout(() => ws.terminate(), limits.slowGraceMs).unref();
+    }
   }
 
   return {
@@ -51,22 +68,31 @@ export function createOutbound(index: ConnectionIndex, log: Log): Outbound {
   };
 }
 
-/** Pushes `data` to every connection subscribed to `channel`, encoded once for all of them. */
+/**
+ * Pushes `data` to every connection subscribed to any of `channels`. It is encoded once, and only
+ * when someone is subscribed.
+ */
 export function fanOut(index: ConnectionIndex, out: Outbound, log: Log) {
-  return (channel: string, data: unknown): void => {
-    const subscribers = index.subscribers(channel);
-    if (!subscribers) return;
-    let frame: string | undefined;
+  function encode(data: unknown): string | undefined {
     try {
-      frame = encodePublication(channel, data);
+      const encoded = JSON.stringify(data);
+      if (encoded === undefined) log("publication without a JSON form dropped");
+      return encoded;
     } catch (err) {
-      frame = undefined;
       log(`publication dropped: ${err instanceof Error ? err.message : String(err)}`);
+      return undefined;
     }
-    if (frame === undefined) {
-      log("publication without a JSON form dropped");
-      return;
+  }
+
+  return (channels: Iterable<string>, data: unknown): void => {
+    let encoded: string | undefined;
+    for (const channel of channels) {
+      const subscribers = index.subscribers(channel);
+      if (!subscribers) continue;
+      encoded ??= encode(data);
+      if (encoded === undefined) return;
+      const frame = publicationFrame(channel, encoded);
+      for (const conn of subscribers) out.send(conn, frame);
     }
-    for (const conn of subscribers) out.send(conn, frame);
   };
 }

@@ -19,6 +19,9 @@ export type ReplyError = { code: number; message: string; temporary?: boolean };
 export const Disconnect = {
   shutdown: { code: 3001, reason: "shutdown" },
   internal: { code: 3004, reason: "internal server error" },
+  /** The client reads too slowly: its unsent frames passed the hub's limit. It may reconnect. */
+  slow: { code: 3008, reason: "slow" },
+  forceReconnect: { code: 3011, reason: "force reconnect" },
   noPong: { code: 3012, reason: "no pong" },
   invalidToken: { code: 3500, reason: "invalid token" },
   badRequest: { code: 3501, reason: "bad request" },
@@ -111,11 +114,9 @@ export function encodeError(id: number, error: ReplyError): string {
   return JSON.stringify({ id, error });
 }
 
-/** The publication push, or undefined when `data` has no JSON form. */
-export function encodePublication(channel: string, data: unknown): string | undefined {
-  const encoded = JSON.stringify(data);
-  if (encoded === undefined) return undefined;
-  return `{"push":{"channel":${JSON.stringify(channel)},"pub":{"data":${encoded}}}}`;
+/** The publication push of data already in its JSON form, so one encoding serves many channels. */
+export function publicationFrame(channel: string, encodedData: string): string {
+  return `{"push":{"channel":${JSON.stringify(channel)},"pub":{"data":${encodedData}}}}`;
 }
 
 /** A server ping: the empty object, which the client answers in kind. */

@@ -40,6 +40,8 @@ export function createSessionHandler(hub: SessionContext): (ws: WebSocket) => vo
           ? new Uint8Array(data)
           : data;
       const commands = decodeFrame(bytes);
+      // Only commands count as a sign of life: blank frames keep a socket busy, not a client alive.
+      if (commands.length > 0) conn.heardFrom = true;
       for (const command of commands) {
         if (conn.state === "closed") return;
         await hub.handleCommand(conn, command);
@@ -65,7 +67,6 @@ export function createSessionHandler(hub: SessionContext): (ws: WebSocket) => vo
 
     ws.on("message", (data) => {
       if (conn.state === "closed") return;
-      conn.heardFrom = true;
       conn.inbox.push(data);
       if (!conn.draining) void drain(conn);
     });

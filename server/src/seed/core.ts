@@ -58,6 +58,17 @@ const PAGES: { slug: string; en: [string, string]; ar: [string, string] }[] = [
       '<h2>درباره کلوارو</h2><p>کلوارو افرادی را که با هم ورزش می‌کنند گرد هم می‌آورد: گفتگو، برنامه‌ریزی رویدادها و یافتن هم‌بازی در نزدیکی شما.</p><p><a href="https://kelvaro.test">kelvaro.test</a></p>',
     ],
   },
+  {
+    slug: "data-deletion",
+    en: [
+      "Deleting your account",
+      '<h2>Deleting your account</h2><p>To have your account and its data deleted, write to <a href="mailto:privacy@kelvaro.test">privacy@kelvaro.test</a> from the e-mail address or mobile number you signed up with.</p><p>Your profile, picture, messages and event answers are deleted within 30 days; groups you own are deleted with them.</p>',
+    ],
+    ar: [
+      "حذف حساب کاربری",
+      '<h2>حذف حساب کاربری</h2><p>برای حذف حساب کاربری و داده‌های آن، از نشانی ایمیل یا شماره موبایلی که با آن ثبت‌نام کرده‌اید به <a href="mailto:privacy@kelvaro.test">privacy@kelvaro.test</a> بنویسید.</p><p>پروفایل، تصویر، پیام‌ها و پاسخ‌های شما به رویدادها ظرف ۳۰ روز حذف می‌شوند؛ گروه‌هایی که مالک آن‌ها هستید نیز با آن‌ها حذف می‌شوند.</p>',
+    ],
+  },
 ];
 
 const REPORT_OPTIONS: { lang: "en" | "fa"; title: string; description: string }[] = [

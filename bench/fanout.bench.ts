@@ -1,0 +1,309 @@
+// A message into a group of 1,000 members against one into a group of 10, with a tenth of each
+// group connected to the real-time endpoint: the POST's answer time and the server's own time per
+// request; how an unrelated user's profile requests fare while ten members post into a group, paced
+// and flat out; what the server holds for members whose app stopped reading; and the price of
+// durable commits (synchronous = FULL) beside NORMAL, on the 10-member POST.
+//
+// The server runs in this process (startServer); the clients run in child processes over real
+// HTTP and WebSocket connections, so that their reading and timing does not borrow the server's
+// event loop. KELVARO_BENCH_POSTS sets how many messages each latency figure is taken from.
+import { type ChildProcess, fork } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { performance } from "node:perf_hooks";
+import { type RunningServer, startServer } from "../server/src/app";
+import { loadSecret, TokenService } from "../server/src/auth/tokens";
+import { personalChannel } from "../server/src/context";
+import { insertMember } from "../server/src/db/members";
+import { percentile } from "./conversationSupport";
+import type { Answer, Command } from "./fanoutClients";
+
+const POSTS = Number(process.env.KELVARO_BENCH_POSTS ?? 200);
+const WARM_UP = 20;
+const BIG = 1_000;
+const SMALL = 10;
+const ONLINE_SHARE = 0.1;
+const POSTERS = 10;
+const PROBE_CONCURRENCY = 10;
+const LOAD_MS = 3_000;
+const STALLED = 20;
+// Well past what the kernels' socket buffers take in for a client that reads nothing (a few MB on loopback).
+const STALL_POSTS = 3_000;
+const STALL_LENGTH = 4_000;
+// Ten messages a second each: a hundred a second into one group, far busier than any real one.
+const PACED_EVERY_MS = 100;
+const POST_BUDGET = 3;
+const GET_BUDGET = 2;
+
+interface Member {
+  id: number;
+  token: string;
+}
+
+interface Setup {
+  server: RunningServer;
+  dataDir: string;
+  big: { id: number; members: Member[] };
+  small: { id: number; members: Member[] };
+  /** In neither group. */
+  outsider: Member;
+}
+
+export default async function fanoutBench(): Promise<void> {
+  const setups: Setup[] = [];
+  const children: Client[] = [];
+  try {
+    const full = await setUp("FULL");
+    setups.push(full);
+    const normal = await setUp("NORMAL");
+    setups.push(normal);
+    const listeners = new Client();
+    const poster = new Client();
+    const loader = new Client();
+    const probe = new Client();
+    children.push(listeners, poster, loader, probe);
+
+    const online = (g: Setup["big"]) =>
+      g.members.slice(0, Math.max(1, Math.round(g.members.length * ONLINE_SHARE))).map((m) => ({
+        token: m.token,
+        channel: personalChannel(m.id),
+      }));
+    for (const s of [full, normal]) {
+      await listeners.ask({
+        do: "listen",
+        url: s.server.url,
+        users: [...online(s.big), ...online(s.small)],
+      });
+    }
+    const connected = full.server.ctx.hub.connectionCount();
+
+    // The server's own time per request, from how busy its event loop was meanwhile.
+    const busy = { small: 0, big: 0 };
+    const latency = async (s: Setup, g: Setup["big"], busyOf?: "small" | "big") => {
+      const sender = g.members[g.members.length - 1];
+      const ask = (count: number) =>
+        poster.ask({ do: "postLatency", url: s.server.url, token: sender.token, groupId: g.id, count });
+      await ask(WARM_UP);
+      const start = performance.eventLoopUtilization();
+      const latencies = (await ask(POSTS)).latencies ?? [];
+      if (busyOf) busy[busyOf] = performance.eventLoopUtilization(start).active / POSTS;
+      return latencies;
+    };
+    // The two stores take turns, so neither gains from running later.
+    const smallFull: number[] = [];
+    const smallNormal: number[] = [];
+    for (let round = 0; round < 2; round++) {
+      smallFull.push(...(await latency(full, full.small, "small")));
+      smallNormal.push(...(await latency(normal, normal.small)));
+    }
+    const bigFull = await latency(full, full.big, "big");
+    const sentBig = WARM_UP + POSTS;
+    const sentSmall = 2 * (WARM_UP + POSTS);
+
+    let getBusy = 0;
+    const getRate = async () => {
+      const start = performance.eventLoopUtilization();
+      const { done = 0 } = await probe.ask({
+        do: "getLoad",
+        url: full.server.url,
+        token: full.outsider.token,
+        path: "/api/u/profile",
+        concurrency: PROBE_CONCURRENCY,
+        ms: LOAD_MS,
+      });
+      getBusy = performance.eventLoopUtilization(start).active / done;
+      return done / (LOAD_MS / 1000);
+    };
+    const alone = await getRate();
+    const busyPerGet = getBusy;
+    const whilePosting = async (g: Setup["big"], everyMs: number) => {
+      const tokens = g.members.slice(-POSTERS).map((m) => m.token);
+      const url = full.server.url;
+      const [rate, load] = await Promise.all([
+        getRate(),
+        loader.ask({ do: "postLoad", url, tokens, groupId: g.id, ms: LOAD_MS, everyMs }),
+      ]);
+      return { rate, posts: load.done ?? 0 };
+    };
+    const paced = await whilePosting(full.big, PACED_EVERY_MS);
+    const flatOutSmall = await whilePosting(full.small, 0);
+    const flatOutBig = await whilePosting(full.big, 0);
+
+    // Members whose app stopped reading: what the server holds for them while the group goes on.
+    const onlineBigCount = online(full.big).length;
+    const stalled = full.big.members.slice(onlineBigCount, onlineBigCount + STALLED).map((m) => ({
+      token: m.token,
+      channel: personalChannel(m.id),
+    }));
+    await listeners.ask({ do: "stall", url: full.server.url, users: stalled });
+    // Sampled between the requests: what the server has written and the stalled sockets not taken.
+    let heldPeak = 0;
+    const sampler = setInterval(() => {
+      heldPeak = Math.max(heldPeak, full.server.ctx.hub.queuedBytes());
+    }, 20);
+    const sender = full.big.members[full.big.members.length - 1];
+    await poster.ask({
+      do: "postLatency",
+      url: full.server.url,
+      token: sender.token,
+      groupId: full.big.id,
+      count: STALL_POSTS,
+      length: STALL_LENGTH,
+    });
+    clearInterval(sampler);
+    // Let the last publications land, and the slow ones' grace run out, before counting.
+    await new Promise((r) => setTimeout(r, 1500));
+    const { received = {} } = await listeners.ask({ do: "count" });
+    // The stalled clients never read their end either, so the server's side tells.
+    const dropped = stalled.filter((u) => full.server.ctx.hub.subscriptionCount(u.channel) === 0).length;
+
+    const small = stats(smallFull);
+    const big = stats(bigFull);
+    const normalSmall = stats(smallNormal);
+    const f = (n: number) => n.toFixed(2);
+    const onlineBig = online(full.big).length;
+    const onlineSmall = online(full.small).length;
+    console.log(
+      `groups of ${SMALL} and ${BIG} members, ${onlineSmall} and ${onlineBig} of them connected ` +
+        `(${connected} sockets); ${POSTS} messages a figure after ${WARM_UP} to warm up`,
+    );
+    console.log("  POST /api/g/:id/c, synchronous = FULL      p50 / p95");
+    console.log(`    ${SMALL}-member group                      ${f(small.p50)} / ${f(small.p95)} ms`);
+    console.log(`    ${BIG}-member group                     ${f(big.p50)} / ${f(big.p95)} ms`);
+    console.log(
+      `    ratio of p50s                          ${f(big.p50 / small.p50)}x (budget ${POST_BUDGET}x: ${
+        big.p50 / small.p50 <= POST_BUDGET ? "within" : "OVER"
+      })`,
+    );
+    console.log(
+      `  server busy per request: GET ${f(busyPerGet)} ms, POST ${f(busy.small)} ms (${SMALL}) / ${f(busy.big)} ms (${BIG})`,
+    );
+    console.log(
+      `  GET /api/u/profile of a user in neither group, ${PROBE_CONCURRENCY} at a time, ${LOAD_MS / 1000} s each`,
+    );
+    console.log(`    alone                                               ${alone.toFixed(0)} requests/s`);
+    const perSecond = (n: number) => (n / (LOAD_MS / 1000)).toFixed(0);
+    const row = (label: string, r: { rate: number; posts: number }, budget?: number) =>
+      console.log(
+        `    ${label.padEnd(51)} ${r.rate.toFixed(0)} requests/s, slowdown ${f(alone / r.rate)}x` +
+          (budget ? ` (budget ${budget}x: ${alone / r.rate <= budget ? "within" : "OVER"})` : "") +
+          `; ${perSecond(r.posts)} posts/s`,
+      );
+    row(`${POSTERS} members posting every ${PACED_EVERY_MS} ms, ${BIG} members`, paced, GET_BUDGET);
+    row(`${POSTERS} members posting flat out, ${SMALL}-member group`, flatOutSmall);
+    row(`${POSTERS} members posting flat out, ${BIG}-member group`, flatOutBig, GET_BUDGET);
+    // Flat out, the posters take the loop in proportion to a POST's cost beside a GET's, whatever the group.
+    console.log(
+      `    flat out, ${BIG} against ${SMALL} members: ${f(flatOutSmall.rate / flatOutBig.rate)}x fewer GETs, ` +
+        `${f(flatOutSmall.posts / flatOutBig.posts)}x fewer posts`,
+    );
+    console.log(`  ${SMALL}-member POST p50 by durability of commits`);
+    console.log(
+      `    synchronous = NORMAL                   ${f(normalSmall.p50)} ms (p95 ${f(normalSmall.p95)})`,
+    );
+    console.log(
+      `    synchronous = FULL (the default)       ${f(small.p50)} ms (p95 ${f(small.p95)}), ` +
+        `+${f(small.p50 - normalSmall.p50)} ms`,
+    );
+    console.log(
+      `  ${STALLED} members of the ${BIG}-member group stop reading; ${STALL_POSTS} messages of ${STALL_LENGTH} characters follow`,
+    );
+    console.log(
+      `    dropped by the server                  ${dropped} of ${STALLED}` +
+        ` (limit ${(1024 * 1024) / 1024} KiB unsent a connection)`,
+    );
+    console.log(
+      `    most held unsent for open connections ${(heldPeak / 1024 / 1024).toFixed(1)} MB, all together`,
+    );
+    const expected =
+      (sentSmall + flatOutSmall.posts) * onlineSmall +
+      (sentBig + paced.posts + flatOutBig.posts + STALL_POSTS) * onlineBig;
+    console.log(
+      `  publications received by the connected members: ${received[full.server.url] ?? 0} of ${expected} sent`,
+    );
+  } finally {
+    await Promise.all(children.map((c) => c.close()));
+    for (const s of setups) {
+      await s.server.close();
+      rmSync(s.dataDir, { recursive: true, force: true });
+    }
+  }
+}
+
+async function setUp(synchronous: "FULL" | "NORMAL"): Promise<Setup> {
+  const dataDir = mkdtempSync(join(tmpdir(), "kelvaro-bench-fanout-"));
+  const server = await startServer({
+    port: 0,
+    host: "127.0.0.1",
+    dataDir,
+    mode: "test",
+    quiet: true,
+    synchronous,
+  });
+  const db = server.ctx.db;
+  const tokens = new TokenService(db, loadSecret(dataDir), () => new Date());
+  const now = new Date().toISOString();
+  const insert = db.prepare(
+    `INSERT INTO users (first_name, last_name, email, password_hash, lang, created_at, updated_at)
+     VALUES (?, ?, ?, 'x', 'en', ?, ?)`,
+  );
+  // Straight into the store: a thousand sign-ups would measure the sign-up.
+  const ids = db.transaction(() =>
+    Array.from({ length: BIG + SMALL + 1 }, (_, i) =>
+      Number(insert.run(`Member${i}`, "Bench", `member${i}@bench.test`, now, now).lastInsertRowid),
+    ),
+  )();
+  const members = await Promise.all(ids.map(async (id) => ({ id, token: await tokens.issue(id) })));
+  const outsider = members.pop()!;
+  const group = async (of: Member[], title: string) => {
+    const [owner, ...rest] = of;
+    const res = await fetch(`${server.url}/api/g`, {
+      method: "POST",
+      headers: { authorization: `Bearer ${owner.token}`, "content-type": "application/json" },
+      body: JSON.stringify({ title, description: "", readonly: 0 }),
+    });
+    const body = (await res.json()) as { data: { id: number } };
+    if (res.status !== 200) throw new Error(`group creation answered ${res.status}`);
+    const id = body.data.id;
+    db.transaction(() => {
+      for (const m of rest)
+        insertMember(db, { groupId: id, userId: m.id, role: "member", status: "active" }, now);
+    })();
+    return { id, members: of };
+  };
+  const big = await group(members.slice(0, BIG), "Everyone");
+  const small = await group(members.slice(BIG, BIG + SMALL), "The ten");
+  return { server, dataDir, big, small, outsider };
+}
+
+function stats(values: number[]): { p50: number; p95: number } {
+  return { p50: percentile(values, 50), p95: percentile(values, 95) };
+}
+
+/** One child process of bench/fanoutClients.ts, asked one command at a time. */
+class Client {
+  private readonly child: ChildProcess = fork(new URL("./fanoutClients.ts", import.meta.url), {
+    stdio: ["ignore", "inherit", "inherit", "ipc"],
+  });
+  private queue: Promise<unknown> = Promise.resolve();
+
+  ask(cmd: Command): Promise<Extract<Answer, { ok: true }>> {
+    const answer = this.queue.then(
+      () =>
+        new Promise<Extract<Answer, { ok: true }>>((resolve, reject) => {
+          this.child.once("message", (a: Answer) => (a.ok ? resolve(a) : reject(new Error(a.error))));
+          this.child.send(cmd);
+        }),
+    );
+    this.queue = answer.catch(() => {});
+    return answer;
+  }
+
+  async close(): Promise<void> {
+    if (this.child.exitCode !== null) return;
+    const exited = new Promise((r) => this.child.once("exit", r));
+    await this.ask({ do: "exit" }).catch(() => this.child.kill());
+    await exited;
+  }
+}

@@ -1,0 +1,149 @@
+import { Centrifuge } from "centrifuge";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { WebSocket } from "ws";
+import { loadSecret, TokenService } from "../src/auth/tokens";
+import { personalChannel } from "../src/context";
+import { insertMember } from "../src/db/members";
+import { data, startHarness } from "./community-harness";
+import { startTestServer, type TestServer } from "./harness";
+
+type Chat = { id: number; user: { id: number; email: string | null }; my_sentiment: string | null };
+
+describe("a message into a group goes to its connected members only", () => {
+  let s: TestServer;
+  const clients: Centrifuge[] = [];
+  beforeAll(async () => {
+    s = await startTestServer();
+  });
+  afterAll(async () => {
+    for (const c of clients) c.disconnect();
+    await s?.dispose();
+  });
+
+  it("builds nothing for members who are offline, and one view for all who see the same", async () => {
+    const db = s.ctx.db;
+    const tokens = new TokenService(db, loadSecret(s.dataDir), () => new Date());
+    const now = new Date().toISOString();
+    const insert = db.prepare(
+      `INSERT INTO users (first_name, last_name, email, password_hash, is_hide_mobile, created_at, updated_at)
+       VALUES ('Fan', ?, ?, 'x', ?, ?, ?)`,
+    );
+    const users = Array.from({ length: 50 }, (_, i) =>
+      // The author hides their contact details: only the author's own view shows them.
+      Number(insert.run(`Out${i}`, `fan${i}@example.test`, i === 0 ? 1 : 0, now, now).lastInsertRowid),
+    );
+    const [author, ...others] = users;
+    const online = [author, ...others.slice(0, 3)];
+    const authorToken = await tokens.issue(author);
+    const groupOf = async (memberCount: number) => {
+      const res = await s.call("POST", "/api/g", {
+        token: authorToken,
+        body: { title: `Of ${memberCount}` },
+      });
+      const id = res.body.data.id as number;
+      for (const m of others.slice(0, memberCount - 1))
+        insertMember(db, { groupId: id, userId: m, role: "member", status: "active" }, now);
+      return id;
+    };
+    const small = await groupOf(5);
+    const big = await groupOf(50);
+
+    const inboxes = new Map<number, Chat[]>();
+    await Promise.all(
+      online.map(async (id) => {
+        const c = new Centrifuge(`${s.url.replace(/^http/, "ws")}/connection/websocket`, {
+          websocket: WebSocket,
+          token: await tokens.issue(id),
+        });
+        clients.push(c);
+        const inbox: Chat[] = [];
+        inboxes.set(id, inbox);
+        const sub = c.newSubscription(personalChannel(id));
+        sub.on("publication", (p) => inbox.push(JSON.parse((p.data as { data: string }).data)));
+        const ready = new Promise((resolve) => sub.once("subscribed", resolve));
+        sub.subscribe();
+        c.connect();
+        await ready;
+      }),
+    );
+
+    // Every message shown to someone asks for its author as they see it.
+    let builds = 0;
+    const serializeUser = s.ctx.serializeUser.bind(s.ctx);
+    s.ctx.serializeUser = (...args) => {
+      builds++;
+      return serializeUser(...args);
+    };
+    const buildsToSend = async (groupId: number) => {
+      builds = 0;
+      const res = await s.call("POST", `/api/g/${groupId}/c`, {
+        token: authorToken,
+        body: { content: "hello", content_type: "text" },
+      });
+      expect(res.status).toBe(200);
+      return { builds, id: res.body.data.id as number };
+    };
+    const inSmall = await buildsToSend(small);
+    const inBig = await buildsToSend(big);
+    expect(inBig.builds).toBe(inSmall.builds);
+
+    await expect.poll(() => online.map((id) => inboxes.get(id)?.length)).toEqual(online.map(() => 2));
+    for (const id of online) {
+      expect(inboxes.get(id)?.map((m) => [m.id, m.user.email])).toEqual([
+        [inSmall.id, id === author ? "fan0@example.test" : null],
+        [inBig.id, id === author ? "fan0@example.test" : null],
+      ]);
+    }
+  });
+});
+
+describe("each member's publication of a message", () => {
+  let h: Awaited<ReturnType<typeof startHarness>>;
+  beforeAll(async () => {
+    h = await startHarness();
+  });
+  afterAll(async () => {
+    await h?.close();
+  });
+
+  it("is the message as that member reads it in the conversation", async () => {
+    // One member for each way a view can differ: each author, a like of either message, none.
+    const owner = await h.user("Owner");
+    const members = [
+      owner,
+      await h.user("Quiet"),
+      await h.user("Early"),
+      await h.user("Fan"),
+      await h.user("Plain"),
+    ];
+    const [, quiet, early, fan] = members;
+    const g = data<{ id: number }>(await owner.call("POST", "/api/g", { title: "Views", readonly: 0 })).id;
+    for (const m of members.slice(1)) {
+      await m.call("POST", `/api/g/${g}/join`);
+      await owner.call("POST", `/api/g/${g}/accept-pending-member`, { user_id: m.id });
+    }
+    for (const m of [owner, quiet]) await m.call("PUT", "/api/u/settings", { is_hide_mobile: 1, lang: "en" });
+    const question = data<Chat>(
+      await quiet.call("POST", `/api/g/${g}/c`, { content: "who?", content_type: "text" }),
+    );
+    await early.call("POST", `/api/g/${g}/c/${question.id}/sentiment`, { sentiment: ":like:" });
+    const answer = data<Chat>(
+      await owner.call("POST", `/api/g/${g}/c`, {
+        content: "me",
+        content_type: "text",
+        reply_to_id: question.id,
+      }),
+    );
+    h.take();
+    await fan.call("POST", `/api/g/${g}/c/${answer.id}/sentiment`, { sentiment: ":like:" });
+
+    const published = h.take().filter((p) => p.type === "chat");
+    expect(published.map((p) => p.userId).sort()).toEqual(members.map((m) => m.id).sort());
+    for (const m of members) {
+      const read = data<{ data: Chat[] }>(await m.call("GET", `/api/g/${g}/c`)).data.find(
+        (c) => c.id === answer.id,
+      );
+      expect([m.name, published.find((p) => p.userId === m.id)?.entity]).toEqual([m.name, read]);
+    }
+  });
+});
