@@ -165,6 +165,24 @@ describe("registration", () => {
     expect((await login("other-pass")).status).toBe(422);
   });
 
+  it("two forms sent at once for a new identity: one starts the code, the other is refused, and the code confirms the first", async () => {
+    const mobile = freshMobile();
+    const forms = [form(mobile, "mobile", "first-pass"), form(mobile, "mobile", "second-pass")];
+    const answers = await Promise.all(forms.map((body) => s.call("POST", "/api/u/register", { body })));
+    expect(answers.map((a) => a.status).sort()).toEqual([200, 422]);
+    const winner = answers[0].status === 200 ? "first-pass" : "second-pass";
+    const loser = winner === "first-pass" ? "second-pass" : "first-pass";
+    const code = await codeFor(mobile);
+    const verified = await s.call("POST", "/api/u/register/verify-otp", {
+      body: { otp: code, mobile, type: "mobile" },
+    });
+    expect(verified.status).toBe(200);
+    const login = (password: string) =>
+      s.call("POST", "/api/u/login", { body: { mobile, password, type: "mobile" } });
+    expect((await login(winner)).status).toBe(200);
+    expect((await login(loser)).status).toBe(422);
+  });
+
   it("the same form again asks for a new code; another form is taken once the code has expired", async () => {
     const email = freshEmail();
     expect(

@@ -164,11 +164,16 @@ export function registerAccountRoutes(
     }
     await allowCode(req, lang, "register", id!);
     if (live === 0) {
+      const passwordHash = await hashPassword(password!);
+      // Two forms can both have found no live code while they waited above: from here to the send
+      // nothing awaits, so the first to arrive saves its form and starts the code; the other is refused.
+      const started = otp.liveFor("register", id!);
+      if (started > 0) throw resendRefusal(lang, started);
       savePendingRegistration(ctx.db, {
         identity: id!,
         first_name: firstName!,
         last_name: lastName!,
-        password_hash: await hashPassword(password!),
+        password_hash: passwordHash,
         lang: signUpLang(req.headers["accept-language"]),
         created_at: ctx.now().toISOString(),
       });
