@@ -22,6 +22,8 @@ import {
 
 const MESSAGES = Number(process.env.KELVARO_BENCH_MESSAGES ?? 10_000);
 const LIVE_ROUNDS = 20;
+/** How long a live message may take to show before its round counts as lost. */
+const LIVE_WAIT_MS = 5_000;
 const FRAME_MS = 1000 / 60;
 const PASSWORD = "bench-demo-pass";
 
@@ -34,7 +36,8 @@ interface PhaseNumbers {
 
 export default async function run(): Promise<void> {
   // An existing "en" build can be named instead of building one.
-  const appDir = process.env.KELVARO_BENCH_APP ?? (await buildApp("production_en"));
+  const builtDir = process.env.KELVARO_BENCH_APP ? undefined : await buildApp("production_en");
+  const appDir = process.env.KELVARO_BENCH_APP ?? (builtDir as string);
   const dataDir = mkdtempSync(join(tmpdir(), "kelvaro-bench-"));
   const server = await startServer({
     port: 0,
@@ -63,6 +66,15 @@ export default async function run(): Promise<void> {
       const marker = /live-\d+-[a-z0-9]+/.exec(JSON.stringify(data))?.[0];
       if (marker && channel === reader.channel && !published.has(marker)) published.set(marker, wallClock());
       publish(channel, data);
+    };
+    // A group's messages go out to all their recipients at once.
+    const broadcast = hub.broadcast.bind(hub);
+    hub.broadcast = (channels, data) => {
+      const list = [...channels];
+      const marker = /live-\d+-[a-z0-9]+/.exec(JSON.stringify(data))?.[0];
+      if (marker && list.includes(reader.channel) && !published.has(marker))
+        published.set(marker, wallClock());
+      broadcast(list, data);
     };
 
     browser = await chromium.launch(quietChromium());
@@ -145,46 +157,60 @@ export default async function run(): Promise<void> {
 
     const toBare: number[] = [];
     const toPage: number[] = [];
+    /** Rounds whose message did not reach the bubble list (or the bare client) within the wait. */
+    const missed: { round: number; page: boolean; bare: boolean }[] = [];
     for (let i = 0; i < LIVE_ROUNDS; i++) {
       const marker = `live-${i}-${Math.random().toString(36).slice(2, 8)}`;
       const shown = page.evaluate(
-        (text) =>
+        ({ text, waitMs }) =>
           // No named helpers in here: the page lacks the bundler's naming shim.
-          new Promise<number>((resolve) => {
+          new Promise<number | null>((resolve) => {
             const observer = new MutationObserver(() => {
               const rows = [...document.querySelectorAll("[data-testid=chat-row]")];
               if (!rows.some((r) => r.textContent?.includes(text))) return;
               observer.disconnect();
+              clearTimeout(timer);
               resolve(performance.timeOrigin + performance.now());
             });
+            const timer = setTimeout(() => {
+              observer.disconnect();
+              resolve(null);
+            }, waitMs);
             observer.observe(document.body, { childList: true, subtree: true, characterData: true });
           }),
-        marker,
+        { text: marker, waitMs: LIVE_WAIT_MS },
       );
       await api(server.url, "POST", `/api/g/${groupId}/c`, writer, { content: marker, content_type: "text" });
       const pageAt = await shown;
+      const bareAt = await waitFor(() => received.get(marker), LIVE_WAIT_MS).catch(() => undefined);
       const at = published.get(marker);
-      const bareAt = received.get(marker) ?? (await waitFor(() => received.get(marker)));
-      if (at === undefined) throw new Error("the publication was not seen");
-      toBare.push(bareAt - at);
-      toPage.push(pageAt - at);
+      if (at === undefined) throw new Error(`round ${i}: the server never published the message`);
+      if (pageAt === null || bareAt === undefined) {
+        missed.push({ round: i, page: pageAt === null, bare: bareAt === undefined });
+        progress(
+          `round ${i}: ${pageAt === null ? "no bubble" : "no bare publication"} in ${LIVE_WAIT_MS} ms`,
+        );
+      } else {
+        toBare.push(bareAt - at);
+        toPage.push(pageAt - at);
+      }
       await page.waitForTimeout(150);
     }
 
     const live = {
-      bareMedianMs: percentile(toBare, 50),
+      bareP50Ms: percentile(toBare, 50),
       bareP95Ms: percentile(toBare, 95),
-      pageMedianMs: percentile(toPage, 50),
+      pageP50Ms: percentile(toPage, 50),
       pageP95Ms: percentile(toPage, 95),
     };
-    const gap = live.pageMedianMs - live.bareMedianMs;
+    const gap = live.pageP50Ms - live.bareP50Ms;
     const report = {
       messages: MESSAGES,
       loadedByPaging: up.loaded,
       open,
       pagingUp: upNumbers,
       scrollingDown: down,
-      live: { ...live, rounds: LIVE_ROUNDS, medianGapMs: gap, withinOneFrame: gap <= FRAME_MS },
+      live: { ...live, rounds: LIVE_ROUNDS, missed, p50GapMs: gap, withinOneFrame: gap <= FRAME_MS },
     };
     const f = (n: number) => n.toFixed(1);
     console.log(`conversation holding ${MESSAGES} messages (${up.loaded} loaded by scrolling up, 10 a page)`);
@@ -198,19 +224,30 @@ export default async function run(): Promise<void> {
         `  ${name.padEnd(16)} ${String(p.maxBubbles).padStart(20)}   ${`${f(p.longestTaskMs)} ms`.padStart(12)}   ${String(p.longTasks).padStart(10)}   ${`${f(p.longestFrameMs)} ms`.padStart(13)}`,
       );
     }
-    console.log(`live message, server publish to arrival (${LIVE_ROUNDS} rounds): median / p95`);
-    console.log(`  bare centrifuge client      ${f(live.bareMedianMs)} / ${f(live.bareP95Ms)} ms`);
-    console.log(`  bubble in the page          ${f(live.pageMedianMs)} / ${f(live.pageP95Ms)} ms`);
+    const arrived = LIVE_ROUNDS - missed.length;
+    console.log(`live message, server publish to arrival (${arrived} of ${LIVE_ROUNDS} rounds): p50 / p95`);
+    console.log(`  bare centrifuge client      ${f(live.bareP50Ms)} / ${f(live.bareP95Ms)} ms`);
+    console.log(`  bubble in the page          ${f(live.pageP50Ms)} / ${f(live.pageP95Ms)} ms`);
     console.log(
-      `  page minus bare (median)    ${f(gap)} ms, ${f(gap / FRAME_MS)} frames (${gap <= FRAME_MS ? "within" : "over"} one frame)`,
+      `  page minus bare (p50)       ${f(gap)} ms, ${f(gap / FRAME_MS)} frames (${gap <= FRAME_MS ? "within" : "over"} one frame)`,
     );
     mkdirSync("test-results/bench", { recursive: true });
     writeFileSync("test-results/bench/conversation.json", `${JSON.stringify(report, null, 2)}\n`);
+    if (missed.length > 0) {
+      const neverShown = missed.filter((m) => m.page).map((m) => m.round);
+      const neverBare = missed.filter((m) => m.bare).map((m) => m.round);
+      throw new Error(
+        `${missed.length} of ${LIVE_ROUNDS} live messages never arrived within ${LIVE_WAIT_MS} ms` +
+          (neverShown.length > 0 ? `; no bubble in the page in rounds ${neverShown.join(", ")}` : "") +
+          (neverBare.length > 0 ? `; not at the bare client in rounds ${neverBare.join(", ")}` : ""),
+      );
+    }
   } finally {
     for (const c of realtime) c.disconnect();
     await browser?.close();
     await server.close();
     rmSync(dataDir, { recursive: true, force: true });
+    if (builtDir) rmSync(builtDir, { recursive: true, force: true });
   }
 }
 

@@ -1,4 +1,6 @@
 // Helpers of the conversation benchmark: building the app, signing in, calling the API.
+import { mkdtempSync } from "node:fs";
+import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { build } from "vite";
 import { findChromiumSync, QUIET_CHROMIUM_ARGS } from "../scripts/chromium.mjs";
@@ -22,9 +24,9 @@ export function percentile(values: readonly number[], p: number): number {
   return sorted[at] as number;
 }
 
-/** A production build of one flavour, into a folder of its own. */
+/** A production build of one flavour, into a temporary folder of its own (the caller removes it). */
 export async function buildApp(flavor: string): Promise<string> {
-  const outDir = join("test-results", "bench-app", flavor);
+  const outDir = mkdtempSync(join(tmpdir(), `kelvaro-bench-${flavor}-`));
   const previous = process.env.KELVARO_FLAVOR;
   process.env.KELVARO_FLAVOR = flavor;
   try {

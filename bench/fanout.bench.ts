@@ -1,8 +1,11 @@
 // A message into a group of 1,000 members against one into a group of 10, with a tenth of each
 // group connected to the real-time endpoint: the POST's answer time and the server's own time per
 // request; how an unrelated user's profile requests fare while ten members post into a group, paced
-// and flat out; what the server holds for members whose app stopped reading; and the price of
-// durable commits (synchronous = FULL) beside NORMAL, on the 10-member POST.
+// and flat out, without the limit on messages per user and with its default (there most posts are
+// refused); what the server holds for members whose app stopped reading; and the price of durable
+// commits (synchronous = FULL) beside NORMAL, on the 10-member POST. The figures other than the
+// limited flat-out one are taken on servers whose limit is lifted, as they send far more than it lets
+// one user send.
 //
 // The server runs in this process (startServer); the clients run in child processes over real
 // HTTP and WebSocket connections, so that their reading and timing does not borrow the server's
@@ -12,10 +15,11 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { performance } from "node:perf_hooks";
-import { type RunningServer, startServer } from "../server/src/app";
+import { type RunningServer, type StartOptions, startServer } from "../server/src/app";
 import { loadSecret, TokenService } from "../server/src/auth/tokens";
 import { personalChannel } from "../server/src/context";
 import { insertMember } from "../server/src/db/members";
+import { DEFAULT_LIMITS } from "../server/src/http/limits";
 import { percentile } from "./conversationSupport";
 import type { Answer, Command } from "./fanoutClients";
 
@@ -27,6 +31,9 @@ const ONLINE_SHARE = 0.1;
 const POSTERS = 10;
 const PROBE_CONCURRENCY = 10;
 const LOAD_MS = 3_000;
+// Longer than the limit's window, so that the posters' allowance comes round again within it.
+const LIMITED_LOAD_MS = Math.max(LOAD_MS, DEFAULT_LIMITS.messages.windowMs + 2_000);
+const NO_MESSAGE_LIMIT: StartOptions["limits"] = { messages: { max: 1e9, windowMs: 60_000 } };
 const STALLED = 20;
 // Well past what the kernels' socket buffers take in for a client that reads nothing (a few MB on loopback).
 const STALL_POSTS = 3_000;
@@ -54,10 +61,12 @@ export default async function fanoutBench(): Promise<void> {
   const setups: Setup[] = [];
   const children: Client[] = [];
   try {
-    const full = await setUp("FULL");
+    const full = await setUp("FULL", NO_MESSAGE_LIMIT);
     setups.push(full);
-    const normal = await setUp("NORMAL");
+    const normal = await setUp("NORMAL", NO_MESSAGE_LIMIT);
     setups.push(normal);
+    const limited = await setUp("FULL");
+    setups.push(limited);
     const listeners = new Client();
     const poster = new Client();
     const loader = new Client();
@@ -69,7 +78,7 @@ export default async function fanoutBench(): Promise<void> {
         token: m.token,
         channel: personalChannel(m.id),
       }));
-    for (const s of [full, normal]) {
+    for (const s of [full, normal, limited]) {
       await listeners.ask({
         do: "listen",
         url: s.server.url,
@@ -102,33 +111,34 @@ export default async function fanoutBench(): Promise<void> {
     const sentSmall = 2 * (WARM_UP + POSTS);
 
     let getBusy = 0;
-    const getRate = async () => {
+    const getRate = async (s: Setup, ms = LOAD_MS) => {
       const start = performance.eventLoopUtilization();
       const { done = 0 } = await probe.ask({
         do: "getLoad",
-        url: full.server.url,
-        token: full.outsider.token,
+        url: s.server.url,
+        token: s.outsider.token,
         path: "/api/u/profile",
         concurrency: PROBE_CONCURRENCY,
-        ms: LOAD_MS,
+        ms,
       });
       getBusy = performance.eventLoopUtilization(start).active / done;
-      return done / (LOAD_MS / 1000);
+      return done / (ms / 1000);
     };
-    const alone = await getRate();
+    const alone = await getRate(full);
     const busyPerGet = getBusy;
-    const whilePosting = async (g: Setup["big"], everyMs: number) => {
+    const whilePosting = async (s: Setup, g: Setup["big"], everyMs: number, ms = LOAD_MS) => {
       const tokens = g.members.slice(-POSTERS).map((m) => m.token);
-      const url = full.server.url;
+      const url = s.server.url;
       const [rate, load] = await Promise.all([
-        getRate(),
-        loader.ask({ do: "postLoad", url, tokens, groupId: g.id, ms: LOAD_MS, everyMs }),
+        getRate(s, ms),
+        loader.ask({ do: "postLoad", url, tokens, groupId: g.id, ms, everyMs }),
       ]);
-      return { rate, posts: load.done ?? 0 };
+      return { rate, posts: load.done ?? 0, refused: load.refused ?? 0, ms };
     };
-    const paced = await whilePosting(full.big, PACED_EVERY_MS);
-    const flatOutSmall = await whilePosting(full.small, 0);
-    const flatOutBig = await whilePosting(full.big, 0);
+    const paced = await whilePosting(full, full.big, PACED_EVERY_MS);
+    const flatOutBig = await whilePosting(full, full.big, 0);
+    const aloneLimited = await getRate(limited, LIMITED_LOAD_MS);
+    const flatOutLimited = await whilePosting(limited, limited.big, 0, LIMITED_LOAD_MS);
 
     // Members whose app stopped reading: what the server holds for them while the group goes on.
     const onlineBigCount = online(full.big).length;
@@ -182,21 +192,35 @@ export default async function fanoutBench(): Promise<void> {
     console.log(
       `  GET /api/u/profile of a user in neither group, ${PROBE_CONCURRENCY} at a time, ${LOAD_MS / 1000} s each`,
     );
-    console.log(`    alone                                               ${alone.toFixed(0)} requests/s`);
-    const perSecond = (n: number) => (n / (LOAD_MS / 1000)).toFixed(0);
-    const row = (label: string, r: { rate: number; posts: number }, budget?: number) =>
+    const perSecond = (n: number, ms: number) => (n / (ms / 1000)).toFixed(0);
+    const row = (
+      label: string,
+      base: number,
+      r: { rate: number; posts: number; refused: number; ms: number },
+      budget?: number,
+    ) =>
       console.log(
-        `    ${label.padEnd(51)} ${r.rate.toFixed(0)} requests/s, slowdown ${f(alone / r.rate)}x` +
-          (budget ? ` (budget ${budget}x: ${alone / r.rate <= budget ? "within" : "OVER"})` : "") +
-          `; ${perSecond(r.posts)} posts/s`,
+        `    ${label.padEnd(51)} ${r.rate.toFixed(0)} requests/s, slowdown ${f(base / r.rate)}x` +
+          (budget ? ` (budget ${budget}x: ${base / r.rate <= budget ? "within" : "OVER"})` : "") +
+          `; ${perSecond(r.posts, r.ms)} posts/s accepted` +
+          (r.refused > 0 ? `, ${perSecond(r.refused, r.ms)}/s refused` : ""),
       );
-    row(`${POSTERS} members posting every ${PACED_EVERY_MS} ms, ${BIG} members`, paced, GET_BUDGET);
-    row(`${POSTERS} members posting flat out, ${SMALL}-member group`, flatOutSmall);
-    row(`${POSTERS} members posting flat out, ${BIG}-member group`, flatOutBig, GET_BUDGET);
-    // Flat out, the posters take the loop in proportion to a POST's cost beside a GET's, whatever the group.
+    console.log(`    no limit on messages per user`);
+    console.log(`      alone                                             ${alone.toFixed(0)} requests/s`);
+    row(`  ${POSTERS} members posting every ${PACED_EVERY_MS} ms, ${BIG} members`, alone, paced, GET_BUDGET);
+    row(`  ${POSTERS} members posting flat out, ${BIG} members`, alone, flatOutBig);
+    const windowSeconds = DEFAULT_LIMITS.messages.windowMs / 1000;
     console.log(
-      `    flat out, ${BIG} against ${SMALL} members: ${f(flatOutSmall.rate / flatOutBig.rate)}x fewer GETs, ` +
-        `${f(flatOutSmall.posts / flatOutBig.posts)}x fewer posts`,
+      `    the default limit, ${DEFAULT_LIMITS.messages.max} messages per ${windowSeconds} s a user; ${LIMITED_LOAD_MS / 1000} s each`,
+    );
+    console.log(
+      `      alone                                             ${aloneLimited.toFixed(0)} requests/s`,
+    );
+    row(`  ${POSTERS} members posting flat out, ${BIG} members`, aloneLimited, flatOutLimited, GET_BUDGET);
+    const tried = flatOutLimited.posts + flatOutLimited.refused;
+    console.log(
+      `      posts accepted ${flatOutLimited.posts}, refused with 429 ${flatOutLimited.refused} ` +
+        `(${f((100 * flatOutLimited.refused) / Math.max(1, tried))}% of ${tried})`,
     );
     console.log(`  ${SMALL}-member POST p50 by durability of commits`);
     console.log(
@@ -217,10 +241,11 @@ export default async function fanoutBench(): Promise<void> {
       `    most held unsent for open connections ${(heldPeak / 1024 / 1024).toFixed(1)} MB, all together`,
     );
     const expected =
-      (sentSmall + flatOutSmall.posts) * onlineSmall +
-      (sentBig + paced.posts + flatOutBig.posts + STALL_POSTS) * onlineBig;
+      sentSmall * onlineSmall + (sentBig + paced.posts + flatOutBig.posts + STALL_POSTS) * onlineBig;
+    const expectedLimited = flatOutLimited.posts * onlineBig;
     console.log(
-      `  publications received by the connected members: ${received[full.server.url] ?? 0} of ${expected} sent`,
+      `  publications received by the connected members: ${received[full.server.url] ?? 0} of ${expected} sent` +
+        ` (limited server: ${received[limited.server.url] ?? 0} of ${expectedLimited})`,
     );
   } finally {
     await Promise.all(children.map((c) => c.close()));
@@ -231,7 +256,7 @@ export default async function fanoutBench(): Promise<void> {
   }
 }
 
-async function setUp(synchronous: "FULL" | "NORMAL"): Promise<Setup> {
+async function setUp(synchronous: "FULL" | "NORMAL", limits?: StartOptions["limits"]): Promise<Setup> {
   const dataDir = mkdtempSync(join(tmpdir(), "kelvaro-bench-fanout-"));
   const server = await startServer({
     port: 0,
@@ -240,6 +265,7 @@ async function setUp(synchronous: "FULL" | "NORMAL"): Promise<Setup> {
     mode: "test",
     quiet: true,
     synchronous,
+    limits,
   });
   const db = server.ctx.db;
   const tokens = new TokenService(db, loadSecret(dataDir), () => new Date());

@@ -16,7 +16,7 @@ export type Command =
   | { do: "postLatency"; url: string; token: string; groupId: number; count: number; length?: number }
   /**
    * One poster per token for `ms`, each sending a message every `everyMs` (as soon as the last one is
-   * answered when 0); answers how many posts were answered.
+   * answered when 0); answers how many posts were accepted (`done`) and refused with 429 (`refused`).
    */
   | { do: "postLoad"; url: string; tokens: string[]; groupId: number; ms: number; everyMs: number }
   /** `concurrency` closed-loop GETs of `path` for `ms`; answers how many were answered. */
@@ -28,6 +28,7 @@ export type Answer =
       ok: true;
       latencies?: number[];
       done?: number;
+      refused?: number;
       received?: Record<string, number>;
     }
   | { ok: false; error: string };
@@ -42,7 +43,15 @@ function agentFor(url: string): http.Agent {
   return agent;
 }
 
-function request(url: string, method: string, path: string, token: string, body?: unknown): Promise<number> {
+/** Settles with the answer's status; `accept` are the statuses taken as an answer, others reject. */
+function request(
+  url: string,
+  method: string,
+  path: string,
+  token: string,
+  body?: unknown,
+  accept: readonly number[] = [200],
+): Promise<number> {
   const payload = body === undefined ? undefined : JSON.stringify(body);
   return new Promise((resolve, reject) => {
     const req = http.request(
@@ -61,8 +70,8 @@ function request(url: string, method: string, path: string, token: string, body?
       (res) => {
         res.resume();
         res.on("end", () =>
-          res.statusCode === 200
-            ? resolve(res.statusCode)
+          accept.includes(res.statusCode ?? 0)
+            ? resolve(res.statusCode ?? 0)
             : reject(new Error(`${method} ${path}: ${res.statusCode}`)),
         );
       },
@@ -154,15 +163,21 @@ async function handle(cmd: Command): Promise<Answer> {
       const path = `/api/g/${cmd.groupId}/c`;
       const until = performance.now() + cmd.ms;
       const next = cmd.tokens.map((_, w) => performance.now() + (w / cmd.tokens.length) * cmd.everyMs);
+      let refused = 0;
       const done = await closedLoop(cmd.ms, cmd.tokens.length, async (w) => {
         const wait = next[w] - performance.now();
         if (wait > 0) await new Promise((r) => setTimeout(r, wait));
         if (performance.now() >= until) return false;
         // A poster that fell behind skips the turns it missed rather than bursting.
         next[w] = Math.max(next[w] + cmd.everyMs, performance.now());
-        await request(cmd.url, "POST", path, cmd.tokens[w], message());
+        // Refused or not, a poster flat out sends the next at once, as a flooding script would.
+        const status = await request(cmd.url, "POST", path, cmd.tokens[w], message(), [200, 429]);
+        if (status === 429) {
+          refused++;
+          return false;
+        }
       });
-      return { ok: true, done };
+      return { ok: true, done, refused };
     }
     case "getLoad": {
       const done = await closedLoop(cmd.ms, cmd.concurrency, () =>

@@ -24,7 +24,12 @@ const child = spawn(
     "--static",
     join("dist", edition),
   ],
-  { stdio: "inherit" },
+  {
+    stdio: "inherit",
+    // The tests seed long conversations through the API, far faster than a person types (history.e2e.ts
+    // posts hundreds); what they do on screen stays well under the default limit.
+    env: { ...process.env, KELVARO_LIMIT_MESSAGES: process.env.KELVARO_LIMIT_MESSAGES ?? "1000/10s" },
+  },
 );
 for (const sig of ["SIGINT", "SIGTERM"]) process.on(sig, () => child.kill(sig));
 child.on("exit", (code) => process.exit(code ?? 0));

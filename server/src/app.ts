@@ -24,8 +24,22 @@ import { registerDevRoutes } from "./dev/routes";
 import { HttpError, installErrorHandler } from "./http/errors";
 import { appFileCacheControl, helmetOptions } from "./http/headers";
 import { headerLang, textLang } from "./http/lang";
-import { createLimiters, DEFAULT_LIMITS, type RateLimits } from "./http/limits";
-import { currentOrigin, joinUrl, requestHost, trackRequestOrigin } from "./http/origin";
+import {
+  createLimiters,
+  DEFAULT_LIMITS,
+  type PerUserLimit,
+  perUserLimit,
+  type RateLimits,
+} from "./http/limits";
+import {
+  currentOrigin,
+  joinUrl,
+  Origins,
+  originHost,
+  proxyTrust,
+  trackRequestOrigin,
+  withOrigin,
+} from "./http/origin";
 import { requestLang, t } from "./http/texts";
 import { storeImage } from "./http/uploads";
 import { registerNotificationRoutes, storeNotification } from "./notifications/routes";
@@ -59,7 +73,7 @@ export interface StartOptions {
   /** Password of the seeded demo accounts (first start only). */
   demoPassword?: string;
   maxUploadBytes?: number;
-  /** Rate limits of sign-in and one-time codes; each one left out keeps its default. */
+  /** Rate limits of sign-in, one-time codes and messages; each one left out keeps its default. */
   limits?: Partial<RateLimits>;
   /** Where the structured log goes (tests capture it); stdout otherwise. */
   logStream?: Writable;
@@ -97,6 +111,7 @@ export interface RunningServer {
 
 export const DEFAULT_DEMO_PASSWORD = "kelvaro-demo";
 const DEFAULT_MAX_UPLOAD = 5 * 1024 * 1024;
+const KNOWN_TOKENS_KEPT = 10_000;
 const SPA_EXCLUDED = /^\/(api|uploads|__dev|connection)(\/|$)/;
 
 declare module "fastify" {
@@ -117,11 +132,19 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
     : null;
   const maxUploadBytes = opts.maxUploadBytes ?? DEFAULT_MAX_UPLOAD;
   // Before anything is opened: a bad address is a configuration error.
-  const socketHosts = new WeakMap<IncomingMessage, string | null>();
+  let requestOrigin: (req: IncomingMessage) => string | null = () => null;
   const helmet = helmetOptions(
     [...(opts.publicUrl ? [opts.publicUrl] : []), ...(opts.cspHosts ?? [])],
-    (req) => socketHosts.get(req) ?? null,
+    (req) => {
+      const origin = requestOrigin(req);
+      return origin ? originHost(origin) : null;
+    },
   );
+  const trust = proxyTrust(opts.trustProxy);
+  const origins = new Origins({
+    configured: [opts.publicUrl, opts.webSite, ...(opts.cspHosts ?? [])].filter((a): a is string => !!a),
+    trust,
+  });
 
   const db = openDatabase(join(dataDir, "kelvaro.sqlite"), opts.synchronous);
   migrateCore(db);
@@ -136,7 +159,8 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
           ...(opts.logStream ? { stream: opts.logStream } : {}),
         },
     bodyLimit: 1024 * 1024,
-    trustProxy: opts.trustProxy ?? false,
+    // One judgement of proxies for the requests and the real-time sockets alike.
+    trustProxy: opts.trustProxy ? (address) => trust(address) : false,
     // Keep-alive sockets must not hold close() open.
     forceCloseConnections: true,
   });
@@ -149,10 +173,13 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
         return claims ? { userId: claims.userId, channel: personalChannel(claims.userId) } : null;
       },
     },
-    { ...opts.realtime, log: (line) => app.log.info({ realtime: line }) },
+    {
+      ...opts.realtime,
+      originOf: (req) => origins.of(req) ?? origins.fallback,
+      log: (line) => app.log.info({ realtime: line }),
+    },
   );
 
-  let origin = "";
   const ctx: ServerContext = {
     db,
     mode,
@@ -168,36 +195,50 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
       if (!req.kelvaroAuth) throw new HttpError(401, "Unauthenticated.");
       return req.kelvaroAuth;
     },
-    publishToUser(userId, type, entity) {
-      try {
-        ctx.hub.publish(personalChannel(userId), { type, data: JSON.stringify(entity) });
-      } catch (err) {
-        app.log.warn({ err: (err as Error).message, userId, type }, "publication failed");
-      }
-    },
     publishToUsers(type, userIds, entityFor) {
-      // Recipients of the same entity share one encoding of it.
-      const audiences = new Map<unknown, string[]>();
+      ctx.preparePublication(type, userIds, entityFor)();
+    },
+    preparePublication(type, userIds, entityFor) {
+      const failed = (err: unknown, userId?: number) =>
+        app.log.warn({ err: (err as Error).message, userId, type }, "publication failed");
+      // Each connection is sent addresses on the origin it came on: the recipients are grouped by the
+      // origins of their connections (nearly always one), and nothing is built for a member nobody
+      // listens for.
+      const byOrigin = new Map<string, number[]>();
       for (const userId of userIds) {
-        const channel = personalChannel(userId);
-        // Nothing is built for a member nobody listens for.
-        if (ctx.hub.subscriptionCount(channel) === 0) continue;
-        try {
-          const entity = entityFor(userId);
-          const channels = audiences.get(entity);
-          if (channels) channels.push(channel);
-          else audiences.set(entity, [channel]);
-        } catch (err) {
-          app.log.warn({ err: (err as Error).message, userId, type }, "publication failed");
+        for (const o of ctx.hub.origins(personalChannel(userId))) {
+          const ids = byOrigin.get(o);
+          if (ids) ids.push(userId);
+          else byOrigin.set(o, [userId]);
         }
       }
-      for (const [entity, channels] of audiences) {
-        try {
-          ctx.hub.broadcast(channels, { type, data: JSON.stringify(entity) });
-        } catch (err) {
-          app.log.warn({ err: (err as Error).message, type }, "publication failed");
-        }
+      // Per origin, recipients of the same entity share one encoding of it.
+      const sends: { origin: string; entity: unknown; channels: string[] }[] = [];
+      for (const [o, ids] of byOrigin) {
+        withOrigin(o, () => {
+          const audiences = new Map<unknown, string[]>();
+          for (const userId of ids) {
+            try {
+              const entity = entityFor(userId);
+              const channels = audiences.get(entity);
+              if (channels) channels.push(personalChannel(userId));
+              else audiences.set(entity, [personalChannel(userId)]);
+            } catch (err) {
+              failed(err, userId);
+            }
+          }
+          for (const [entity, channels] of audiences) sends.push({ origin: o, entity, channels });
+        });
       }
+      return () => {
+        for (const { origin: o, entity, channels } of sends) {
+          try {
+            ctx.hub.broadcast(channels, { type, data: JSON.stringify(entity) }, o);
+          } catch (err) {
+            failed(err);
+          }
+        }
+      };
     },
     notify(userId, n) {
       storeNotification(ctx, userId, n);
@@ -209,17 +250,23 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
       return storeImage(uploadsDir, maxUploadBytes, part, folder, field, lang);
     },
     absoluteUrl(path) {
-      return joinUrl(opts.publicUrl || currentOrigin() || origin, path);
+      return joinUrl(opts.publicUrl || currentOrigin() || origins.fallback, path);
     },
     webSiteUrl(path) {
-      return joinUrl(opts.webSite || currentOrigin() || origin, path);
+      return joinUrl(opts.webSite || currentOrigin() || origins.fallback, path);
     },
   };
 
   app.decorateRequest("kelvaroAuth", null);
+  // Tokens found good lately, with their user: only ever used to refuse a user over a limit early (a
+  // token revoked since then gets that 429 rather than its 401).
+  const knownTokens = new Map<string, AuthUser>();
+  let messageLimit: PerUserLimit | undefined;
   app.addHook("onRequest", async (req) => {
     const token = bearerToken(req.headers.authorization);
     if (!token) return;
+    const known = knownTokens.get(token);
+    if (known) messageLimit?.early(req, known);
     const claims = await tokens.verify(token);
     if (!claims) return;
     const stored = userLang(db, claims.userId);
@@ -229,6 +276,10 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
       tokenId: claims.tokenId,
       tokenExpiresAt: claims.expiresAt,
     };
+    if (!known) {
+      if (knownTokens.size >= KNOWN_TOKENS_KEPT) knownTokens.delete(knownTokens.keys().next().value ?? "");
+      knownTokens.set(token, req.kelvaroAuth);
+    }
   });
   // The app sends "content-type: application/json" on bodiless requests (DELETE) too, so an empty body is {}.
   // Keys that could reach an object's prototype are dropped while parsing.
@@ -244,12 +295,8 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
       done(new HttpError(400, "The request body is not valid JSON."), undefined);
     }
   });
-  trackRequestOrigin(app);
+  requestOrigin = trackRequestOrigin(app, origins);
   installErrorHandler(app);
-  app.addHook("onRequest", (req, _reply, done) => {
-    socketHosts.set(req.raw, requestHost(req));
-    done();
-  });
   await app.register(fastifyHelmet, helmet);
   // Before the static files, so their precompressed answers are left alone. The app never sends a
   // compressed body, and inflating one would sidestep the body limit.
@@ -278,7 +325,8 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
   registerNotificationRoutes(app, ctx);
   registerApplicationRoutes(app, ctx);
   registerPageRoutes(app, ctx);
-  registerCommunity(app, ctx);
+  messageLimit = perUserLimit("messages", limiters.messages);
+  registerCommunity(app, ctx, messageLimit.route);
   // They let anyone read one-time codes and publish as the server: the test harnesses only.
   if (mode === "test") registerDevRoutes(app, ctx, otp);
 
@@ -338,9 +386,7 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
     throw err;
   }
   const port = (app.server.address() as AddressInfo).port;
-  const shownHost =
-    host === "0.0.0.0" || host === "::" ? "localhost" : host.includes(":") ? `[${host}]` : host;
-  origin = `http://${shownHost}:${port}`;
+  const url = origins.listening(host, port);
 
   let demoAccounts: DemoAccount[] = [];
   seedOnce(
@@ -357,7 +403,7 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
 
   let closed = false;
   return {
-    url: origin,
+    url,
     port,
     ctx,
     demoAccounts,

@@ -46,7 +46,8 @@ export interface RealtimeHubApi {
     head: Buffer,
   ): void;
   publish(channel: string, data: unknown): void;
-  broadcast(channels: Iterable<string>, data: unknown): void;
+  broadcast(channels: Iterable<string>, data: unknown, origin?: string): void;
+  origins(channel: string): Set<string>;
   disconnectUser(userId: number): void;
   reconnectUser(userId: number): void;
   connectionCount(): number;
@@ -63,13 +64,19 @@ export interface ServerContext {
   hub: RealtimeHubApi;
   /** The signed-in user of the request; throws HttpError 401 without a valid, unrevoked token. */
   authenticate(req: FastifyRequest): AuthUser;
-  /** Publishes {"type": type, "data": JSON text of entity} on the user's personal channel. */
-  publishToUser(userId: number, type: string, entity: unknown): void;
   /**
-   * As publishToUser for each of `userIds` who is connected now; `entityFor` is asked for those only,
-   * and each distinct entity it answers is turned into text once.
+   * Publishes {"type": type, "data": JSON text of the entity} on the personal channel of each of
+   * `userIds` who is connected now. `entityFor` is asked for those only, once for each origin their
+   * connections came on, with that origin current (so each is sent addresses that work for it); each
+   * distinct entity it answers is turned into text once.
    */
   publishToUsers(type: string, userIds: Iterable<number>, entityFor: (userId: number) => unknown): void;
+  /** As publishToUsers, but the entities are built now and sent when the answered function is called. */
+  preparePublication(
+    type: string,
+    userIds: Iterable<number>,
+    entityFor: (userId: number) => unknown,
+  ): () => void;
   /** Stores a record in the user's notification list. */
   notify(userId: number, n: NotificationInput): void;
   /** The User JSON as the viewer sees it (privacy applied); null for an unknown user. */

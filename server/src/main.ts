@@ -65,6 +65,7 @@ const LIMIT_VARIABLES: Record<keyof RateLimits, string> = {
   loginPerAddress: "KELVARO_LIMIT_LOGIN_ADDRESS",
   codeSends: "KELVARO_LIMIT_CODE_SENDS",
   codeTries: "KELVARO_LIMIT_CODE_TRIES",
+  messages: "KELVARO_LIMIT_MESSAGES",
 };
 
 function limitSettings(): Partial<RateLimits> {

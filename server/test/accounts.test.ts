@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { normalizeMobile } from "../src/accounts/identity";
-import { DEMO_PASSWORD, imageForm, PNG, startTestServer, type TestServer } from "./harness";
+import { DEMO_PASSWORD, imageForm, liveClient, PNG, startTestServer, type TestServer } from "./harness";
 
 let s: TestServer;
 let counter = 0;
@@ -588,6 +588,8 @@ describe("profile and settings", () => {
   });
 
   it('profile and settings changes answer the user and publish "profile_update" to them', async () => {
+    // Only a connected device is sent anything.
+    const device = await liveClient(s, token, id);
     s.published.length = 0;
     const profile = await s.call("POST", "/api/u/update-profile", {
       token,
@@ -609,6 +611,8 @@ describe("profile and settings", () => {
       first_name: "Leila",
       settings: { is_hide_mobile: true },
     });
+    await expect.poll(() => device.received.map((p) => p.type)).toEqual(["profile_update", "profile_update"]);
+    device.close();
   });
 
   it("hidden contact details reach only their owner", async () => {

@@ -1,22 +1,20 @@
-import { Centrifuge } from "centrifuge";
+import { request } from "node:http";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { WebSocket } from "ws";
 import { loadSecret, TokenService } from "../src/auth/tokens";
-import { personalChannel } from "../src/context";
 import { insertMember } from "../src/db/members";
 import { data, startHarness } from "./community-harness";
-import { startTestServer, type TestServer } from "./harness";
+import { type LiveClient, liveClient, startTestServer, type TestServer } from "./harness";
 
 type Chat = { id: number; user: { id: number; email: string | null }; my_sentiment: string | null };
 
 describe("a message into a group goes to its connected members only", () => {
   let s: TestServer;
-  const clients: Centrifuge[] = [];
+  const clients: LiveClient[] = [];
   beforeAll(async () => {
     s = await startTestServer();
   });
   afterAll(async () => {
-    for (const c of clients) c.disconnect();
+    for (const c of clients) c.close();
     await s?.dispose();
   });
 
@@ -48,22 +46,12 @@ describe("a message into a group goes to its connected members only", () => {
     const small = await groupOf(5);
     const big = await groupOf(50);
 
-    const inboxes = new Map<number, Chat[]>();
+    const inboxes = new Map<number, LiveClient["received"]>();
     await Promise.all(
       online.map(async (id) => {
-        const c = new Centrifuge(`${s.url.replace(/^http/, "ws")}/connection/websocket`, {
-          websocket: WebSocket,
-          token: await tokens.issue(id),
-        });
+        const c = await liveClient(s, await tokens.issue(id), id);
         clients.push(c);
-        const inbox: Chat[] = [];
-        inboxes.set(id, inbox);
-        const sub = c.newSubscription(personalChannel(id));
-        sub.on("publication", (p) => inbox.push(JSON.parse((p.data as { data: string }).data)));
-        const ready = new Promise((resolve) => sub.once("subscribed", resolve));
-        sub.subscribe();
-        c.connect();
-        await ready;
+        inboxes.set(id, c.received);
       }),
     );
 
@@ -89,7 +77,8 @@ describe("a message into a group goes to its connected members only", () => {
 
     await expect.poll(() => online.map((id) => inboxes.get(id)?.length)).toEqual(online.map(() => 2));
     for (const id of online) {
-      expect(inboxes.get(id)?.map((m) => [m.id, m.user.email])).toEqual([
+      const chats = inboxes.get(id)?.map((p) => p.entity as Chat) ?? [];
+      expect(chats.map((m) => [m.id, m.user.email])).toEqual([
         [inSmall.id, id === author ? "fan0@example.test" : null],
         [inBig.id, id === author ? "fan0@example.test" : null],
       ]);
@@ -144,6 +133,104 @@ describe("each member's publication of a message", () => {
         (c) => c.id === answer.id,
       );
       expect([m.name, published.find((p) => p.userId === m.id)?.entity]).toEqual([m.name, read]);
+    }
+  });
+});
+
+describe("a live publication's addresses", () => {
+  let s: TestServer;
+  const clients: LiveClient[] = [];
+  beforeAll(async () => {
+    s = await startTestServer();
+  });
+  afterAll(async () => {
+    for (const c of clients) c.close();
+    await s?.dispose();
+  });
+
+  /** A request with the Host header given, which fetch does not let one choose. */
+  const send = (method: string, path: string, token: string, host: string, body?: object) =>
+    new Promise<{ status: number; body: { data: Record<string, unknown> } }>((resolve, reject) => {
+      const payload = body ? JSON.stringify(body) : undefined;
+      const headers = {
+        host,
+        authorization: `Bearer ${token}`,
+        ...(payload ? { "content-type": "application/json" } : {}),
+      };
+      const req = request(`${s.url}${path}`, { method, headers }, (res) => {
+        let text = "";
+        res.on("data", (c: Buffer) => {
+          text += c.toString();
+        });
+        res.on("end", () => resolve({ status: res.statusCode ?? 0, body: JSON.parse(text) }));
+      });
+      req.on("error", reject);
+      req.end(payload);
+    });
+
+  it("are on each recipient's own origin, whatever Host the sender named", async () => {
+    const db = s.ctx.db;
+    const tokens = new TokenService(db, loadSecret(s.dataDir), () => new Date());
+    const now = new Date().toISOString();
+    const insert = db.prepare(
+      `INSERT INTO users (first_name, last_name, email, password_hash, avatar, created_at, updated_at)
+       VALUES ('Origin', ?, ?, 'x', '/uploads/avatars/face.png', ?, ?)`,
+    );
+    const [author, onLoopbackName, onListening, onForged] = ["Author", "Local", "Listen", "Forged"].map(
+      (name) => Number(insert.run(name, `${name.toLowerCase()}@example.test`, now, now).lastInsertRowid),
+    );
+    const authorToken = await tokens.issue(author);
+    const group = (await s.call("POST", "/api/g", { token: authorToken, body: { title: "Origins" } })).body
+      .data.id as number;
+    for (const m of [onLoopbackName, onListening, onForged])
+      insertMember(db, { groupId: group, userId: m, role: "member", status: "active" }, now);
+
+    const local = `http://localhost:${s.port}`;
+    // Each member's socket names the server as that member reached it; a forged name counts for nothing.
+    const hosts = new Map([
+      [onLoopbackName, `localhost:${s.port}`],
+      [onListening, `127.0.0.1:${s.port}`],
+      [onForged, "evil.example"],
+    ]);
+    const inboxes = new Map<number, LiveClient["received"]>();
+    await Promise.all(
+      [...hosts].map(async ([id, host]) => {
+        const c = await liveClient(s, await tokens.issue(id), id, host);
+        clients.push(c);
+        inboxes.set(id, c.received);
+      }),
+    );
+
+    const forged = "evil.example";
+    const sent = await send("POST", `/api/g/${group}/c`, authorToken, forged, {
+      content: "hello",
+      content_type: "text",
+    });
+    expect(sent.status).toBe(200);
+    expect((sent.body.data.user as { avatar: string }).avatar).toBe(`${s.url}/uploads/avatars/face.png`);
+    // Answered synchronously: the group and its invitation link.
+    const linked = await send("PUT", `/api/g/${group}/link`, authorToken, `${forged}:${s.port}`);
+    expect(linked.status).toBe(200);
+    expect(String(linked.body.data.link).startsWith(`${s.url}/g/join/`)).toBe(true);
+
+    const expected = new Map([
+      [onLoopbackName, local],
+      [onListening, s.url],
+      [onForged, s.url],
+    ]);
+    await expect.poll(() => [...expected.keys()].map((id) => inboxes.get(id)?.length)).toEqual([2, 2, 2]);
+    for (const [id, base] of expected) {
+      const [chat, changed] = inboxes.get(id) ?? [];
+      expect([id, chat.type, (chat.entity.user as { avatar: string }).avatar]).toEqual([
+        id,
+        "chat",
+        `${base}/uploads/avatars/face.png`,
+      ]);
+      expect([id, changed.type, String(changed.entity.link).startsWith(`${base}/g/join/`)]).toEqual([
+        id,
+        "group",
+        true,
+      ]);
     }
   });
 });

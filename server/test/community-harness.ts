@@ -72,21 +72,19 @@ export async function startHarness(
       mode: opts.mode ?? "test",
       quiet: true,
       groupsStartActive: opts.groupsStartActive ?? true,
+      // Conversations are seeded through the routes, far faster than anyone types; the limit itself is
+      // tested in limits.test.ts.
+      limits: { messages: { max: 100_000, windowMs: 60_000 } },
     });
     const ctx = started.ctx;
-    const publish = ctx.publishToUser.bind(ctx);
-    ctx.publishToUser = (userId, type, entity) => {
-      published.push({ userId, type, entity: JSON.parse(JSON.stringify(entity)) });
-      publish(userId, type, entity);
-    };
     // Every recipient is recorded, connected or not: the server itself builds for the connected only.
-    const publishEach = ctx.publishToUsers.bind(ctx);
-    ctx.publishToUsers = (type, userIds, entityFor) => {
+    const prepare = ctx.preparePublication.bind(ctx);
+    ctx.preparePublication = (type, userIds, entityFor) => {
       const ids = [...userIds];
       for (const userId of ids) {
         published.push({ userId, type, entity: JSON.parse(JSON.stringify(entityFor(userId))) });
       }
-      publishEach(type, ids, entityFor);
+      return prepare(type, ids, entityFor);
     };
     const notify = ctx.notify.bind(ctx);
     ctx.notify = (userId, n) => {

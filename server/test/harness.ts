@@ -1,7 +1,10 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { Centrifuge } from "centrifuge";
+import { WebSocket } from "ws";
 import { type RunningServer, type StartOptions, startServer } from "../src/app";
+import { personalChannel } from "../src/context";
 
 export interface TestServer extends RunningServer {
   dataDir: string;
@@ -56,10 +59,10 @@ export async function startTestServer(
     realPublish(channel, data);
   };
   const realBroadcast = server.ctx.hub.broadcast.bind(server.ctx.hub);
-  server.ctx.hub.broadcast = (channels, data) => {
+  server.ctx.hub.broadcast = (channels, data, origin) => {
     const list = [...channels];
     for (const channel of list) published.push({ channel, data });
-    realBroadcast(list, data);
+    realBroadcast(list, data, origin);
   };
 
   const call: TestServer["call"] = async (method, path, init = {}) => {
@@ -106,6 +109,44 @@ export async function startTestServer(
     },
   };
   return self;
+}
+
+export interface LiveClient {
+  /** The publications received, their "data" parsed. */
+  received: { type: string; entity: Record<string, unknown> }[];
+  close(): void;
+}
+
+/**
+ * A live connection of the user subscribed to their personal channel, as the app holds one, once it is
+ * subscribed; its upgrade request names `host` when given.
+ */
+export async function liveClient(
+  server: RunningServer,
+  token: string,
+  userId: number,
+  host?: string,
+): Promise<LiveClient> {
+  class NamedHost extends WebSocket {
+    constructor(address: string, protocols?: string | string[]) {
+      super(address, protocols, host ? { headers: { host } } : {});
+    }
+  }
+  const c = new Centrifuge(`${server.url.replace(/^http/, "ws")}/connection/websocket`, {
+    websocket: NamedHost,
+    token,
+  });
+  const received: LiveClient["received"] = [];
+  const sub = c.newSubscription(personalChannel(userId));
+  sub.on("publication", (p) => {
+    const { type, data } = p.data as { type: string; data: string };
+    received.push({ type, entity: JSON.parse(data) });
+  });
+  const ready = new Promise((resolve) => sub.once("subscribed", resolve));
+  sub.subscribe();
+  c.connect();
+  await ready;
+  return { received, close: () => c.disconnect() };
 }
 
 /** A real, tiny PNG (1×1). */

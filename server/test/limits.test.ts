@@ -139,6 +139,94 @@ describe("one-time codes", () => {
   });
 });
 
+describe("writes into conversations", () => {
+  it("after the default burst a user's messages, edits, likes and deletions answer 429 at once; others write on", async () => {
+    const own = await startTestServer();
+    try {
+      const alex = await own.login("alex@kelvaro.test");
+      const jamie = await own.login("jamie@kelvaro.test");
+      const jamieId = (await own.call("GET", "/api/u/profile", { token: jamie })).body.data.id as number;
+      const g = (await own.call("POST", "/api/g", { token: alex, body: { title: "Busy", readonly: 0 } })).body
+        .data.id as number;
+      await own.call("POST", `/api/g/${g}/join`, { token: jamie });
+      await own.call("POST", `/api/g/${g}/accept-pending-member`, {
+        token: alex,
+        body: { user_id: jamieId },
+      });
+      const say = (token: string, lang = "en", body: unknown = { content: "hi", content_type: "text" }) =>
+        own.call("POST", `/api/g/${g}/c`, { token, body, headers: { "accept-language": lang } });
+
+      const first = (await say(alex)).body.data.id as number;
+      for (let i = 1; i < 10; i++) expect((await say(alex)).status).toBe(200);
+      const en = await say(alex);
+      expect([en.status, en.body.message]).toEqual([
+        429,
+        expect.stringMatching(/^Too many requests in a short time\. Please try again in \d+ seconds\.$/),
+      ]);
+      // The app's clients wait as long as the answer asks.
+      expect(Number(en.headers.get("retry-after"))).toBeGreaterThan(0);
+      expect(Number(en.headers.get("retry-after"))).toBeLessThanOrEqual(10);
+      const fa = await say(alex, "fa-IR");
+      expect([fa.status, fa.body.message]).toEqual([
+        429,
+        expect.stringMatching(/^درخواست‌ها در زمان کوتاهی بیش از حد مجاز بوده است\. لطفاً [۰-۹]+ ثانیهٔ دیگر/),
+      ]);
+      // Refused before the body is looked at, and every kind of write shares the one allowance.
+      for (const [method, path, body] of [
+        ["POST", `/api/g/${g}/c`, { content: "" }],
+        ["PUT", `/api/g/${g}/c/${first}`, { content: "edited", content_type: "text" }],
+        ["POST", `/api/g/${g}/c/${first}/sentiment`, { sentiment: ":like:" }],
+        ["DELETE", `/api/g/${g}/c/${first}/own`, {}],
+      ] as const) {
+        expect([method, path, (await own.call(method, path, { token: alex, body })).status]).toEqual([
+          method,
+          path,
+          429,
+        ]);
+      }
+      // Reading stays open, and so does everyone else's writing.
+      expect((await own.call("GET", `/api/g/${g}/c`, { token: alex })).status).toBe(200);
+      expect((await say(jamie)).status).toBe(200);
+      expect(
+        (
+          await own.call("POST", `/api/g/${g}/c/${first}/sentiment`, {
+            token: jamie,
+            body: { sentiment: ":like:" },
+          })
+        ).status,
+      ).toBe(200);
+      // Without a token it is the sign-in that is missing.
+      expect(
+        (await own.call("POST", `/api/g/${g}/c`, { body: { content: "hi", content_type: "text" } })).status,
+      ).toBe(401);
+    } finally {
+      await own.dispose();
+    }
+  });
+
+  it("the limit is a setting", async () => {
+    const own = await startTestServer({ limits: { messages: { max: 2, windowMs: 60_000 } } });
+    try {
+      const alex = await own.login("alex@kelvaro.test");
+      const g = (await own.call("POST", "/api/g", { token: alex, body: { title: "Two" } })).body.data
+        .id as number;
+      const statuses = [];
+      for (let i = 0; i < 3; i++)
+        statuses.push(
+          (
+            await own.call("POST", `/api/g/${g}/c`, {
+              token: alex,
+              body: { content: "hi", content_type: "text" },
+            })
+          ).status,
+        );
+      expect(statuses).toEqual([200, 200, 429]);
+    } finally {
+      await own.dispose();
+    }
+  });
+});
+
 describe("limit settings", () => {
   it.each([
     ["10/15m", { max: 10, windowMs: 15 * 60_000 }],

@@ -1,6 +1,6 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { type IncomingHttpHeaders, request } from "node:http";
-import { tmpdir } from "node:os";
+import { networkInterfaces, tmpdir } from "node:os";
 import { join } from "node:path";
 import { brotliCompressSync, gzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -178,10 +178,13 @@ describe("security headers", () => {
     }
   });
 
-  it("a Host header that is not a plain host does not reach the policy", async () => {
+  it.each([
+    ["that is not a plain host", "evil.example; script-src *"],
+    ["of another server", "evil.example"],
+  ])("a Host header %s does not reach the policy", async (_what, host) => {
     const s = await startTestServer({ staticDir });
     try {
-      const res = await raw(s, "/", { host: "evil.example; script-src *" });
+      const res = await raw(s, "/", { host });
       const policy = csp(res.headers["content-security-policy"]);
       expect(policy["connect-src"]).toEqual(["'self'"]);
       expect(policy["script-src"]).toEqual(["'self'"]);
@@ -213,6 +216,14 @@ describe("security headers", () => {
       await expect(startTestServer({ cspHosts: [host] })).rejects.toThrow(host);
     },
   );
+
+  it.each([
+    [{ webSite: "kelvaro.example.org" }, "kelvaro.example.org"],
+    [{ trustProxy: "10.0.0.0/33" }, "10.0.0.0/33"],
+    [{ trustProxy: "127.0.0.1,proxy.example" }, "proxy.example"],
+  ])("a setting %j that names no address fails the start", async (options, named) => {
+    await expect(startTestServer(options)).rejects.toThrow(named);
+  });
 });
 
 describe("API answers", () => {
@@ -236,51 +247,104 @@ describe("API answers", () => {
   });
 });
 
+/** One of this machine's own addresses other than loopback, as a Host names it. */
+const ownAddress = (() => {
+  const all = Object.values(networkInterfaces()).flatMap((list) => list ?? []);
+  const own = all.find((a) => !a.internal && a.family === "IPv4") ?? all.find((a) => !a.internal);
+  if (!own) return "[::1]";
+  return own.family === "IPv6" ? `[${own.address}]` : own.address;
+})();
+
 describe("addresses handed out", () => {
   interface Case {
     name: string;
     options: Partial<StartOptions>;
-    headers: Record<string, string>;
-    /** The base both the picture and the invitation link are expected on; "self" is the listening address. */
-    picture: string;
-    link: string;
+    /** The request's headers, given the port the server listens on. */
+    headers: (port: number) => Record<string, string>;
+    /**
+     * The base both the picture and the invitation link are expected on, given the port; "self" is the
+     * listening address.
+     */
+    picture: (port: number) => string;
+    link: (port: number) => string;
   }
+  const self = () => "self";
   const cases: Case[] = [
-    { name: "the listening address", options: {}, headers: {}, picture: "self", link: "self" },
+    { name: "the listening address", options: {}, headers: () => ({}), picture: self, link: self },
     {
-      name: "the address the client used",
+      name: "a loopback name the client used",
       options: {},
-      headers: { host: "192.168.1.20:8080" },
-      picture: "http://192.168.1.20:8080",
-      link: "http://192.168.1.20:8080",
+      headers: (port) => ({ host: `localhost:${port}` }),
+      picture: (port) => `http://localhost:${port}`,
+      link: (port) => `http://localhost:${port}`,
+    },
+    {
+      name: "one of the machine's own addresses the client used",
+      options: {},
+      headers: (port) => ({ host: `${ownAddress}:${port}` }),
+      picture: (port) => `http://${ownAddress}:${port}`,
+      link: (port) => `http://${ownAddress}:${port}`,
+    },
+    ...["evil.example", "evil.example:{port}", "localhost:8", "127.0.0.2:{port}"].map((host) => ({
+      name: `the listening address for a Host of another server (${host})`,
+      options: {},
+      headers: (port: number) => ({ host: host.replace("{port}", String(port)) }),
+      picture: self,
+      link: self,
+    })),
+    {
+      name: "a configured host the client used",
+      options: { cspHosts: ["https://api.example.org"] },
+      headers: () => ({ host: "API.example.org" }),
+      picture: () => "http://api.example.org",
+      link: () => "http://api.example.org",
     },
     {
       name: "no proxy's word without trustProxy",
       options: {},
-      headers: { host: "localhost:8080", "x-forwarded-proto": "https", "x-forwarded-host": "evil.example" },
-      picture: "http://localhost:8080",
-      link: "http://localhost:8080",
+      headers: (port) => ({
+        host: `localhost:${port}`,
+        "x-forwarded-proto": "https",
+        "x-forwarded-host": "evil.example",
+      }),
+      picture: (port) => `http://localhost:${port}`,
+      link: (port) => `http://localhost:${port}`,
     },
     {
       name: "a trusted proxy's word",
       options: { trustProxy: true },
-      headers: { host: "127.0.0.1:9", "x-forwarded-proto": "https", "x-forwarded-host": "kelvaro.example" },
-      picture: "https://kelvaro.example",
-      link: "https://kelvaro.example",
+      headers: () => ({
+        host: "127.0.0.1:9",
+        "x-forwarded-proto": "https",
+        "x-forwarded-host": "kelvaro.example",
+      }),
+      picture: () => "https://kelvaro.example",
+      link: () => "https://kelvaro.example",
+    },
+    {
+      name: "no word of a proxy that is not the one trusted",
+      options: { trustProxy: "10.0.0.0/8,uniquelocal" },
+      headers: (port) => ({
+        host: `localhost:${port}`,
+        "x-forwarded-proto": "https",
+        "x-forwarded-host": "kelvaro.example",
+      }),
+      picture: (port) => `http://localhost:${port}`,
+      link: (port) => `http://localhost:${port}`,
     },
     {
       name: "the listening address for a Host that is not a plain host",
       options: {},
-      headers: { host: "evil.example/x?" },
-      picture: "self",
-      link: "self",
+      headers: () => ({ host: "evil.example/x?" }),
+      picture: self,
+      link: self,
     },
     {
       name: "the configured addresses over the client's",
       options: { publicUrl: "https://cdn.example.org/k/", webSite: "https://kelvaro.example.org" },
-      headers: { host: "192.168.1.20:8080" },
-      picture: "https://cdn.example.org/k",
-      link: "https://kelvaro.example.org",
+      headers: (port) => ({ host: `localhost:${port}` }),
+      picture: () => "https://cdn.example.org/k",
+      link: () => "https://kelvaro.example.org",
     },
   ];
 
@@ -288,25 +352,29 @@ describe("addresses handed out", () => {
     const s = await startTestServer(options);
     try {
       const token = await s.login("alex@kelvaro.test");
+      const sent = headers(s.port);
       const read = async (path: string, payload?: FormData | object) =>
         JSON.parse(
-          (await raw(s, path, { authorization: `Bearer ${token}`, ...headers }, payload)).body.toString(),
+          (await raw(s, path, { authorization: `Bearer ${token}`, ...sent }, payload)).body.toString(),
         );
-      const self = (base: string) => (base === "self" ? s.url : base);
+      const base = (of: (port: number) => string) => {
+        const b = of(s.port);
+        return b === "self" ? s.url : b;
+      };
       const avatarAddress = new RegExp(
-        `^${self(picture).replace(/[.?]/g, "\\$&")}/uploads/avatars/\\w+\\.png$`,
+        `^${base(picture).replace(/[.?[\]]/g, "\\$&")}/uploads/avatars/\\w+\\.png$`,
       );
 
       // Answers built after their body was read (a form, JSON) too.
       const uploaded = await read("/api/u/update-avatar", imageForm("avatar", PNG));
       expect(uploaded.data.avatar).toMatch(avatarAddress);
       const created = await read("/api/g", { title: "Addresses" });
-      expect(created.data.link.startsWith(`${self(link)}/g/join/`)).toBe(true);
+      expect(created.data.link.startsWith(`${base(link)}/g/join/`)).toBe(true);
       expect((await read("/api/u/profile")).data.avatar).toMatch(avatarAddress);
       const groups: { link: string }[] = (await read("/api/g")).data.data;
       const links = groups.map((g) => g.link).filter(Boolean);
       expect(links.length).toBeGreaterThan(0);
-      for (const l of links) expect(l.startsWith(`${self(link)}/g/join/`)).toBe(true);
+      for (const l of links) expect(l.startsWith(`${base(link)}/g/join/`)).toBe(true);
     } finally {
       await s.dispose();
     }

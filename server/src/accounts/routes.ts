@@ -83,7 +83,7 @@ export function registerAccountRoutes(
   /** Refreshed after every change, so every device of the user follows. */
   const publishProfile = (userId: number) => {
     const row = findUser(ctx.db, userId);
-    if (row) ctx.publishToUser(userId, "profile_update", me(row));
+    if (row) ctx.publishToUsers("profile_update", [userId], () => me(row));
   };
 
   const currentUser = (req: Parameters<ServerContext["authenticate"]>[0]): UserRow => {

@@ -11,6 +11,7 @@ import {
   updateMessageText,
 } from "../db/chats";
 import { fieldError, HttpError } from "../http/errors";
+import type { PerUserLimit } from "../http/limits";
 import { ok } from "../http/reply";
 import { fieldText } from "../http/texts";
 import { removeUpload } from "../http/uploads";
@@ -34,7 +35,12 @@ function textContent(raw: unknown, lang: Lang): string {
   return raw;
 }
 
-export function registerChatRoutes(app: FastifyInstance, ctx: ServerContext): void {
+export function registerChatRoutes(
+  app: FastifyInstance,
+  ctx: ServerContext,
+  limited: PerUserLimit["route"],
+): void {
+  // Every write is published to the whole group: each counts against its author's limit.
   const readable = (req: FastifyRequest) => readableContentOf(ctx, req);
 
   /** The message of the route's ":chatId", which must belong to the route's group. */
@@ -82,7 +88,7 @@ export function registerChatRoutes(app: FastifyInstance, ctx: ServerContext): vo
     });
   });
 
-  app.post("/api/g/:id/c", async (req, reply) => {
+  app.post("/api/g/:id/c", limited, async (req, reply) => {
     const a = readable(req);
     requireWriter(a);
     const form = await readForm(req, "content");
@@ -115,7 +121,7 @@ export function registerChatRoutes(app: FastifyInstance, ctx: ServerContext): vo
     return { message: text(a.user.lang, "messageSent"), data: chatJson(ctx, chat, a.user.id) };
   });
 
-  app.put("/api/g/:id/c/:chatId", async (req) => {
+  app.put("/api/g/:id/c/:chatId", limited, async (req) => {
     const a = readable(req);
     const chat = messageOf(req, a);
     requireAuthor(a, chat);
@@ -133,7 +139,7 @@ export function registerChatRoutes(app: FastifyInstance, ctx: ServerContext): vo
   });
 
   // Taking back one's own words stays possible in a read-only group, but not once removed or blocked.
-  app.delete("/api/g/:id/c/:chatId/own", async (req) => {
+  app.delete("/api/g/:id/c/:chatId/own", limited, async (req) => {
     const a = readable(req);
     const chat = messageOf(req, a);
     requireAuthor(a, chat);
@@ -144,7 +150,7 @@ export function registerChatRoutes(app: FastifyInstance, ctx: ServerContext): vo
   });
 
   // A like is a reaction, not a message: every active member may give one, also in a read-only group.
-  app.post("/api/g/:id/c/:chatId/sentiment", async (req) => {
+  app.post("/api/g/:id/c/:chatId/sentiment", limited, async (req) => {
     const a = readable(req);
     const chat = messageOf(req, a);
     requireActive(a);

@@ -23,7 +23,7 @@ import { bodyOf, idParam, validator } from "../http/validate";
 import { type Access, readableContentOf, readableGroupOf, requireActive, requireOwner } from "./access";
 import { areaField, dateField, positionFields } from "./inputs";
 import { eventJson, userJson } from "./json";
-import { publish, publishEvent } from "./publish";
+import { preparePublish, publishEvent } from "./publish";
 import { localizedNotice, text } from "./texts";
 
 export const EVENT_STATUSES = ["active", "inactive", "cancelled", "finished"] as const;
@@ -195,10 +195,12 @@ function registerEventCrud(app: FastifyInstance, ctx: ServerContext): void {
     const a = readableGroupOf(ctx, req);
     requireEventOwner(a);
     const event = eventOf(ctx, req, a);
-    const recipients = activeMemberIds(ctx.db, a.group.id);
-    const views = new Map(recipients.map((id) => [id, eventJson(ctx, event, id, a.group)]));
+    // Built while the event still exists, sent once it is gone.
+    const announce = preparePublish(ctx, "event_deleted", activeMemberIds(ctx.db, a.group.id), (id) =>
+      eventJson(ctx, event, id, a.group),
+    );
     deleteEvent(ctx.db, event.id);
-    publish(ctx, "event_deleted", recipients, (id) => views.get(id));
+    announce();
     return { message: text(a.user.lang, "eventDeleted"), data: null };
   });
 }

@@ -32,7 +32,7 @@ import { areaField, type Form, filePart, positionFields, readForm } from "./inpu
 import { groupAnswer, groupJson } from "./json";
 import { registerMembershipRoutes } from "./membership";
 import { registerPrivateConversationRoutes } from "./private";
-import { publish, publishGroupChange } from "./publish";
+import { preparePublish, publishGroupChange } from "./publish";
 import { text } from "./texts";
 
 interface GroupInput {
@@ -171,12 +171,13 @@ function registerGroupCrud(app: FastifyInstance, ctx: ServerContext): void {
     requireNotPrivate(a);
     requireOwner(a);
     // Everyone who still belongs hears of it, each with the group as they last saw it.
-    const recipients = memberIds(ctx.db, a.group.id);
-    const views = new Map(recipients.map((id) => [id, groupJson(ctx, a.group, id)]));
+    const announce = preparePublish(ctx, "group_deleted", memberIds(ctx.db, a.group.id), (id) =>
+      groupJson(ctx, a.group, id),
+    );
     const images = groupImagePaths(ctx.db, a.group.id);
     deleteGroup(ctx.db, a.group.id, ctx.now().toISOString());
     for (const path of [a.group.image, ...images]) removeUpload(ctx.settings.uploadsDir, path);
-    publish(ctx, "group_deleted", recipients, (id) => views.get(id));
+    announce();
     return { message: text(a.user.lang, "groupDeleted"), data: null };
   });
 }

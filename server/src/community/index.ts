@@ -2,6 +2,7 @@ import type Database from "better-sqlite3";
 import type { FastifyInstance } from "fastify";
 import type { ServerContext } from "../context";
 import { migrateCommunityTables, registerCommunityFunctions } from "../db/community";
+import type { PerUserLimit } from "../http/limits";
 import { seedCommunityData } from "../seed/community";
 import { registerChatRoutes } from "./chats";
 import { registerEventRoutes } from "./events";
@@ -19,12 +20,17 @@ export function migrateCommunity(db: Database.Database): void {
   migrateCommunityTables(db);
 }
 
-export function registerCommunity(app: FastifyInstance, ctx: ServerContext): void {
+/** `messageLimit` (route options) guards every write into a conversation. */
+export function registerCommunity(
+  app: FastifyInstance,
+  ctx: ServerContext,
+  messageLimit: PerUserLimit["route"],
+): void {
   registerCommunityFunctions(ctx.db);
   // Fixed paths first in the source for the reader; the router prefers them over ":id" anyway.
   registerSearchRoutes(app, ctx);
   registerGroupRoutes(app, ctx);
-  registerChatRoutes(app, ctx);
+  registerChatRoutes(app, ctx, messageLimit);
   registerEventRoutes(app, ctx);
   if (ctx.mode === "test") registerApprovalRoute(app, ctx);
 }

@@ -1,19 +1,40 @@
-import { AsyncResource } from "node:async_hooks";
 import type { FastifyReply } from "fastify";
 import type { ServerContext } from "../context";
 import { type ChatRow, findChat, likerIds } from "../db/chats";
 import type { EventRow } from "../db/events";
 import type { GroupRow } from "../db/groups";
 import { activeMemberIds } from "../db/members";
+import { currentOrigin } from "../http/origin";
 import { chatJson, eventJson, groupJson } from "./json";
 
 // Live notifications on the users' personal channels.
 
 /**
- * Each recipient gets the entity as they see it (membership facts, own reaction, privacy). Only those
- * connected now are served; `viewOf`, when given, names what the entity depends on of its viewer, so
- * recipients of the same view share one entity, built once.
+ * Each recipient gets the entity as they see it (membership facts, own reaction, privacy) and on the
+ * origin their connection came on. Only those connected now are served; `viewOf`, when given, names what
+ * the entity depends on of its viewer, so recipients of the same view and origin share one entity, built
+ * once. The entities are built now and sent when the answered function is called.
  */
+export function preparePublish(
+  ctx: ServerContext,
+  type: string,
+  userIds: Iterable<number>,
+  entityFor: (userId: number) => unknown,
+  viewOf?: (userId: number) => string,
+): () => void {
+  let build = entityFor;
+  if (viewOf) {
+    const views = new Map<string, unknown>();
+    build = (id) => {
+      const view = `${currentOrigin() ?? ""} ${viewOf(id)}`;
+      if (!views.has(view)) views.set(view, entityFor(id));
+      return views.get(view);
+    };
+  }
+  return ctx.preparePublication(type, new Set(userIds), build);
+}
+
+/** As preparePublish, sent at once. */
 export function publish(
   ctx: ServerContext,
   type: string,
@@ -21,33 +42,21 @@ export function publish(
   entityFor: (userId: number) => unknown,
   viewOf?: (userId: number) => string,
 ): void {
-  let build = entityFor;
-  if (viewOf) {
-    const views = new Map<string, unknown>();
-    build = (id) => {
-      const view = viewOf(id);
-      if (!views.has(view)) views.set(view, entityFor(id));
-      return views.get(view);
-    };
-  }
-  ctx.publishToUsers(type, new Set(userIds), build);
+  preparePublish(ctx, type, userIds, entityFor, viewOf)();
 }
 
 /**
- * Runs `fanOut` once the request's answer is out, so its sender does not wait for it, with the
- * request's context (its origin) still at hand. A failure is logged: the answer has already gone.
+ * Runs `fanOut` once the request's answer is out, so its sender does not wait for it. A failure is
+ * logged: the answer has already gone.
  */
 export function afterAnswer(ctx: ServerContext, reply: FastifyReply, fanOut: () => void): void {
-  reply.raw.once(
-    "close",
-    AsyncResource.bind(() => {
-      try {
-        fanOut();
-      } catch (err) {
-        ctx.log.warn({ err: err instanceof Error ? err.message : String(err) }, "fan-out failed");
-      }
-    }),
-  );
+  reply.raw.once("close", () => {
+    try {
+      fanOut();
+    } catch (err) {
+      ctx.log.warn({ err: err instanceof Error ? err.message : String(err) }, "fan-out failed");
+    }
+  });
 }
 
 export function publishGroup(

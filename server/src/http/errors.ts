@@ -10,6 +10,8 @@ export class HttpError extends Error {
     readonly status: number,
     message: string,
     readonly errors?: FieldErrors,
+    /** Sent with the answer (a 429's Retry-After). */
+    readonly headers?: Record<string, string>,
   ) {
     super(message);
     this.name = "HttpError";
@@ -69,6 +71,8 @@ export function installErrorHandler(app: FastifyInstance): void {
       );
       http = new HttpError(500, "Server error");
     }
-    if (!reply.sent) reply.status(http.status).send(errorBody(http, requestLang(req)));
+    if (reply.sent) return;
+    if (http.headers) reply.headers(http.headers);
+    reply.status(http.status).send(errorBody(http, requestLang(req)));
   });
 }

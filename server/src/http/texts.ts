@@ -28,6 +28,10 @@ const TEXTS = {
     en: "Too many attempts. Please try again in {minutes} min.",
     ar: "تلاش‌ها بیش از حد مجاز بوده است. لطفاً {minutes} دقیقهٔ دیگر دوباره تلاش کنید.",
   },
+  tooManyRequests: {
+    en: "Too many requests in a short time. Please try again in {seconds} seconds.",
+    ar: "درخواست‌ها در زمان کوتاهی بیش از حد مجاز بوده است. لطفاً {seconds} ثانیهٔ دیگر دوباره تلاش کنید.",
+  },
   noPendingSignUp: {
     en: "No sign-up is waiting for this mobile number.",
     ar: "هیچ ثبت‌نامی برای این شماره موبایل در انتظار تأیید نیست.",

@@ -6,6 +6,8 @@ export type ConnState = "new" | "connecting" | "connected" | "closed";
 export interface Conn {
   readonly id: string;
   readonly ws: WebSocket;
+  /** "http(s)://host[:port]" the client reached the server on, which the addresses it is sent are built on. */
+  readonly origin: string;
   state: ConnState;
   userId: number;
   channel: string;
@@ -17,10 +19,11 @@ export interface Conn {
   connectTimer?: NodeJS.Timeout;
 }
 
-export function newConn(ws: WebSocket): Conn {
+export function newConn(ws: WebSocket, origin: string): Conn {
   return {
     id: randomUUID(),
     ws,
+    origin,
     state: "new",
     userId: 0,
     channel: "",
@@ -98,6 +101,13 @@ export class ConnectionIndex {
 
   get size(): number {
     return this.conns.size;
+  }
+
+  /** The distinct origins of the channel's subscribers. */
+  originsOf(channel: string): Set<string> {
+    const origins = new Set<string>();
+    for (const conn of this.byChannel.get(channel) ?? []) origins.add(conn.origin);
+    return origins;
   }
 
   subscriptionCount(channel?: string): number {

@@ -19,8 +19,13 @@ export interface RealtimeHub {
   handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void;
   /** Pushes `data` (any JSON value) as a publication to every connection subscribed to `channel`. */
   publish(channel: string, data: unknown): void;
-  /** Pushes the same `data` to the subscribers of each of `channels`, encoded once for all of them. */
-  broadcast(channels: Iterable<string>, data: unknown): void;
+  /**
+   * Pushes the same `data` to the subscribers of each of `channels`, encoded once for all of them;
+   * with `origin`, only to the connections that came on it.
+   */
+  broadcast(channels: Iterable<string>, data: unknown, origin?: string): void;
+  /** The distinct origins (see RealtimeHubOptions.originOf) of the connections subscribed to `channel`. */
+  origins(channel: string): Set<string>;
   /** Ends every connection of the user for good, e.g. once its sign-in is over. */
   disconnectUser(userId: number): void;
   /** Ends every connection of the user with a code that has clients connect again, their tokens checked anew. */
@@ -42,6 +47,8 @@ export interface RealtimeHubOptions {
   connectTimeoutMs?: number;
   /** Bytes a connection may leave unread before it is closed as slow (code 3008); 1 MiB by default. */
   maxQueuedBytes?: number;
+  /** The origin a connection's upgrade request reached the server on; "" for all when not given. */
+  originOf?: (req: IncomingMessage) => string;
   log?: (line: string) => void;
 }
 
@@ -101,6 +108,7 @@ export function createRealtimeHub(auth: RealtimeAuth, opts: RealtimeHubOptions =
   const signOuts = new SignOuts();
   let closed = false;
   const handleCommand = createCommandHandler({ auth, index, out, signOuts, pingIntervalMs, log });
+  const originOf = opts.originOf ?? (() => "");
   const onConnection = createSessionHandler({
     index,
     out,
@@ -122,7 +130,8 @@ export function createRealtimeHub(auth: RealtimeAuth, opts: RealtimeHubOptions =
         return;
       }
       try {
-        wss.handleUpgrade(req, socket, head, onConnection);
+        const origin = originOf(req);
+        wss.handleUpgrade(req, socket, head, (ws) => onConnection(ws, origin));
       } catch (err) {
         log(`upgrade failed: ${err instanceof Error ? err.message : String(err)}`);
         socket.destroy();
@@ -132,6 +141,8 @@ export function createRealtimeHub(auth: RealtimeAuth, opts: RealtimeHubOptions =
     publish: (channel, data) => deliver([channel], data),
 
     broadcast: deliver,
+
+    origins: (channel) => index.originsOf(channel),
 
     disconnectUser(userId) {
       signOuts.record(userId);

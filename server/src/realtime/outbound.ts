@@ -69,8 +69,8 @@ export function createOutbound(index: ConnectionIndex, log: Log, limits: Outboun
 }
 
 /**
- * Pushes `data` to every connection subscribed to any of `channels`. It is encoded once, and only
- * when someone is subscribed.
+ * Pushes `data` to every connection subscribed to any of `channels` (only those that came on `origin`,
+ * when given). It is encoded once, and only when someone is subscribed.
  */
 export function fanOut(index: ConnectionIndex, out: Outbound, log: Log) {
   function encode(data: unknown): string | undefined {
@@ -84,7 +84,7 @@ export function fanOut(index: ConnectionIndex, out: Outbound, log: Log) {
     }
   }
 
-  return (channels: Iterable<string>, data: unknown): void => {
+  return (channels: Iterable<string>, data: unknown, origin?: string): void => {
     let encoded: string | undefined;
     for (const channel of channels) {
       const subscribers = index.subscribers(channel);
@@ -92,7 +92,8 @@ export function fanOut(index: ConnectionIndex, out: Outbound, log: Log) {
       encoded ??= encode(data);
       if (encoded === undefined) return;
       const frame = publicationFrame(channel, encoded);
-      for (const conn of subscribers) out.send(conn, frame);
+      for (const conn of subscribers)
+        if (origin === undefined || conn.origin === origin) out.send(conn, frame);
     }
   };
 }

@@ -15,7 +15,7 @@ export interface SessionContext {
 }
 
 /** Takes over each new socket: files it, waits for its connect command and feeds it its frames. */
-export function createSessionHandler(hub: SessionContext): (ws: WebSocket) => void {
+export function createSessionHandler(hub: SessionContext): (ws: WebSocket, origin: string) => void {
   const { index, out, log } = hub;
 
   // Frames are handled strictly in order, each to its end, because a connect command
@@ -56,12 +56,12 @@ export function createSessionHandler(hub: SessionContext): (ws: WebSocket) => vo
     }
   }
 
-  return (ws) => {
+  return (ws, origin) => {
     if (hub.isClosed()) {
       ws.close(Disconnect.shutdown.code, Disconnect.shutdown.reason);
       return;
     }
-    const conn = newConn(ws);
+    const conn = newConn(ws, origin);
     index.add(conn);
     awaitConnect(conn, hub.connectTimeoutMs, out);
 
