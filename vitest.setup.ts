@@ -6,4 +6,8 @@ if (typeof window !== "undefined") {
   afterEach(() => cleanup());
 }
 
+// The app selects its start locale before the first render; tests start in English.
+const { LocaleSettings } = await import("./src/i18n/LocaleSettings");
+await LocaleSettings.setLocaleRaw("en");
+
 export {};

@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 import { devCode, register } from "./support/api";
-import { newIdentity } from "./support/edition";
+import { type Edition, newIdentity } from "./support/edition";
 import {
   expectHome,
   expectLogin,
@@ -26,6 +26,24 @@ async function expectOnlyPage(page: Page, route: string): Promise<void> {
   await expect(rootLayers(page)).toHaveAttribute("data-route", route);
 }
 
+/** Opens the sign-up over the login page and waits until it alone is in front. */
+async function openRegister(page: Page, e: Edition): Promise<void> {
+  await page.getByRole("button", { name: e.t.registerIfYouHaveNotAccount }).click();
+  await expect(page.getByRole("heading", { name: e.t.register })).toBeVisible();
+  // While it slides in, the login page under it is still drawn.
+  await expect(frontPages(page)).toHaveCount(1);
+}
+
+/** Fills the sign-up form in front with a valid new account and accepts the terms. */
+async function fillRegister(page: Page, e: Edition, identity: string): Promise<void> {
+  await field(page, e.t.name).fill("Sara");
+  await field(page, e.t.lastName).fill("Kamali");
+  await identityField(page, e).fill(identity);
+  await field(page, e.t.password).fill("secret1");
+  await field(page, e.t.passwordConfirmation).fill("secret1");
+  await frontPages(page).getByRole("checkbox", { name: e.t.termsText }).check();
+}
+
 test.describe("account screens", () => {
   test("a new user registers with the sent code, lands home, and logs out to a login with nothing behind it", async ({
     page,
@@ -40,11 +58,11 @@ test.describe("account screens", () => {
     await expect(page.locator("html")).toHaveAttribute("dir", e.name === "ar" ? "rtl" : "ltr");
     await shot(page, e, "login");
 
-    await page.getByRole("button", { name: e.t.registerIfYouHaveNotAccount }).click();
-    await expect(page.getByRole("heading", { name: e.t.register })).toBeVisible();
+    await openRegister(page, e);
     await field(page, e.t.name).fill("Nima");
     await field(page, e.t.lastName).fill("Tehrani");
-    await identityField(page, e).fill(identity);
+    // The "ar" edition takes the number in Persian digits, as the phone's keyboard types them.
+    await identityField(page, e).fill(e.mobile ? toPersianDigits(identity) : identity);
     await field(page, e.t.password).fill("secret1");
     await field(page, e.t.passwordConfirmation).fill("secret1");
 
@@ -86,19 +104,14 @@ test.describe("account screens", () => {
     await expectLogin(page, e);
   });
 
-  test("after the countdown a refused resend falls back to registering again, which reopens the code dialog", async ({
+  test("after the countdown a refused resend falls back to registering again, whose refusal is shown without a code dialog", async ({
     page,
     e,
   }) => {
     await page.clock.install();
     await openLogin(page, e);
-    await page.getByRole("button", { name: e.t.registerIfYouHaveNotAccount }).click();
-    await field(page, e.t.name).fill("Sara");
-    await field(page, e.t.lastName).fill("Kamali");
-    await identityField(page, e).fill(newIdentity(e));
-    await field(page, e.t.password).fill("secret1");
-    await field(page, e.t.passwordConfirmation).fill("secret1");
-    await frontPages(page).getByRole("checkbox", { name: e.t.termsText }).check();
+    await openRegister(page, e);
+    await fillRegister(page, e, newIdentity(e));
     await page.getByRole("button", { name: e.t.sendCode }).click();
     const dialog = page.getByRole("dialog", { name: e.t.verificationCodeSent });
     await expect(dialog.getByTestId("resend-countdown")).toBeVisible();
@@ -108,15 +121,82 @@ test.describe("account screens", () => {
     await expect(resend).toBeVisible();
     await expect(dialog.getByTestId("resend-countdown")).toHaveCount(0);
     // The server still holds the first code: the resend is refused (in the e-mail edition it names no
-    // number at all), and the screen asks for a whole new registration instead.
-    const registeredAgain = page.waitForRequest(
-      (r) => r.url().endsWith("/api/u/register") && r.method() === "POST",
+    // number at all), and the screen asks for a whole new registration instead, which is refused too.
+    const registeredAgain = page.waitForResponse(
+      (r) => r.url().endsWith("/api/u/register") && r.request().method() === "POST",
     );
     await resend.click();
-    await registeredAgain;
+    expect((await registeredAgain).status()).toBe(422);
     await expect(serverToast(page, e, "codeAlreadySent")).toBeVisible();
-    await expect(dialog.getByTestId("resend-countdown")).toBeVisible();
-    await expect(resend).toHaveCount(0);
+    await expect(page.getByRole("dialog")).toHaveCount(0);
+  });
+
+  test("after too many wrong codes a refused new request shows the server's text and no code dialog", async ({
+    page,
+    request,
+    e,
+  }) => {
+    const identity = newIdentity(e);
+    await openLogin(page, e);
+    await openRegister(page, e);
+    await fillRegister(page, e, identity);
+    await page.getByRole("button", { name: e.t.sendCode }).click();
+    const dialog = page.getByRole("dialog", { name: e.t.verificationCodeSent });
+    await expect(dialog).toBeVisible();
+    const real = await devCode(request, identity);
+    const wrong = ["000000", "111111", "222222"].filter((c) => c !== real);
+    // Each sixth character sends the code; two wrong ones in turn, so every fill is a change.
+    for (let i = 0; i < 6; i++) {
+      const answer = page.waitForResponse((r) => r.url().endsWith("/api/u/register/verify-otp"));
+      await field(dialog, e.t.confirmationCode).fill(wrong[i % 2]);
+      if ((await answer).status() === 429) break;
+    }
+    await expect(serverToast(page, e, "tooManyTries")).toBeVisible();
+    await page.keyboard.press("Escape");
+    await expect(dialog).toHaveCount(0);
+
+    await page.getByRole("button", { name: e.t.sendCode }).click();
+    await expect(serverToast(page, e, "codeAlreadySent")).toBeVisible();
+    await expect(page.getByRole("dialog")).toHaveCount(0);
+    await shot(page, e, "register-refused");
+  });
+
+  test("Back on a page opened from the login page returns to it; Back on the login page leaves the app", async ({
+    page,
+    e,
+  }) => {
+    await openLogin(page, e);
+    for (const [opener, title] of [
+      [e.t.registerIfYouHaveNotAccount, e.t.register],
+      [e.t.forgetPassword, e.t.forgetPassword],
+    ]) {
+      await page.getByRole("button", { name: opener, exact: true }).click();
+      await expect(page.getByRole("heading", { name: title })).toBeVisible();
+      await page.goBack();
+      await expectLogin(page, e);
+      await expectOnlyPage(page, "/login");
+    }
+    // The sign-up's own link to the login page goes back the same way.
+    await openRegister(page, e);
+    await page.getByRole("button", { name: e.t.loginIfYouHaveAccount }).click();
+    await expectLogin(page, e);
+    await expectOnlyPage(page, "/login");
+    await page.goBack();
+    await expect(page).toHaveURL("about:blank");
+  });
+
+  test("a double tap on Login sends one request", async ({ page, request, e }) => {
+    const { identity } = await register(request, e, "Test", { password: "doublepass" });
+    let logins = 0;
+    page.on("request", (r) => {
+      if (r.url().endsWith("/api/u/login") && r.method() === "POST") logins++;
+    });
+    await openLogin(page, e);
+    await identityField(page, e).fill(identity);
+    await field(page, e.t.password).fill("doublepass");
+    await page.getByRole("button", { name: e.t.login, exact: true }).dblclick();
+    await expectHome(page);
+    expect(logins).toBe(1);
   });
 
   test("login checks its fields in order and keeps them when the password is wrong", async ({
@@ -214,7 +294,7 @@ test.describe("account screens", () => {
     }
   });
 
-  test("password recovery: a refused code empties the second step, the right one sets the new password", async ({
+  test("password recovery: a refused code keeps the new password, the right one sets it and returns to the one login page", async ({
     page,
     request,
     e,
@@ -226,11 +306,15 @@ test.describe("account screens", () => {
     const id = identityField(page, e);
     await page.getByRole("button", { name: e.t.sendConfirmationCode }).click();
     await expect(toast(page, e.mobile ? e.t.enterMobile : e.t.enterEmail)).toBeVisible();
-    await id.fill(identity);
+    // The "ar" edition takes the number and the code in Persian digits.
+    const typed = e.mobile ? toPersianDigits : (s: string) => s;
+    await id.fill(typed(identity));
     await shot(page, e, "forget-password");
     await page.getByRole("button", { name: e.t.sendConfirmationCode }).click();
 
     const code = field(page, e.t.confirmationCode);
+    const newPassword = field(page, e.t.newPassword);
+    const confirmation = field(page, e.t.newPasswordConfirmation);
     await expect(code).toBeVisible();
     await expect(id).toHaveAttribute("readonly", "");
     await shot(page, e, "forget-password-code");
@@ -240,29 +324,34 @@ test.describe("account screens", () => {
 
     const real = await devCode(request, identity);
     await code.fill(real === "000000" ? "111111" : "000000");
-    await field(page, e.t.newPassword).fill("newpass");
-    await field(page, e.t.newPasswordConfirmation).fill("newpass");
+    await newPassword.fill("newpass");
+    await confirmation.fill("newpass");
     await page.getByRole("button", { name: e.t.confirm, exact: true }).click();
     await expect(serverToast(page, e, "codeInvalid")).toBeVisible();
-    // Back at the first step with the identity kept and editable, the second step's fields gone and empty.
+    // Back at the first step with the identity kept and editable.
     await expect(page.getByRole("button", { name: e.t.sendConfirmationCode })).toBeVisible();
     await expect(code).toHaveCount(0);
-    await expect(id).toHaveValue(identity);
+    await expect(id).toHaveValue(typed(identity));
     await expect(id).not.toHaveAttribute("readonly");
 
-    // The code already sent is still on its way: the refusal carries "otp" and the second step comes back.
+    // The code already sent is still on its way: the refusal carries "otp" and the second step comes
+    // back with the code emptied and the new password as it was typed.
     await page.getByRole("button", { name: e.t.sendConfirmationCode }).click();
     await expect(code).toBeVisible();
     await expect(code).toHaveValue("");
-    await expect(field(page, e.t.newPassword)).toHaveValue("");
-    await expect(field(page, e.t.newPasswordConfirmation)).toHaveValue("");
-    await code.fill(real);
-    await field(page, e.t.newPassword).fill("newpass");
-    await field(page, e.t.newPasswordConfirmation).fill("newpass");
+    await expect(newPassword).toHaveValue("newpass");
+    await expect(confirmation).toHaveValue("newpass");
+    await shot(page, e, "forget-password-retry");
+    await code.fill(typed(real));
     await page.getByRole("button", { name: e.t.confirm, exact: true }).click();
     await expect(serverToast(page, e, "passwordReset")).toBeVisible();
     await expectLogin(page, e);
+    await expectOnlyPage(page, "/login");
+    // The login page it returned to is the app's first page: Back leaves as from there.
+    await page.goBack();
+    await expect(page).toHaveURL("about:blank");
 
+    await openLogin(page, e);
     await logIn(page, e, identity, "newpass");
   });
 });

@@ -54,7 +54,9 @@ test.describe("groups list", () => {
 
     await page.locator(".chats-screen .pull-refresh").evaluate((el) => el.scrollTo(0, el.scrollHeight));
     await expect(cards(page)).toHaveCount(18);
-    expect(pages).toEqual(["1", "2", "3", "4"]);
+    // Page 1 may be asked for once more: the catch-up when the live channel is joined.
+    expect(pages[0]).toBe("1");
+    expect(pages.filter((p) => p !== "1")).toEqual(["2", "3", "4"]);
     await expect(card(page, "Sunday Padel")).toHaveCount(1);
     await expect(card(page, "Sunday Padel").getByTestId("unread-dot")).toHaveCount(0);
 

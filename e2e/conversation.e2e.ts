@@ -1,15 +1,8 @@
-import type { Browser, Locator, Page } from "@playwright/test";
-import {
-  type Account,
-  accept,
-  addMember,
-  createGroup,
-  type GroupInfo,
-  postMessage,
-  register,
-} from "./support/api";
+import type { Locator, Page } from "@playwright/test";
+import { accept, addMember, createGroup, postMessage, register } from "./support/api";
+import { bubble, conversation, openFromList, signedIn } from "./support/conversation";
 import type { Edition } from "./support/edition";
-import { frontPages, screenshots, signIn } from "./support/screen";
+import { frontPages, screenshots } from "./support/screen";
 import { expect, test } from "./support/test";
 import { toast } from "./support/toasts";
 
@@ -17,30 +10,6 @@ import { toast } from "./support/toasts";
 // are set up through its API, everything else happens on screen.
 
 const shot = screenshots({ prefix: "conversation-" });
-
-/** A browser of its own for one person, signed in on the login screen and resting on the home screen. */
-async function signedIn(browser: Browser, e: Edition, baseURL: string, who: Account): Promise<Page> {
-  const context = await browser.newContext({ baseURL, locale: e.locale });
-  const page = await context.newPage();
-  await signIn(page, e, who);
-  return page;
-}
-
-function conversation(page: Page): Locator {
-  return frontPages(page).locator(".group-screen");
-}
-
-/** Opens a group from the groups list of the home screen. */
-async function openFromList(page: Page, group: GroupInfo): Promise<Locator> {
-  await frontPages(page).locator(".group-card").filter({ hasText: group.title }).click();
-  const screen = conversation(page);
-  await expect(screen.getByTestId("group-header")).toContainText(group.title);
-  return screen;
-}
-
-function bubble(screen: Locator, text: string): Locator {
-  return screen.getByTestId("chat-row").filter({ hasText: text });
-}
 
 async function typeAndSend(page: Page, e: Edition, text: string, how: "enter" | "button" = "enter") {
   const input = conversation(page).getByRole("textbox", { name: e.t.writeMessage });
@@ -118,8 +87,12 @@ test.describe("conversation", () => {
 
     // B likes it with a double tap; the pill shows on both sides, B's in the darker blue.
     await bubble(sb, "Yes, at nine").locator(".chat-bubble__name").dblclick();
-    await expect(bubble(sb, "Yes, at nine").getByTestId("like-pill")).toHaveText("1 👍");
-    await expect(bubble(sa, "Yes, at nine").getByTestId("like-pill")).toHaveText("1 👍");
+    await expect(bubble(sb, "Yes, at nine").getByTestId("like-pill")).toHaveText(
+      e.name === "ar" ? "۱ 👍" : "1 👍",
+    );
+    await expect(bubble(sa, "Yes, at nine").getByTestId("like-pill")).toHaveText(
+      e.name === "ar" ? "۱ 👍" : "1 👍",
+    );
     await shot(b, e, "live-b");
     await shot(a, e, "live-a");
 
@@ -249,12 +222,15 @@ test.describe("conversation", () => {
     await expect(input).toHaveValue("Bring the blue bibs");
     // A refused connection reads as a transport failure, whichever of the two texts it gets.
     await expect(toast(page, e.t.unexpectedError).or(toast(page, e.t.networkError)).first()).toBeVisible();
-    await expect(bubble(screen, "Bring the blue bibs")).toHaveCount(0);
+    // The failed message keeps its bubble, marked for a retry; sending the field again replaces it.
+    const failed = bubble(screen, "Bring the blue bibs");
+    await expect(failed.locator(".chat-bubble__delivery--failed")).toBeVisible();
     await shot(page, e, "send-failed");
 
     await page.unroute(sendRoute);
     await input.press("Enter");
-    await expect(bubble(screen, "Bring the blue bibs")).toBeVisible();
+    await expect(bubble(screen, "Bring the blue bibs")).toHaveCount(1);
+    await expect(bubble(screen, "Bring the blue bibs").locator(".chat-bubble__delivery")).toHaveCount(0);
     await expect(input).toHaveValue("");
     await page.context().close();
   });

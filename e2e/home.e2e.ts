@@ -42,12 +42,12 @@ test.describe("home screen", () => {
     await page.locator(".group-card").filter({ hasText: "Thursday Futsal" }).click();
     await expect(frontPages(page).getByTestId("group-header")).toContainText("Thursday Futsal");
     await expect(page.locator(".custom-tab")).toBeVisible();
-    expect(await shownTab(page)).toEqual({ first: "chats", pages: 2 });
+    await expect.poll(() => shownTab(page)).toEqual({ first: "chats", pages: 2 });
     await tab(page, e.t.events).click();
-    expect(await shownTab(page)).toEqual({ first: "events-tab", pages: 1 });
+    await expect.poll(() => shownTab(page)).toEqual({ first: "events-tab", pages: 1 });
     await shot(page, e, "events");
     await tab(page, e.t.chats).click();
-    expect(await shownTab(page)).toEqual({ first: "chats", pages: 2 });
+    await expect.poll(() => shownTab(page)).toEqual({ first: "chats", pages: 2 });
     await tab(page, e.t.chats).click();
     await expect.poll(() => shownTab(page)).toEqual({ first: "chats", pages: 1 });
 
@@ -67,7 +67,7 @@ test.describe("home screen", () => {
     await page.getByTestId("create-group-placeholder").getByRole("button", { name: e.t.close }).click();
     await expect(page.getByTestId("create-group-placeholder")).toHaveCount(0);
     await expect(tab(page, e.t.chats)).toHaveAttribute("aria-selected", "true");
-    expect((await shownTab(page)).first).toBe("chats");
+    await expect.poll(async () => (await shownTab(page)).first).toBe("chats");
 
     await tab(page, e.t.profile).click();
     await expect(page.getByTestId("profile-name")).toHaveText("Reza Player");

@@ -1,4 +1,5 @@
-// The whole test run: lint, types, unit and integration tests, builds, end-to-end in Chromium.
+// The whole test run: lint, types, unit and integration tests (the unit tests also in a second time
+// zone), builds, end-to-end in Chromium.
 import { spawnSync } from "node:child_process";
 import { findChromiumSync, installChromium } from "./chromium.mjs";
 
@@ -15,7 +16,10 @@ const npx = process.platform === "win32" ? "npx.cmd" : "npx";
 
 run("Lint and format (Biome)", npx, ["biome", "ci", "."]);
 run("Type check", npx, ["tsc", "--noEmit", "-p", "tsconfig.json"]);
-run("Unit and integration tests", npx, ["vitest", "run"]);
+run("Unit and integration tests", npx, ["vitest", "run"], { TZ: "UTC" });
+// Dates are shown in local time; a zone off UTC by a half hour, with summer time in its history,
+// catches a local computation done in UTC, which the UTC run above cannot see.
+run("Unit tests in Tehran time", npx, ["vitest", "run", "src/"], { TZ: "Asia/Tehran" });
 
 let chromium = findChromiumSync();
 if (!chromium) {

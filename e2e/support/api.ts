@@ -120,3 +120,34 @@ export async function postMessage(
     }),
   );
 }
+
+/**
+ * Posts `contents` in this order, the authors taking turns, one request at a time so that the ids
+ * follow the order. An answer of 429 (the back-end's limit on messages per user) waits as long as it
+ * asks, or a second, and sends the same message again. Returns the number of requests made.
+ */
+export async function postInTurns(
+  request: APIRequestContext,
+  authors: readonly Account[],
+  group: GroupInfo,
+  contents: readonly string[],
+): Promise<number> {
+  let requests = 0;
+  for (const [i, content] of contents.entries()) {
+    const who = authors[i % authors.length] as Account;
+    for (;;) {
+      requests++;
+      const res = await request.post(`/api/g/${group.id}/c`, {
+        headers: auth(who),
+        data: { content, content_type: "text" },
+      });
+      if (res.status() !== 429) {
+        await okBody(res);
+        break;
+      }
+      const wait = Number(res.headers()["retry-after"]);
+      await new Promise((r) => setTimeout(r, Number.isFinite(wait) && wait > 0 ? wait * 1000 : 1000));
+    }
+  }
+  return requests;
+}

@@ -1,6 +1,5 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen, waitFor } from "@testing-library/react";
-import { toast } from "sonner";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { ServiceRegistry } from "@/core/di/ServiceRegistry";
 import { configureRegistry } from "@/core/di/serviceLocator.config";
@@ -15,6 +14,8 @@ import { AppLocale } from "@/i18n/AppLocale";
 import { LocaleSettings } from "@/i18n/LocaleSettings";
 import type { UserCubit } from "@/presentation/page/profile";
 import { userCubitToken } from "@/presentation/page/profile";
+import { showAccountToast } from "@/presentation/widget/account/accountCommon";
+import { showErrorToast, showSuccessToast } from "@/presentation/widget/toasts";
 import { fakePlatform } from "@/testing/fakePlatform";
 import { FakePushMessaging } from "@/testing/platform/FakePushMessaging";
 import { KelvaroApp } from "./KelvaroApp";
@@ -27,7 +28,6 @@ beforeAll(() => {
 const quietEvents: NavigationEvents = {
   onBackButton: () => () => {},
   onResume: () => () => {},
-  exitApp: () => {},
 };
 
 class FakeShell implements ShellServices {
@@ -168,11 +168,10 @@ describe("shell", () => {
 
   it("switches direction and language with the locale, toasts included", async () => {
     await mount();
-    act(() => {
-      toast("hello");
-    });
+    // Through the app's toasts: the toaster mounts with the first of them.
+    act(() => showErrorToast("hello"));
     const cases = [
-      { locale: AppLocale.ar, dir: "rtl", lang: "ar" },
+      { locale: AppLocale.ar, dir: "rtl", lang: "fa" },
       { locale: AppLocale.en, dir: "ltr", lang: "en" },
     ];
     for (const c of cases) {
@@ -184,6 +183,27 @@ describe("shell", () => {
         expect(document.querySelector("[data-sonner-toaster]")?.getAttribute("dir")).toBe(c.dir),
       );
     }
+  });
+});
+
+describe("toasts", () => {
+  const shown = (text: string) =>
+    [...document.querySelectorAll("[data-sonner-toast]")].filter((t) => t.textContent === text);
+
+  it("show a repeated text once, three at a time at most, from the top", async () => {
+    await mount();
+    act(() => {
+      for (let i = 0; i < 8; i++) showErrorToast("Wrong password");
+      for (let i = 0; i < 8; i++) showAccountToast("No such account");
+      for (const n of [1, 2]) showSuccessToast(`Saved ${n}`);
+    });
+    await waitFor(() => expect(shown("Saved 2")).toHaveLength(1));
+    expect(shown("Wrong password")).toHaveLength(1);
+    expect(shown("No such account")).toHaveLength(1);
+    expect(document.querySelectorAll('[data-sonner-toast][data-visible="true"]')).toHaveLength(3);
+    // The oldest goes out of sight; it is still the only one of its text.
+    expect(shown("Wrong password")[0]).toHaveAttribute("data-visible", "false");
+    expect(document.querySelector("[data-sonner-toaster]")).toHaveAttribute("data-y-position", "top");
   });
 });
 

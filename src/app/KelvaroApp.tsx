@@ -1,5 +1,4 @@
 import { useEffect, useLayoutEffect, useState } from "react";
-import { Toaster } from "sonner";
 import type { ServiceRegistry } from "@/core/di/ServiceRegistry";
 import { sl } from "@/core/di/serviceLocator";
 import {
@@ -13,6 +12,7 @@ import {
 } from "@/core/navigation";
 import { reportUncaught } from "@/core/state/uncaught";
 import { useLocale } from "@/i18n/useTranslations";
+import { LazyToaster } from "@/presentation/widget/LazyToaster";
 import { type AppServices, AppServicesProvider, registryAppServices } from "./appServices";
 import { applyDocumentLocale } from "./documentLocale";
 import { appRoutes } from "./routes";
@@ -79,7 +79,16 @@ export function KelvaroApp({
     <AppServicesProvider services={appServices}>
       <div className="kelvaro-app">
         <Navigator routes={routes} navigatorKey={navigatorKey} history={history} events={events} />
-        <Toaster dir={locale.isRtl ? "rtl" : "ltr"} position="bottom-center" />
+        {/* From the top, below the status bar: at the bottom toasts covered the tab bar and the message
+            field. Three at most; an identical one is not added again (see toasts.ts). It mounts with the
+            first toast. */}
+        <LazyToaster
+          dir={locale.isRtl ? "rtl" : "ltr"}
+          position="top-center"
+          visibleToasts={3}
+          offset={{ top: "calc(env(safe-area-inset-top) + 16px)" }}
+          mobileOffset={{ top: "calc(env(safe-area-inset-top) + 12px)" }}
+        />
       </div>
     </AppServicesProvider>
   );

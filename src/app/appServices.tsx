@@ -1,4 +1,4 @@
-import type { ReactNode } from "react";
+import { createContext, type ReactNode, useContext } from "react";
 import type { ServiceRegistry } from "@/core/di/ServiceRegistry";
 import { createUrlLauncher } from "@/core/platform/createPlatform";
 import { platformToken } from "@/core/platform/ports";
@@ -9,26 +9,9 @@ import {
   BiometricServicesContext,
   biometricAuthCubitToken,
 } from "@/presentation/page/biometric";
-import { type ChatsServices, ChatsServicesContext, chatsCubitToken } from "@/presentation/page/chats-list";
-import {
-  type ForgetPasswordServices,
-  ForgetPasswordServicesContext,
-  forgetPasswordCubitToken,
-} from "@/presentation/page/forget-password";
-import {
-  type GroupServices,
-  GroupServicesContext,
-  groupCubitToken,
-  openGroupScreen,
-} from "@/presentation/page/group";
-import { type HomeServices, HomeServicesContext } from "@/presentation/page/home";
+import { type GroupServices, GroupServicesContext, groupCubitToken } from "@/presentation/page/group";
 import { type LoginServices, LoginServicesContext, loginCubitToken } from "@/presentation/page/login";
 import { userCubitToken } from "@/presentation/page/profile";
-import {
-  type RegisterServices,
-  RegisterServicesContext,
-  registerCubitToken,
-} from "@/presentation/page/register";
 import {
   biometricGateToken,
   noBiometricGate,
@@ -44,16 +27,20 @@ export interface AppServices {
   readonly cubits: AppCubits;
   readonly splash: SplashServices;
   readonly login: LoginServices;
-  readonly register: RegisterServices;
-  readonly forgetPassword: ForgetPasswordServices;
-  readonly home: HomeServices;
-  readonly chats: ChatsServices;
   readonly group: GroupServices;
   readonly biometric: BiometricServices;
+  /** What the pages that load on demand (the signed-in home, register, password reset) build their own services from. */
+  readonly registry: ServiceRegistry;
 }
 
-function debugLog(line: string): void {
-  if (import.meta.env?.DEV) console.debug(line);
+/** The shell's registry, for the pages that load on demand; the screens themselves never see it. */
+export const AppRegistryContext = createContext<ServiceRegistry | null>(null);
+
+/** The shell's registry for the page that loads on demand named `page`. */
+export function useAppRegistry(page: string): ServiceRegistry {
+  const registry = useContext(AppRegistryContext);
+  if (!registry) throw new Error(`the ${page} page is mounted outside the app's services`);
+  return registry;
 }
 
 /**
@@ -79,17 +66,9 @@ export function registryAppServices(registry: ServiceRegistry): AppServices {
       urlLauncher,
     },
     login: { createCubit: () => registry.get(loginCubitToken) },
-    register: { createCubit: () => registry.get(registerCubitToken), urlLauncher },
-    forgetPassword: { createCubit: () => registry.get(forgetPasswordCubitToken) },
-    home: {
-      permissions: platform.permissions,
-      appLinks: platform.appLinks,
-      openConversation: openGroupScreen,
-      log: debugLog,
-    },
-    chats: { createCubit: () => registry.get(chatsCubitToken), openConversation: openGroupScreen },
     group: { createCubit: (onClose) => registry.get(groupCubitToken, onClose) },
     biometric: { createCubit: () => registry.get(biometricAuthCubitToken) },
+    registry,
   };
 }
 
@@ -105,19 +84,11 @@ export function AppServicesProvider({
     <AppCubitsContext.Provider value={s.cubits}>
       <SplashServicesContext.Provider value={s.splash}>
         <LoginServicesContext.Provider value={s.login}>
-          <RegisterServicesContext.Provider value={s.register}>
-            <ForgetPasswordServicesContext.Provider value={s.forgetPassword}>
-              <HomeServicesContext.Provider value={s.home}>
-                <ChatsServicesContext.Provider value={s.chats}>
-                  <GroupServicesContext.Provider value={s.group}>
-                    <BiometricServicesContext.Provider value={s.biometric}>
-                      {children}
-                    </BiometricServicesContext.Provider>
-                  </GroupServicesContext.Provider>
-                </ChatsServicesContext.Provider>
-              </HomeServicesContext.Provider>
-            </ForgetPasswordServicesContext.Provider>
-          </RegisterServicesContext.Provider>
+          <GroupServicesContext.Provider value={s.group}>
+            <BiometricServicesContext.Provider value={s.biometric}>
+              <AppRegistryContext.Provider value={s.registry}>{children}</AppRegistryContext.Provider>
+            </BiometricServicesContext.Provider>
+          </GroupServicesContext.Provider>
         </LoginServicesContext.Provider>
       </SplashServicesContext.Provider>
     </AppCubitsContext.Provider>

@@ -88,6 +88,16 @@ const signIn: WireCase[] = [
     failureText: "Failed to send OTP",
   },
   {
+    name: "sendRegistrationOtp by e-mail",
+    call: ({ repo }) => repo.sendRegistrationOtp("sara@example.com", AuthType.email),
+    method: "POST",
+    path: "/api/u/register/send-otp",
+    json: { email: "sara@example.com" },
+    carries: nothing,
+    lackingData: nothing,
+    failureText: "Failed to send OTP",
+  },
+  {
     name: "verifyMobile",
     call: ({ repo }) => repo.verifyMobile("12345", AuthType.email, "sara@example.com"),
     method: "POST",

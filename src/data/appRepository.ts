@@ -49,7 +49,7 @@ import {
   readPage,
   readPlatformPath,
 } from "./requestPlumbing";
-import { type AuthType, authTypeIdentityKey, authTypeWireText } from "./types/AuthType";
+import { AuthType, authTypeIdentityKey, authTypeWireText } from "./types/AuthType";
 import type { Sentiment } from "./types/Sentiment";
 
 /** The identity member and the type member, in that order, for the flavour's way of signing in. */
@@ -127,12 +127,16 @@ export class AppRepository {
     );
   }
 
-  sendRegistrationOtp(mobile: string): Promise<AppHttpResponse<Nothing>> {
+  /** A new code for the sign-up waiting for `identityValue`, sent under the member of its kind. */
+  sendRegistrationOtp(
+    identityValue: string,
+    authType: AuthType = AuthType.phone,
+  ): Promise<AppHttpResponse<Nothing>> {
     return this.#requests.json(
       "Failed to send OTP",
       Method.post,
       "/api/u/register/send-otp",
-      [["mobile", mobile]],
+      [[authTypeIdentityKey(authType), identityValue]],
       readNothing,
     );
   }

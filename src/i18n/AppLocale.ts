@@ -10,6 +10,14 @@ export class AppLocale {
     return this === AppLocale.ar;
   }
 
+  /**
+   * The language the texts are written in, as a BCP 47 tag: the "ar" locale's texts are Persian.
+   * Screen readers pick their voice and `Intl` its digits by it.
+   */
+  get languageTag(): "en" | "fa" {
+    return this === AppLocale.ar ? "fa" : "en";
+  }
+
   toString(): string {
     return `AppLocale.${this.languageCode}`;
   }

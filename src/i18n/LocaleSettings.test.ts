@@ -47,6 +47,31 @@ describe("locale settings", () => {
   });
 
   it.each([
+    ["ar", ["ar"]],
+    ["en", ["en"]],
+  ])("a start in %s loads that table and no other", async (code, expected) => {
+    // Fresh modules whose tables record being loaded: the edition's first paint carries one table.
+    vi.resetModules();
+    const loaded: string[] = [];
+    for (const name of ["en", "ar"]) {
+      vi.doMock(`./${name}`, async () => {
+        loaded.push(name);
+        return vi.importActual(`./${name}`);
+      });
+    }
+    try {
+      const fresh = await import("./LocaleSettings");
+      expect(loaded).toEqual([]);
+      await fresh.LocaleSettings.setLocaleRaw(code);
+      expect(loaded).toEqual(expected);
+      expect(fresh.currentTranslations().login).toBe(code === "ar" ? "ورود" : "Login");
+    } finally {
+      vi.doUnmock("./en");
+      vi.doUnmock("./ar");
+    }
+  });
+
+  it.each([
     ["{count}/{max} participants", { count: 3, max: 10 }, "3/10 participants"],
     ["New Event: {title}", { title: "{title}" }, "New Event: {title}"],
     ["{title} and {title}", { title: "A" }, "A and A"],

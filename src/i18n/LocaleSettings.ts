@@ -1,19 +1,17 @@
 import { type Stream, StreamController } from "@/core/state/broadcastStream";
 import { AppLocale, AppLocaleUtils } from "./AppLocale";
-import { en, type Translations } from "./en";
+import type { Translations } from "./en";
 import { lookup } from "./keys";
 
 let current: AppLocale = AppLocale.en;
-let table: Translations = en;
-let arTable: Translations | null = null;
+let table: Translations | null = null;
 let selections = 0;
 const changes = new StreamController<AppLocale>();
 
+// Each table is a chunk of its own, fetched only by a start or a user that selects it: an edition's
+// first paint carries its own texts and never the other's.
 async function loadTable(locale: AppLocale): Promise<Translations> {
-  if (locale === AppLocale.en) return en;
-  // The Persian table is only fetched by builds and users that select it.
-  arTable ??= (await import("./ar")).ar;
-  return arTable;
+  return locale === AppLocale.ar ? (await import("./ar")).ar : (await import("./en")).en;
 }
 
 export const LocaleSettings = {
@@ -24,7 +22,7 @@ export const LocaleSettings = {
   async setLocale(locale: AppLocale): Promise<AppLocale> {
     const selection = ++selections;
     const next = await loadTable(locale);
-    // The Persian table may still be loading when a later choice is already in place: that one wins.
+    // A table may still be loading when a later choice is already in place: that one wins.
     if (selection !== selections) return locale;
     const changed = locale !== current;
     current = locale;
@@ -43,13 +41,20 @@ export const LocaleSettings = {
   },
 };
 
-/** The texts of the current locale, for code outside screens (errors, toasts, controllers). */
+/**
+ * The texts of the current locale, for code outside screens (errors, toasts, controllers). The start
+ * selects a locale before anything is shown, so a read before that is a wiring fault.
+ */
 export function currentTranslations(): Translations {
+  if (!table) throw new Error("text table read before a locale was selected");
   return table;
 }
 
 /** Lookup by dotted key ("report.submit"); a key the table lacks gives undefined. */
-export function translate(key: string, translations: Translations = table): string | undefined {
+export function translate(
+  key: string,
+  translations: Translations = currentTranslations(),
+): string | undefined {
   return lookup(translations, key);
 }
 

@@ -154,6 +154,7 @@ export const ar: Translations = {
   iWillParticipate: "شرکت می‌کنم",
   iWontParticipate: "شرکت نمی‌کنم",
   writeMessage: "پیامی بنویسید...",
+  edited: "ویرایش‌شده",
   joinGroup: "پیوستن به گروه",
   biometricAuth: "احراز هویت بیومتریک",
   enableBiometricAuth: "فعال‌سازی احراز هویت بیومتریک",

@@ -154,6 +154,7 @@ export const en = {
   iWillParticipate: "I'll Participate",
   iWontParticipate: "I Won't Participate",
   writeMessage: "Write a message...",
+  edited: "edited",
   joinGroup: "Join Group",
   biometricAuth: "Biometric Authentication",
   enableBiometricAuth: "Enable Biometric Authentication",

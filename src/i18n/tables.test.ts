@@ -155,6 +155,7 @@ const expectedKeys = [
   "iWillParticipate",
   "iWontParticipate",
   "writeMessage",
+  "edited",
   "joinGroup",
   "biometricAuth",
   "enableBiometricAuth",
@@ -393,6 +394,7 @@ const quotedEnglish: [string, string][] = [
   ["iWillParticipate", "I'll Participate"],
   ["iWontParticipate", "I Won't Participate"],
   ["writeMessage", "Write a message..."],
+  ["edited", "edited"],
   ["joinGroup", "Join Group"],
   ["biometricAuth", "Biometric Authentication"],
   ["enableBiometricAuth", "Enable Biometric Authentication"],
@@ -505,6 +507,7 @@ const quotedPersian: [string, string][] = [
   ["participantsCount", "{count}/{max} نفر"],
   ["newEvent", "رویداد جدید: {title}"],
   ["retry", "تلاش دوباره"],
+  ["edited", "ویرایش‌شده"],
   ["searchRadiusInKM", "شعاع جستجو به کیلومتر"],
   ["unexpectedError", "خطایی رخ داده. لطفا کمی بعد تلاش کنید."],
   ["networkError", "عدم دسترسی به برنامه، اینترنت خود را بررسی کنید"],
@@ -540,7 +543,7 @@ const tables = [
 
 describe("text tables", () => {
   it.each(tables)("%s has exactly the expected keys in order", (_name, table) => {
-    expect(new Set(expectedKeys).size).toBe(248);
+    expect(new Set(expectedKeys).size).toBe(249);
     expect(flattenKeys(table)).toEqual(expectedKeys);
   });
 

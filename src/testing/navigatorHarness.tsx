@@ -8,10 +8,10 @@ import {
   RouteTable,
 } from "@/core/navigation";
 
-const quietEvents: NavigationEvents = {
+/** A platform whose back button and resume never fire. */
+export const quietEvents: NavigationEvents = {
   onBackButton: () => () => {},
   onResume: () => () => {},
-  exitApp: () => {},
 };
 
 /** A bare app navigator to show dialogs on, over `page` as its first screen. */

@@ -6,6 +6,7 @@ import { centrifugoCubitToken } from "@/presentation/cubit/CentrifugoCubit";
 import { userCubitToken } from "@/presentation/page/profile";
 import { userJson } from "@/testing/entityJson";
 import { fakePlatform } from "@/testing/fakePlatform";
+import { startTestServer } from "@/testing/httpTestServer";
 import { apiHelperToken } from "../network/apiHelper";
 import { appNotificationHandlerToken } from "../util/appNotificationHandler";
 import { StoredKeys } from "../util/storedKeys";
@@ -100,4 +101,33 @@ describe("live-core registrations", () => {
     expect(api.paths).toContain("DELETE /api/u/logout");
     expect(await platform.secureStore.read(StoredKeys.accessToken)).toBeNull();
   });
+});
+
+describe("start-up requests", () => {
+  it.each([
+    ["signed in", "stored-token-1"],
+    ["signed out", null],
+  ])(
+    "a %s start sends nothing while the registry fills, and no request ever without the stored token",
+    async (_name, token) => {
+      const server = await startTestServer();
+      try {
+        server.route("/api/u/profile", { body: { data: userJson() } });
+        const platform = fakePlatform(false);
+        if (token !== null) await platform.secureStore.write(StoredKeys.accessToken, token);
+        const registry = await initSL(platform, { http: { baseURL: server.origin } });
+        // Whatever the registry's construction started has had its time to leave.
+        for (let i = 0; i < 5; i++) await new Promise<void>((resolve) => setTimeout(resolve, 10));
+        expect(server.requests).toEqual([]);
+        if (token === null) return;
+        // The home screen's load, once the shell is up.
+        await registry.get(userCubitToken).getUserFromCache();
+        expect(server.requests.map((r) => [r.path, r.headers.authorization])).toEqual([
+          ["/api/u/profile", `Bearer ${token}`],
+        ]);
+      } finally {
+        await server.close();
+      }
+    },
+  );
 });

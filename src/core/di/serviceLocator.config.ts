@@ -19,6 +19,7 @@ import { UserCubit, userCubitToken } from "@/presentation/page/profile/UserCubit
 import { RegisterCubit, registerCubitToken } from "@/presentation/page/register/RegisterCubit";
 import { biometricGateToken } from "@/presentation/page/splash/biometricGate";
 import { SplashCubit, splashCubitToken } from "@/presentation/page/splash/SplashCubit";
+import { createNavigationEvents } from "../navigation/navigationEvents";
 import { ApiHelper, apiHelperToken } from "../network/apiHelper";
 import { getDio, type HttpClientOptions, httpClientToken } from "../network/getDio";
 import type { SessionController } from "../network/interceptor";
@@ -26,6 +27,7 @@ import { keyValueStoreToken } from "../platform/KeyValueStore";
 import type { Platform } from "../platform/ports";
 import { platformToken } from "../platform/ports";
 import { AppNotificationHandler, appNotificationHandlerToken } from "../util/appNotificationHandler";
+import { ResyncSignal, resyncSignalToken } from "../util/ResyncSignal";
 import {
   dataUpdateControllerToken,
   eventSinkToken,
@@ -59,6 +61,9 @@ export async function configureRegistry(
   registry.registerLazySingleton(eventSinkToken, () => module.dataUpdateController.sink);
   // 5. stream of AppNotificationEvent (lazy singleton)
   registry.registerLazySingleton(eventStreamToken, () => module.resolveDataUpdateEventStream);
+  // the catch-up signal of the real-time controller, heard by the group cache and each conversation
+  // (not one of the numbered registrations)
+  registry.registerLazySingleton(resyncSignalToken, () => new ResyncSignal());
   // 6. BiometricAuthCubit (factory)
   registry.registerFactory(
     biometricAuthCubitToken,
@@ -112,7 +117,12 @@ export async function configureRegistry(
   // 23. GroupRepository (lazy singleton)
   registry.registerLazySingleton(
     groupRepositoryToken,
-    () => new GroupRepository(registry.get(appRepositoryToken), registry.get(eventStreamToken)),
+    () =>
+      new GroupRepository(
+        registry.get(appRepositoryToken),
+        registry.get(eventStreamToken),
+        registry.get(resyncSignalToken).stream,
+      ),
   );
   // 24. CreateGroupCubit (factory)
   // 25. AppNotificationHandler (lazy singleton)
@@ -145,6 +155,7 @@ export async function configureRegistry(
         registry.get(groupRepositoryToken),
         onClose,
         registry.get(eventStreamToken),
+        registry.get(resyncSignalToken).stream,
       ),
   );
   // 30. GroupProfileCubit (factory with a parameter)
@@ -155,7 +166,12 @@ export async function configureRegistry(
       platform.secureStore,
       registry.get(userCubitToken),
       registry.get(appNotificationHandlerToken),
-      { connectivity: platform.connectivity },
+      {
+        connectivity: platform.connectivity,
+        resync: registry.get(resyncSignalToken),
+        // Built when the controller starts following it: the web adapter needs the document.
+        lifecycle: { onResume: (listener) => createNavigationEvents().onResume(listener) },
+      },
     ),
   );
   return registry;

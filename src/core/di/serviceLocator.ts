@@ -18,6 +18,7 @@ export async function initSL(platform: Platform, options: RegistryOptions = {}):
     tokenStore: sl.get(platformToken).secureStore,
     session: signedInSession(sl),
   });
-  installInterceptors(client, interceptor, new LoggingInterceptor());
+  // Release builds log nothing: a static condition, so they leave the logger out of their code.
+  installInterceptors(client, interceptor, import.meta.env.DEV ? new LoggingInterceptor() : undefined);
   return sl;
 }

@@ -20,7 +20,6 @@ import { RouteTable } from "./RouteTable";
 class FakeEvents implements NavigationEvents {
   back = new Set<() => void>();
   resume = new Set<() => void>();
-  exits = 0;
   onBackButton(l: () => void) {
     this.back.add(l);
     return () => this.back.delete(l);
@@ -28,9 +27,6 @@ class FakeEvents implements NavigationEvents {
   onResume(l: () => void) {
     this.resume.add(l);
     return () => this.resume.delete(l);
-  }
-  exitApp() {
-    this.exits++;
   }
   pressBack() {
     act(() => {
@@ -231,11 +227,11 @@ describe("page stack", () => {
     expect(screen.getByRole("heading", { name: "login" })).toBeVisible();
   });
 
-  it("Android back with nothing to pop leaves the app", () => {
+  it("Android back on the first page stays in the app", () => {
     const { events, nav } = mount();
     events.pressBack();
-    expect(events.exits).toBe(1);
     expect(nav().routes).toHaveLength(1);
+    expect(screen.getByRole("heading", { name: "home" })).toBeVisible();
   });
 });
 
@@ -343,8 +339,9 @@ describe("tabs with their own stacks", () => {
     fireEvent.click(screen.getByRole("button", { name: "Events" }));
     expect(screen.getByRole("heading", { name: "events" })).toBeVisible();
     expect(screen.queryByRole("heading", { name: "chats detail" })).toBeNull();
+    // The shown tab has nothing to pop: its first page stays.
     events.pressBack();
-    expect(events.exits).toBe(1);
+    expect(screen.getByRole("heading", { name: "events" })).toBeVisible();
     fireEvent.click(screen.getByRole("button", { name: "Chats" }));
     expect(screen.getByRole("button", { name: "chats detail 1" })).toBeVisible();
     events.pressBack();

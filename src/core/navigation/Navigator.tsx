@@ -16,15 +16,24 @@ import { createNavigationEvents, type NavigationEvents } from "./navigationEvent
 import { RouteLayer } from "./RouteLayer";
 import type { RouteTable } from "./RouteTable";
 import { finishEnter, finishExit, initialStackView, nextStackView, topPageIndex } from "./stackView";
-import { motionAllowed } from "./transitions";
+import { changePageInFront, motionAllowed } from "./transitions";
 import "./navigation.css";
 
 function StackView({ controller }: { controller: NavigatorController }) {
   const [view, setView] = useState(() => initialStackView(controller.routes));
   const [initial] = useState(() => controller.routes[0]);
+  const pageInFront = useRef(controller.topPage);
 
   useEffect(() => {
-    const update = () => setView((v) => nextStackView(v, controller.routes, motionAllowed()));
+    const update = () => {
+      const apply = () => setView((v) => nextStackView(v, controller.routes, motionAllowed()));
+      const page = controller.topPage;
+      const pageChanged = page !== pageInFront.current;
+      pageInFront.current = page;
+      // Only the app's own pages share elements; tabs, dialogs and sheets change without one.
+      if (pageChanged && !controller.parent) changePageInFront(apply);
+      else apply();
+    };
     const stop = controller.subscribe(update);
     update();
     return stop;
@@ -108,9 +117,8 @@ export function Navigator({ routes, initialRoute = "/", navigatorKey, history, e
   }, [controller, browser]);
 
   useEffect(() => {
-    const stopBack = platform.onBackButton(() => {
-      if (!controller.handleBack()) platform.exitApp();
-    });
+    // With a listener of ours the platform does nothing else on Back, so the first page stays.
+    const stopBack = platform.onBackButton(() => controller.handleBack());
     const stopResume = platform.onResume(() => controller.notifyResume());
     return () => {
       stopBack();

@@ -1,12 +1,13 @@
 import { Capacitor } from "@capacitor/core";
 import { reportUncaught } from "../state/uncaught";
 
-/** What the platform tells the navigator: the hardware back button and a return to the foreground. */
+/**
+ * What the platform tells the navigator: the hardware back button and a return to the foreground.
+ * A back press with nothing left to pop is dropped: the app's first page never closes it.
+ */
 export interface NavigationEvents {
   onBackButton(listener: () => void): () => void;
   onResume(listener: () => void): () => void;
-  /** A back press with nothing left to pop leaves the app. */
-  exitApp(): void;
 }
 
 /** In a browser there is no back button of our own (history covers it); resume is the tab shown again. */
@@ -24,8 +25,6 @@ export class WebNavigationEvents implements NavigationEvents {
     this.doc.addEventListener("visibilitychange", onChange);
     return () => this.doc.removeEventListener("visibilitychange", onChange);
   }
-
-  exitApp(): void {}
 }
 
 type Plugin = typeof import("@capacitor/app").App;
@@ -64,12 +63,6 @@ export class CapacitorNavigationEvents implements NavigationEvents {
 
   onResume(listener: () => void): () => void {
     return this.#listen("resume", listener);
-  }
-
-  exitApp(): void {
-    this.#app()
-      .then((app) => app.exitApp())
-      .catch(reportUncaught);
   }
 }
 

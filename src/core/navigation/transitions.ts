@@ -1,3 +1,4 @@
+import { flushSync } from "react-dom";
 import type { RouteKind } from "./AppRoute";
 
 /** Slides only where the platform can animate and the user has not asked for less motion. */
@@ -5,6 +6,24 @@ export function motionAllowed(): boolean {
   if (typeof window === "undefined" || typeof Element === "undefined") return false;
   if (typeof Element.prototype.animate !== "function") return false;
   return !window.matchMedia?.("(prefers-reduced-motion: reduce)").matches;
+}
+
+/**
+ * Shows a change of the page in front through the browser's view transition, where it has one, so
+ * that an element named alike on both pages (`view-transition-name`: the logo of the sign-in
+ * screens) moves from its old place to its new one. Elsewhere, or with less motion asked for, the
+ * change is shown at once.
+ */
+export function changePageInFront(apply: () => void, doc: Document = document): void {
+  if (typeof doc.startViewTransition !== "function" || !motionAllowed()) {
+    apply();
+    return;
+  }
+  // The browser takes its picture of the old page first and calls back later: the new one must be
+  // in the document when the callback returns.
+  const transition = doc.startViewTransition(() => flushSync(apply));
+  // A transition the browser skips (a hidden tab, a name used twice) still applies the change.
+  transition.ready.catch(() => {});
 }
 
 const EASE_IN = "cubic-bezier(0.2, 0, 0, 1)";

@@ -353,17 +353,17 @@ describe("transport failures", () => {
     {
       name: "no network (browser)",
       error: new AxiosError("Network Error", "ERR_NETWORK"),
-      expected: new UnexpectedException(),
+      expected: new NetworkException(),
     },
     {
       name: "unknown host",
       error: new AxiosError("getaddrinfo ENOTFOUND", "ENOTFOUND"),
-      expected: new UnexpectedException(),
+      expected: new NetworkException(),
     },
     {
       name: "network unreachable",
       error: new AxiosError("connect ENETUNREACH", "ENETUNREACH"),
-      expected: new UnexpectedException(),
+      expected: new NetworkException(),
     },
     {
       name: "certificate",

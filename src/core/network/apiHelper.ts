@@ -109,6 +109,12 @@ function isTimeout(code: string | undefined, message: string): boolean {
   return code === "ETIMEDOUT" || (code === "ECONNABORTED" && /timeout/i.test(message));
 }
 
+/**
+ * The server could not be reached at all: a browser or web view reports every such failure (no
+ * network, a refused connection, an unknown host) as ERR_NETWORK; Node names the lookup and route.
+ */
+const UNREACHABLE: ReadonlySet<string> = new Set(["ERR_NETWORK", "ENOTFOUND", "EAI_AGAIN", "ENETUNREACH"]);
+
 /** Turns a transport failure into one of the error classes; anything else is returned as it is. */
 export function mapFailure(error: unknown): unknown {
   if (error instanceof AppException) return error;
@@ -123,7 +129,8 @@ export function mapFailure(error: unknown): unknown {
       statusCode: response.status,
     });
   }
-  if (isTimeout(error.code, error.message)) return new NetworkException();
+  if (isTimeout(error.code, error.message) || UNREACHABLE.has(error.code ?? ""))
+    return new NetworkException();
   return new UnexpectedException();
 }
 

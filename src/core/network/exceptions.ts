@@ -89,7 +89,10 @@ export class RateLimitExceededException extends ServerException {
   }
 }
 
-/** A time-out. The text follows the locale that is current when the failure happens. */
+/**
+ * A time-out, or a server that cannot be reached (no network). The text follows the locale that is
+ * current when the failure happens.
+ */
 export class NetworkException extends AppException {
   override readonly name = "NetworkException";
   constructor(message: string = currentTranslations().networkError) {
@@ -97,7 +100,7 @@ export class NetworkException extends AppException {
   }
 }
 
-/** Any other transport failure (no network, refused connection, certificate, unreadable answer). */
+/** Any other transport failure (a refused connection seen from Node, certificate, unreadable answer). */
 export class UnexpectedException extends AppException {
   override readonly name = "UnexpectedException";
   constructor(message: string = currentTranslations().unexpectedError) {

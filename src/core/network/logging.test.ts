@@ -101,6 +101,20 @@ describe("logging", () => {
     expect(lines).toEqual([]);
   });
 
+  it("scrubs a token from an answer wherever it turns up later, even where no secret name marks it", async () => {
+    const lines: string[] = [];
+    server.route("/api/u/login", { body: { data: { token: TOKEN } } });
+    server.route(`/api/u/invite/${TOKEN}`, { body: { message: `link for ${TOKEN} sent` } });
+    const { api } = await buildStack({ baseURL: server.origin, logLines: lines });
+    await api.request("/api/u/login", { method: Method.post, data: { email: "ali@example.com" } });
+    // neither the path nor the echo names it "token", and no header carries it yet
+    await api.request(`/api/u/invite/${TOKEN}`);
+    const log = lines.join("\n");
+    expect(log).not.toContain(TOKEN);
+    expect(log).toContain(`/api/u/invite/${LOG_MASK}`);
+    expect(log).toContain(`link for ${LOG_MASK} sent`);
+  });
+
   it.each([
     {
       name: "nested members and lists",

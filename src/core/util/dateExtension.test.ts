@@ -37,10 +37,10 @@ describe("toLocaleFormattedString", () => {
     [new Date(2025, 2, 7, 9, 5), "en", "2025/03/07 09:05 - Fri"],
     [new Date(2025, 2, 8, 0, 0), "en", "2025/03/08 00:00 - Sat"],
     [new Date(2024, 11, 31, 23, 59), "en", "2024/12/31 23:59 - Tue"],
-    [new Date(2025, 2, 7, 9, 5), "ar", "1403/12/17 09:05 - جمعه"],
-    [new Date(2025, 2, 8, 0, 0), "ar", "1403/12/18 00:00 - شنبه"],
-    [new Date(2025, 2, 21, 12, 30), "ar", "1404/01/01 12:30 - جمعه"],
-    [new Date(2025, 2, 7, 9, 5), "fa", "1403/12/17 09:05 - جمعه"],
+    [new Date(2025, 2, 7, 9, 5), "ar", "۱۴۰۳/۱۲/۱۷ ۰۹:۰۵ - جمعه"],
+    [new Date(2025, 2, 8, 0, 0), "ar", "۱۴۰۳/۱۲/۱۸ ۰۰:۰۰ - شنبه"],
+    [new Date(2025, 2, 21, 12, 30), "ar", "۱۴۰۴/۰۱/۰۱ ۱۲:۳۰ - جمعه"],
+    [new Date(2025, 2, 7, 9, 5), "fa", "۱۴۰۳/۱۲/۱۷ ۰۹:۰۵ - جمعه"],
   ])("%s in %s is %s", (date, locale, expected) => {
     expect(toLocaleFormattedString(date, locale)).toBe(expected);
   });
@@ -54,10 +54,12 @@ describe("toLocaleFormattedString", () => {
         expect([p.year, p.month, p.day]).toEqual([expected.year, expected.month, expected.day]);
         const text = toLocaleFormattedString(date, "ar");
         expect(text.endsWith(` - ${persianWeekdayFor[expected.weekday]}`)).toBe(true);
-        expect(text).toMatch(/^\d+\/\d{2}\/\d{2} \d{2}:\d{2} - /);
-        expect(p.toDate().getTime()).toBe(ms);
+        expect(text).toMatch(/^[۰-۹]+\/[۰-۹]{2}\/[۰-۹]{2} [۰-۹]{2}:[۰-۹]{2} - /);
+        // The round trip keeps the wall clock; the instant is ambiguous in the hour a zone repeats
+        // when its summer time ends (Tehran's 23:00 of 21 September 2022 came twice).
+        expect(PersianDate.fromDate(p.toDate())).toEqual(p);
       }),
-      { numRuns: 2000 },
+      { numRuns: 2000, examples: [[Date.UTC(2022, 8, 21, 19, 30)], [Date.UTC(2022, 8, 21, 20, 30)]] },
     );
   });
 });

@@ -1,4 +1,6 @@
+import { AppLocale } from "@/i18n/AppLocale";
 import { LocaleSettings } from "@/i18n/LocaleSettings";
+import { localizeDigits } from "@/i18n/numberFormat";
 import { PersianDate } from "./PersianDate";
 
 export const englishMonthNames = [
@@ -53,8 +55,9 @@ function two(n: number): string {
 }
 
 /**
- * "year/MM/dd HH:mm - weekday" in the calendar of the UI locale: Gregorian with English names for
- * "en", Persian for any other locale. ASCII digits in both; the time is the date-time's own.
+ * "year/MM/dd HH:mm - weekday" in the calendar of the UI locale: Gregorian with English names and
+ * Western digits for "en", Persian with Persian digits for any other locale; the time is the
+ * date-time's own.
  */
 export function toLocaleFormattedString(
   date: Date,
@@ -67,5 +70,8 @@ export function toLocaleFormattedString(
     return `${date.getFullYear()}/${two(date.getMonth() + 1)}/${two(date.getDate())} ${time} - ${weekday}`;
   }
   const p = PersianDate.fromDate(date);
-  return `${p.year}/${two(p.month)}/${two(p.day)} ${time} - ${persianWeekdayNames[p.weekdayIndex]}`;
+  return localizeDigits(
+    `${p.year}/${two(p.month)}/${two(p.day)} ${time} - ${persianWeekdayNames[p.weekdayIndex]}`,
+    AppLocale.ar,
+  );
 }

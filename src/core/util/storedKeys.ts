@@ -2,7 +2,7 @@
 export const StoredKeys = {
   /** Credential store: the bearer token of the signed-in user. */
   accessToken: "accessToken",
-  /** Key-value store: nothing is written under it; removed by the local logout. */
+  /** Key-value store: the signed-in user's id, known before the profile arrives; removed by the local logout. */
   user: "user",
   biometricEnabled: "biometric_enabled",
   groupLastReadMessageIdPrefix: "group_last_read_message_id_",

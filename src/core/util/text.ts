@@ -26,10 +26,3 @@ export function base64Encode(text: string): string {
   for (const b of bytes) binary += String.fromCharCode(b);
   return btoa(binary);
 }
-
-/** Persian digits in the "ar" locale, ASCII otherwise. */
-export function localizeDigits(text: string, languageCode: string): string {
-  return languageCode === "ar"
-    ? text.replace(/[0-9]/g, (d) => String.fromCharCode(0x06f0 + Number(d)))
-    : text;
-}

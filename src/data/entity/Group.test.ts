@@ -191,7 +191,9 @@ describe("Group members as seen by the signed-in user", () => {
     [7, [], undefined, undefined, undefined],
     [5, [sara, ali], 7, false, undefined],
     [7, [sara, reza], 9, undefined, false],
-    [undefined, [sara, ali], 7, false, undefined],
+    // Nobody known yet (the profile not loaded): no guess, or the user could be taken for the other.
+    [undefined, [sara, ali], undefined, undefined, undefined],
+    [0, [sara, ali], undefined, undefined, undefined],
   ])("signed in as %j with members %#", (me, members, other, otherBlocked, iAmBlocked) => {
     signIn(me);
     const g = group({ members, is_private: true });

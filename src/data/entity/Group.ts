@@ -193,20 +193,28 @@ export class Group extends withFields<GroupValues>() {
     return "";
   }
 
-  /** For a private conversation, the other person (the first member when all are the signed-in user). */
+  /**
+   * For a private conversation, the other person (the first member when all are the signed-in user).
+   * None while the signed-in user is unknown: any member could be "the other" then, the user too.
+   */
   get otherUser(): User | undefined {
     const me = getCurrentUserId();
-    return this.members.find((m) => m.id !== me) ?? this.members[0];
+    if (me === 0) return undefined;
+    return this.#notMe(me) ?? this.members[0];
   }
 
   get otherUserIsBlocked(): boolean | undefined {
     const me = getCurrentUserId();
-    return this.members.find((m) => m.id !== me)?.isBlocked;
+    return me === 0 ? undefined : this.#notMe(me)?.isBlocked;
   }
 
   get iAmBlocked(): boolean | undefined {
     const me = getCurrentUserId();
-    return this.members.find((m) => m.id === me)?.isBlocked;
+    return me === 0 ? undefined : this.members.find((m) => m.id === me)?.isBlocked;
+  }
+
+  #notMe(me: number): User | undefined {
+    return this.members.find((m) => m.id !== me);
   }
 
   get getTitle(): string | undefined {

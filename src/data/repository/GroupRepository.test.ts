@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
 import { AppHttpResponse } from "@/core/network/AppHttpResponse";
 import { StreamController } from "@/core/state/broadcastStream";
 import {
@@ -10,6 +10,7 @@ import {
   NotificationType,
   ProfileUpdateNotificationEvent,
 } from "@/core/util/appNotificationEvents";
+import { announceCurrentUserLoad, setCurrentUserIdSource } from "@/core/util/currentUser";
 import {
   author,
   chat,
@@ -21,16 +22,18 @@ import {
   groupPage,
 } from "@/testing/groupFixtures";
 import type { Group } from "../entity/Group";
+import { User } from "../entity/User";
 import { GroupRepository } from "./GroupRepository";
 
 function setup(api = new FakeGroupApi()) {
   const events = new StreamController<AppNotificationEvent>();
-  const repo = new GroupRepository(api, events.stream);
+  const resync = new StreamController<string>();
+  const repo = new GroupRepository(api, events.stream, resync.stream);
   const lists: (readonly Group[])[] = [];
   const opened: (Group | undefined)[] = [];
   repo.groupsStream.listen((l) => lists.push(l));
   repo.openGroupStream.listen((g) => opened.push(g));
-  return { api, events, repo, lists, opened };
+  return { api, events, resync, repo, lists, opened };
 }
 
 const ids = (groups: readonly Group[]) => groups.map((g) => g.id);
@@ -113,8 +116,10 @@ describe("GroupRepository paging", () => {
     { live: 50, paged: 3, kept: "live" },
     // the page brings a newer copy than the one cached live
     { live: 3, paged: 50, kept: "paged" },
+    // as new as each other: the copy already listed stays
+    { live: 3, paged: 3, kept: "live" },
   ])(
-    "lists a group that arrived during a page load once, the fresher copy ($kept)",
+    "lists a group that arrived during a page load once, the fresher copy ($kept, $live vs $paged)",
     async ({ live, paged, kept }) => {
       const { api, repo } = setup();
       const answer = deferred<ReturnType<typeof groupPage>>();
@@ -441,5 +446,108 @@ describe("GroupRepository live updates", () => {
     await flush();
     expect(repo.groups).toEqual([]);
     expect(events.hasListener).toBe(false);
+  });
+});
+
+describe("GroupRepository and who the user is", () => {
+  afterEach(() => setCurrentUserIdSource(() => undefined));
+
+  const ali = new User({
+    id: 8,
+    firstName: "Ali",
+    lastName: "Karimi",
+    createdAt: new Date(0),
+    updatedAt: new Date(0),
+  });
+  const chatWithAli = group(3, 0, { isPrivate: true, title: "", members: [author, ali] });
+
+  it.each([
+    ["a page of the list", (repo: GroupRepository) => repo.getGroups(true, () => {})],
+    ["a fetched group", (repo: GroupRepository) => repo.getGroupFromRemoteAndSync(3)],
+  ])(
+    "%s waits for the user's load under way: a private chat is never titled after the user",
+    async (_name, load) => {
+      const { api, repo, lists } = setup();
+      api.h.getGroups = async () => groupPage([chatWithAli], 1, 1);
+      api.h.getGroupById = async () => AppHttpResponse.success(chatWithAli);
+      // The list answers before the profile, as after a reload.
+      let me: number | undefined;
+      setCurrentUserIdSource(() => me);
+      const profile = deferred<void>();
+      announceCurrentUserLoad(profile.promise);
+      const loading = load(repo);
+      await flush();
+      expect(lists).toEqual([]);
+      me = author.id;
+      profile.resolve();
+      await loading;
+      expect(lists.map((l) => l.map((g) => g.getTitle))).toEqual([["Ali Karimi"]]);
+    },
+  );
+});
+
+describe("GroupRepository catching up", () => {
+  it("fetches the first page again on a resync and merges it by id; paging stays where it was", async () => {
+    const { api, resync, repo } = setup();
+    sevenGroups(api);
+    await repo.getGroups(true, () => {});
+    await repo.getGroups(false, () => {});
+    // Meanwhile on the server: group 2 got a message (newer, now first), group 6 stayed as it was.
+    const moved = group(2, 9, { lastChatId: 50 });
+    api.h.getGroups = async () => groupPage([moved, group(7, 7), group(6, 6)], 1, 2);
+    resync.add("reconnected");
+    await flush();
+    expect(api.callsOf("getGroups")).toEqual([[1], [2], [1]]);
+    expect(ids(repo.groups)).toEqual([2, 7, 6, 5, 4, 3, 1]);
+    expect(repo.groups[0]?.lastChatId).toBe(50);
+    expect(repo.page).toBe(3);
+  });
+
+  it.each([
+    ["the server's copy when it is as new as the cached one", 5, "server"],
+    ["the cached copy when it changed later (live, during the fetch)", 4, "cached"],
+  ])("keeps %s", async (_name, serverMinute, kept) => {
+    const { api, repo } = setup();
+    repo.addGroupOrUpdateIfExists(group(1, 5, { title: "cached" }));
+    api.h.getGroups = async () => groupPage([group(1, serverMinute, { title: "server" })], 1, 1);
+    await repo.catchUp();
+    expect(repo.groups.map((g) => g.title)).toEqual([kept]);
+  });
+
+  it("hands the open group's fresh copy to the open conversation", async () => {
+    const { api, repo, opened } = setup();
+    repo.addGroupOrUpdateIfExists(group(1, 1));
+    repo.openGroupId = 1;
+    api.h.getGroups = async () => groupPage([group(1, 2, { lastChatId: 9 }), group(4, 1)], 1, 1);
+    await repo.catchUp();
+    expect(opened.map((g) => g?.lastChatId)).toEqual([9]);
+  });
+
+  it("runs one catch-up at a time and one more for requests meanwhile; a failed one changes nothing", async () => {
+    const { api, resync, lists } = setup();
+    const answers = [deferred<ReturnType<typeof groupPage>>(), deferred<ReturnType<typeof groupPage>>()];
+    let call = 0;
+    api.h.getGroups = () => (answers[call++] as (typeof answers)[number]).promise;
+    resync.add("reconnected");
+    resync.add("resumed");
+    resync.add("resumed");
+    await flush();
+    expect(api.callsOf("getGroups")).toHaveLength(1);
+    answers[0]?.resolve(AppHttpResponse.failure("offline"));
+    await flush();
+    expect(lists).toEqual([]);
+    answers[1]?.resolve(groupPage([group(1, 1)], 1, 1));
+    await flush();
+    expect(api.callsOf("getGroups")).toHaveLength(2);
+    expect(lists.map(ids)).toEqual([[1]]);
+  });
+
+  it("stops following the resync stream once disposed", async () => {
+    const { api, resync, repo } = setup();
+    repo.dispose();
+    resync.add("reconnected");
+    await flush();
+    expect(api.calls).toEqual([]);
+    expect(resync.hasListener).toBe(false);
   });
 });

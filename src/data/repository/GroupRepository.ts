@@ -6,6 +6,7 @@ import {
   MembershipNotificationEvent,
   NotificationType,
 } from "@/core/util/appNotificationEvents";
+import { whenCurrentUserLoaded } from "@/core/util/currentUser";
 import { currentTranslations } from "@/i18n/LocaleSettings";
 import type { AppRepository } from "../appRepository";
 import type { CreateGroupParams } from "../appRepositoryParams";
@@ -40,13 +41,22 @@ export class GroupRepository {
   readonly #openGroup = new StreamController<Group | undefined>();
   readonly #groups = new StreamController<readonly Group[]>();
   readonly #events: Subscription;
+  readonly #resync: Subscription | undefined;
+  /** The catch-up under way, and whether another was asked for meanwhile. */
+  #catchingUp: Promise<void> | undefined;
+  #catchUpAgain = false;
 
+  /** `resync` tells when live changes may have been missed (a reconnect, a return to the foreground). */
   constructor(
     readonly appRepository: GroupRepositoryRemote,
     eventStream: Stream<unknown>,
+    resync?: Stream<unknown>,
   ) {
     this.#events = eventStream.listen((event) => {
       void this.#onNewEvent(event);
+    });
+    this.#resync = resync?.listen(() => {
+      void this.catchUp();
     });
   }
 
@@ -69,6 +79,8 @@ export class GroupRepository {
       this.groups = [];
     }
     const response = await this.appRepository.getGroups(this.page);
+    // Private conversations are titled after the other member: who that is needs the user.
+    await whenCurrentUserLoaded();
     response.fold({
       onError: (message) => {
         if (message !== undefined) onError(message);
@@ -93,6 +105,7 @@ export class GroupRepository {
   /** Always asks the server; caches and returns the group, or undefined on failure. */
   async getGroupFromRemoteAndSync(groupId: number): Promise<Group | undefined> {
     const response = await this.appRepository.getGroupById(groupId);
+    await whenCurrentUserLoaded();
     let result: Group | undefined;
     response.fold({
       onError: () => {},
@@ -157,9 +170,45 @@ export class GroupRepository {
     });
   }
 
-  /** Stops following the notification stream (the registry's instance never does). */
+  /**
+   * Fetches the first page again, which holds every group that changed while live changes were
+   * missed, and merges it by id: the server's copy wins unless the cached one is newer. Paging stays
+   * with `getGroups`. One runs at a time; a request during one runs once more after it.
+   */
+  async catchUp(): Promise<void> {
+    if (this.#catchingUp) {
+      this.#catchUpAgain = true;
+      return this.#catchingUp;
+    }
+    const run = (async () => {
+      do {
+        this.#catchUpAgain = false;
+        await this.#fetchFirstPage();
+      } while (this.#catchUpAgain);
+    })();
+    this.#catchingUp = run;
+    try {
+      await run;
+    } finally {
+      this.#catchingUp = undefined;
+    }
+  }
+
+  async #fetchFirstPage(): Promise<void> {
+    const response = await this.appRepository.getGroups(1);
+    await whenCurrentUserLoaded();
+    const page = response.data;
+    if (!page) return;
+    const received = page.data.map((g) => this.#withStoredMark(g));
+    this.#publishList(freshestPerId([...received, ...this.groups]));
+    const open = this.#cached(this.openGroupId ?? 0);
+    if (open && received.includes(open)) this.#openGroup.add(open);
+  }
+
+  /** Stops following the notification and resync streams (the registry's instance never does). */
   dispose(): void {
     this.#events.cancel();
+    this.#resync?.cancel();
   }
 
   async #onNewEvent(event: unknown): Promise<void> {
@@ -209,6 +258,7 @@ export class GroupRepository {
 /**
  * One entry per id, the one with the later `updatedAt` (the earlier-listed on a tie): a group that
  * arrived live while a page was loading, or that moved between pages on the server, is listed once.
+ * Order the list so that the copy that should win a tie comes first.
  */
 function freshestPerId(groups: readonly Group[]): Group[] {
   const byId = new Map<number, Group>();

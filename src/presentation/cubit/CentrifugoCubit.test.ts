@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { AppHttpResponse } from "@/core/network/AppHttpResponse";
 import { StreamController } from "@/core/state/broadcastStream";
 import { setUncaughtReporter } from "@/core/state/uncaught";
@@ -11,6 +11,7 @@ import { StoredKeys } from "@/core/util/storedKeys";
 import type { Group } from "@/data/entity/Group";
 import { User } from "@/data/entity/User";
 import type { LogoutTask, UserState } from "@/presentation/page/profile";
+import { showSuccessToast } from "@/presentation/widget/toasts";
 import { chatJson, groupJson, userJson } from "@/testing/entityJson";
 import { FakeConnectivity } from "@/testing/platform/FakeConnectivity";
 import { MemorySecureStore } from "@/testing/platform/MemorySecureStore";
@@ -80,13 +81,16 @@ class FakeSubscription implements RealtimeSubscription {
   async subscribe(): Promise<void> {
     this.subscribeCalls++;
     this.state = "subscribing";
-    if (this.mode === "auto") {
-      this.state = "subscribed";
-      return;
-    }
+    if (this.mode === "auto") return this.#joined();
     this.pending = deferred();
     await this.pending.promise;
+    this.#joined();
+  }
+
+  /** The server confirms the channel, as on every (re)subscription of the real client. */
+  #joined(): void {
     this.state = "subscribed";
+    this.events.emit("subscribed", { channel: this.channel });
   }
 
   async unsubscribe(): Promise<void> {
@@ -202,7 +206,23 @@ class FakeUser {
 
 const CHANNEL = "personal:#7";
 
-async function setup(o: { channel?: string | null; token?: string | null; online?: boolean } = {}) {
+/** App returns to the foreground, sent by the test. */
+class FakeLifecycle {
+  readonly listeners = new Set<() => void>();
+  onResume(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+  resume(): void {
+    for (const l of [...this.listeners]) l();
+  }
+}
+
+vi.mock("@/presentation/widget/toasts", () => ({ showSuccessToast: vi.fn(), showErrorToast: vi.fn() }));
+
+async function setup(
+  o: { channel?: string | null; token?: string | null; online?: boolean; appToast?: boolean } = {},
+) {
   const secure = new MemorySecureStore();
   const token = o.token === undefined ? "token-a" : o.token;
   if (token !== null) await secure.write(StoredKeys.accessToken, token);
@@ -219,7 +239,11 @@ async function setup(o: { channel?: string | null; token?: string | null; online
   let factoryError: Error | undefined;
   const toasts: string[] = [];
   const log: string[] = [];
+  const resyncs: string[] = [];
+  const lifecycle = new FakeLifecycle();
   const cubit = new CentrifugoCubit(secure, user, handler, {
+    resync: { raise: (reason) => resyncs.push(reason) },
+    lifecycle,
     connectivity,
     endpoint: () => "ws://kelvaro.test/connection/websocket",
     clientFactory: (config) => {
@@ -228,7 +252,7 @@ async function setup(o: { channel?: string | null; token?: string | null; online
       clients.push(c);
       return c;
     },
-    showToast: (_title, text) => toasts.push(text),
+    showToast: o.appToast ? undefined : (_title, text) => toasts.push(text),
     log: (line) => log.push(line),
   });
   return {
@@ -240,6 +264,8 @@ async function setup(o: { channel?: string | null; token?: string | null; online
     clients,
     toasts,
     log,
+    resyncs,
+    lifecycle,
     client: () => clients[clients.length - 1],
     failFactory: (e: Error) => {
       factoryError = e;
@@ -586,6 +612,13 @@ describe("publications", () => {
     expect(s.toasts).toEqual(["New member has requested to join Padel"]);
   });
 
+  it("shows a new member request as the app's toast of its text when built as the registry does", async () => {
+    const s = await setup({ appToast: true });
+    await s.cubit.subscribe(CHANNEL);
+    s.client().publish(CHANNEL, { type: "new_member", data: JSON.stringify(groupJson({ title: "Padel" })) });
+    expect(vi.mocked(showSuccessToast).mock.calls).toEqual([["New member has requested to join Padel"]]);
+  });
+
   it("survives a toast that fails", async () => {
     const s = await setup();
     s.cubit.setToastCallback(() => {
@@ -664,5 +697,66 @@ describe("end of a sign-in", () => {
     await settled();
     expect(s.clients).toHaveLength(0);
     expect(s.connectivity.listenerCount).toBe(0);
+  });
+});
+
+describe("asking for a catch-up", () => {
+  it("on each join of the channel: at start, after going offline and back, after the client's own reconnect", async () => {
+    const s = await setup();
+    await s.cubit.start();
+    await settled();
+    expect(s.resyncs).toEqual(["reconnected"]);
+    s.connectivity.set(false);
+    await settled();
+    expect(s.resyncs).toEqual(["reconnected"]);
+    s.connectivity.set(true);
+    await settled();
+    expect(s.resyncs).toEqual(["reconnected", "reconnected"]);
+    // The real client joins its channels again by itself after a dropped connection.
+    (s.client().getSubscription(CHANNEL) as FakeSubscription).events.emit("subscribed", {});
+    expect(s.resyncs).toEqual(["reconnected", "reconnected", "reconnected"]);
+  });
+
+  it("on each return to the foreground from the start of a sign-in to its end, and never after", async () => {
+    const s = await setup({ online: false });
+    s.lifecycle.resume();
+    expect(s.resyncs).toEqual([]);
+    await s.cubit.start();
+    await s.cubit.start();
+    expect(s.lifecycle.listeners.size).toBe(1);
+    s.lifecycle.resume();
+    expect(s.resyncs).toEqual(["resumed"]);
+    await s.user.logout();
+    s.lifecycle.resume();
+    expect(s.resyncs).toEqual(["resumed"]);
+    expect(s.lifecycle.listeners.size).toBe(0);
+    const old = s.client();
+    old?.events.emit("connected");
+    expect(s.resyncs).toEqual(["resumed"]);
+  });
+
+  it("survives a listener that fails", async () => {
+    const s = await setup();
+    const failing = new CentrifugoCubit(
+      s.secure,
+      s.user,
+      { handleSocketMessage: () => {} },
+      {
+        connectivity: s.connectivity,
+        endpoint: () => "ws://kelvaro.test/connection/websocket",
+        clientFactory: (config) => new FakeClient(config),
+        resync: {
+          raise: () => {
+            throw new Error("listener gone");
+          },
+        },
+        lifecycle: s.lifecycle,
+        log: () => {},
+      },
+    );
+    await failing.start();
+    await settled();
+    s.lifecycle.resume();
+    expect(failing.state.subscribedChannels).toEqual([CHANNEL]);
   });
 });

@@ -1,13 +1,16 @@
 import { Token } from "@/core/di/ServiceRegistry";
+import type { NavigationEvents } from "@/core/navigation/navigationEvents";
 import type { Connectivity } from "@/core/platform/Connectivity";
 import type { SecureStore } from "@/core/platform/SecureStore";
 import { Cubit, type Listener } from "@/core/state/Cubit";
 import { reportUncaught } from "@/core/state/uncaught";
 import type { AppNotificationHandler, ToastCallback } from "@/core/util/appNotificationHandler";
 import { isJsonObject } from "@/core/util/json";
+import type { ResyncReason } from "@/core/util/ResyncSignal";
 import { StoredKeys } from "@/core/util/storedKeys";
 import type { User } from "@/data/entity/User";
 import { F } from "@/flavors";
+import { showSuccessToast } from "@/presentation/widget/toasts";
 import { CentrifugoState, type CentrifugoStateCopy } from "./CentrifugoState";
 import {
   centrifugeClientFactory,
@@ -23,10 +26,19 @@ export interface CentrifugoCubitOptions {
   readonly clientFactory?: RealtimeClientFactory;
   /** The socket endpoint; the flavour's by default. */
   readonly endpoint?: () => string;
-  /** Shows the text of a notification toast (the title is not shown). */
+  /** Shows the text of a notification toast (the title is not shown); the app's toast by default. */
   readonly showToast?: ToastCallback;
+  /** Told when live changes may have been missed: a channel joined again, a return to the foreground. */
+  readonly resync?: { raise(reason: ResyncReason): void };
+  /** Returns to the foreground, followed from `start` to the end of the sign-in. */
+  readonly lifecycle?: Pick<NavigationEvents, "onResume">;
   /** Debug log; development builds only by default. */
   readonly log?: (line: string) => void;
+}
+
+/** A notification's text as the app's toast: the title stays unshown. */
+function showNotificationToast(_title: string, text: string): void {
+  showSuccessToast(text);
 }
 
 /** What each plain connection event says about the connection. */
@@ -37,7 +49,7 @@ const CONNECTION_CHANGES = {
 } as const satisfies Record<string, CentrifugoStateCopy>;
 const CONNECTION_EVENTS = ["connecting", "connected", "disconnected"] as const;
 const CLIENT_EVENTS = [...CONNECTION_EVENTS, "error", "message"] as const;
-/** Channel events that are only logged. */
+/** Channel events that are logged ("subscribed" also asks for a catch-up). */
 const LOGGED_SUBSCRIPTION_EVENTS = [
   "join",
   "leave",
@@ -97,6 +109,9 @@ export class CentrifugoCubit extends Cubit<CentrifugoState> {
   readonly #endpoint: () => string;
   readonly #log: (line: string) => void;
   #showToast: ToastCallback | undefined;
+  readonly #resync: CentrifugoCubitOptions["resync"];
+  readonly #lifecycle: CentrifugoCubitOptions["lifecycle"];
+  #resumeOff: (() => void) | null = null;
 
   #client: RealtimeClient | null = null;
   /** Every channel this controller asked the current client for. */
@@ -130,7 +145,9 @@ export class CentrifugoCubit extends Cubit<CentrifugoState> {
     this.#factory = options.clientFactory ?? centrifugeClientFactory();
     this.#endpoint = options.endpoint ?? (() => F.wsUrl);
     this.#log = options.log ?? debugLog;
-    this.#showToast = options.showToast;
+    this.#showToast = options.showToast ?? showNotificationToast;
+    this.#resync = options.resync;
+    this.#lifecycle = options.lifecycle;
     this.#removeLogoutTask = userCubit.addLogoutTask(() => this.endSession());
   }
 
@@ -162,6 +179,7 @@ export class CentrifugoCubit extends Cubit<CentrifugoState> {
     }
     if (session !== this.#session || this.isClosed) return;
     this.#online = online;
+    this.#followResume();
     if (online) void this.#follow();
     // An overlapping start may have begun following meanwhile: keep one listener only.
     this.#stopFollowing();
@@ -171,14 +189,35 @@ export class CentrifugoCubit extends Cubit<CentrifugoState> {
     });
   }
 
-  #stopFollowing(): void {
-    const off = this.#connectivityOff;
-    this.#connectivityOff = null;
+  /** From the first start of a sign-in to its end: each return to the foreground asks for a catch-up. */
+  #followResume(): void {
+    if (this.#resumeOff || !this.#lifecycle) return;
     try {
-      off?.();
+      this.#resumeOff = this.#lifecycle.onResume(() => this.#raiseResync("resumed"));
     } catch (e) {
       reportUncaught(e);
     }
+  }
+
+  #stopFollowingResume(): void {
+    const off = this.#resumeOff;
+    this.#resumeOff = null;
+    this.#cancel(off ?? undefined);
+  }
+
+  #raiseResync(reason: ResyncReason): void {
+    this.#log(`Centrifugo: catching up (${reason})`);
+    try {
+      this.#resync?.raise(reason);
+    } catch (e) {
+      reportUncaught(e);
+    }
+  }
+
+  #stopFollowing(): void {
+    const off = this.#connectivityOff;
+    this.#connectivityOff = null;
+    this.#cancel(off ?? undefined);
   }
 
   /**
@@ -386,6 +425,7 @@ export class CentrifugoCubit extends Cubit<CentrifugoState> {
   async endSession(): Promise<void> {
     this.#session++;
     this.#stopFollowing();
+    this.#stopFollowingResume();
     this.#online = undefined;
     this.#following = null;
     const client = this.#client;
@@ -423,6 +463,7 @@ export class CentrifugoCubit extends Cubit<CentrifugoState> {
   override async close(): Promise<void> {
     await this.dispose();
     this.#stopFollowing();
+    this.#stopFollowingResume();
     this.#removeLogoutTask();
     await super.close();
   }
@@ -493,7 +534,12 @@ export class CentrifugoCubit extends Cubit<CentrifugoState> {
     for (const event of LOGGED_SUBSCRIPTION_EVENTS) {
       offs.set(
         event,
-        subscription.on(event, () => this.#log(`Centrifugo: ${event} on ${channel}`)),
+        subscription.on(event, () => {
+          this.#log(`Centrifugo: ${event} on ${channel}`);
+          // Joined, or joined again after the connection came back: what was published in between
+          // never arrives here, so the holders of server data fetch it.
+          if (event === "subscribed" && this.#isCurrent(client, session)) this.#raiseResync("reconnected");
+        }),
       );
     }
     this.#subscriptionOffs.set(channel, offs);

@@ -15,8 +15,9 @@ export interface AppButtonProps {
 }
 
 /**
- * The app's button. It never disables itself: a tap reaches `onTap` even while loading, and the
- * caller's busy flag decides what a second tap does.
+ * The app's button. While loading it shows progress, is announced as busy and unavailable, and
+ * ignores taps (a submit button does not submit either); it stays focusable, unlike a disabled one,
+ * so the focus is not thrown to the page while a request runs.
  */
 export function AppButton({
   onTap,
@@ -33,8 +34,12 @@ export function AppButton({
       type={type}
       className={`app-button${fullWidth ? " app-button--full" : ""}`}
       style={color ? { backgroundColor: color, borderColor: color } : undefined}
-      onClick={onTap}
+      onClick={(e) => {
+        if (!isLoading) onTap?.();
+        else e.preventDefault();
+      }}
       aria-busy={isLoading || undefined}
+      aria-disabled={isLoading || undefined}
       aria-label={ariaLabel ?? (isLoading ? text : undefined)}
     >
       {isLoading ? (

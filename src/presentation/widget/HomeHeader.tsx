@@ -32,7 +32,7 @@ export function HomeHeader({ title, onNotificationsTap, showBackButton = false }
               <ArrowLeft size={24} aria-hidden="true" />
             </button>
           ) : (
-            <AppLogo size={55} />
+            <AppLogo size={55} shared={false} />
           )}
         </div>
         <h1 className="home-header__title">{title}</h1>

@@ -1,5 +1,6 @@
 import type { CSSProperties } from "react";
-import { toast } from "sonner";
+import { enqueueToast } from "./toastQueue";
+import "./widgets.css";
 
 // Inline styles, because the toast library's own stylesheet loads after ours and would win.
 const base: CSSProperties = {
@@ -12,9 +13,18 @@ const base: CSSProperties = {
   fontWeight: 500,
 };
 
+/**
+ * The same text of the same kind is one toast: shown again while it is up, it stays (its time starts
+ * over) instead of stacking a copy, as repeated failures would.
+ */
+export function toastId(kind: "success" | "error" | "account", text: string): string {
+  return `${kind}:${text}`;
+}
+
 /** A green toast for `duration` whole seconds: centred white text, at most two lines. */
 export function showSuccessToast(text: string, duration = 3): void {
-  toast(text, {
+  enqueueToast(text, {
+    id: toastId("success", text),
     duration: duration * 1000,
     className: "app-toast app-toast--success",
     style: { ...base, background: "#2e7d32" },
@@ -22,12 +32,13 @@ export function showSuccessToast(text: string, duration = 3): void {
   });
 }
 
-/** A red toast for 3 seconds; its text is always laid out right to left. */
+/** A red toast for 3 seconds: centred white text, laid out in its own script's direction. */
 export function showErrorToast(text: string): void {
-  toast(text, {
+  enqueueToast(text, {
+    id: toastId("error", text),
     duration: 3000,
     className: "app-toast app-toast--error",
-    style: { ...base, background: "#c62828", direction: "rtl" },
+    style: { ...base, background: "#c62828" },
     closeButton: false,
   });
 }

@@ -8,13 +8,27 @@ import { CustomTab } from "./CustomTab";
 import { RetryView } from "./RetryView";
 
 describe("AppButton", () => {
-  it.each([false, true])("calls onTap when tapped (loading %s)", async (isLoading) => {
-    const onTap = vi.fn();
-    render(<AppButton text="Login" isLoading={isLoading} onTap={onTap} />);
-    await userEvent.click(screen.getByRole("button", { name: "Login" }));
-    expect(onTap).toHaveBeenCalledTimes(1);
-    expect(screen.queryByRole("progressbar") !== null).toBe(isLoading);
-  });
+  it.each([false, true])(
+    "loading %s: progress, busy and unavailable, and taps ignored",
+    async (isLoading) => {
+      const onTap = vi.fn();
+      const onSubmit = vi.fn((e: { preventDefault(): void }) => e.preventDefault());
+      render(
+        <form onSubmit={onSubmit}>
+          <AppButton text="Login" type="submit" isLoading={isLoading} onTap={onTap} />
+        </form>,
+      );
+      const button = screen.getByRole("button", { name: "Login" });
+      await userEvent.dblClick(button);
+      expect(onTap).toHaveBeenCalledTimes(isLoading ? 0 : 2);
+      expect(onSubmit).toHaveBeenCalledTimes(isLoading ? 0 : 2);
+      expect(screen.queryByRole("progressbar") !== null).toBe(isLoading);
+      expect(button.getAttribute("aria-busy")).toBe(isLoading ? "true" : null);
+      expect(button.getAttribute("aria-disabled")).toBe(isLoading ? "true" : null);
+      // Still reachable by keyboard, so the focus stays where it was.
+      expect(button).toBeEnabled();
+    },
+  );
 });
 
 describe("AppTextFormField", () => {

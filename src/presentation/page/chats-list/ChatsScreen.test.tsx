@@ -1,9 +1,10 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from "vitest";
 import { NestedNavigator } from "@/core/navigation";
 import { AppHttpResponse } from "@/core/network/AppHttpResponse";
 import { ChatNotificationEvent } from "@/core/util/appNotificationEvents";
+import { setCurrentUserIdSource } from "@/core/util/currentUser";
 import type { GroupFields } from "@/data/entity/Group";
 import { User } from "@/data/entity/User";
 import { F, selectFlavor } from "@/flavors";
@@ -326,6 +327,9 @@ describe("GroupCard", () => {
   });
 
   it("a private conversation is titled with the other person's name", () => {
+    // Who "the other" is needs the signed-in user (id 7 here, not a member).
+    setCurrentUserIdSource(() => 7);
+    onTestFinished(() => setCurrentUserIdSource(() => undefined));
     const other = new User({
       id: 8,
       firstName: "Ali",

@@ -1,4 +1,5 @@
 import { Token } from "@/core/di/ServiceRegistry";
+import type { AppHttpResponse } from "@/core/network/AppHttpResponse";
 import { type Stream, StreamController } from "@/core/state/broadcastStream";
 import type { AppRepository } from "@/data/appRepository";
 import type { AuthType } from "@/data/types/AuthType";
@@ -10,6 +11,8 @@ import {
   codeProblem,
   identityProblem,
   newCredentialsProblem,
+  typedCode,
+  typedIdentity,
 } from "@/presentation/widget/account/identityChecks";
 import { ForgetPasswordState } from "./ForgetPasswordState";
 
@@ -34,6 +37,11 @@ export type ForgetPasswordRepository = Pick<AppRepository, "requestPasswordReset
 /** The status of a reset refused because the code is wrong or has expired. */
 const CODE_REFUSED = 400;
 
+/** A refusal that names the code ("otp") means one is still on its way: the user goes on to type it. */
+function codeOnItsWay(response: AppHttpResponse<unknown>): boolean {
+  return !!response.errors && Object.hasOwn(response.errors, "otp");
+}
+
 export class ForgetPasswordCubit extends AccountFormCubit<ForgetPasswordState> {
   readonly #reset = new StreamController<boolean>();
 
@@ -44,26 +52,41 @@ export class ForgetPasswordCubit extends AccountFormCubit<ForgetPasswordState> {
     super(new ForgetPasswordState(), showToast);
   }
 
-  /** Fires when the second step's fields must be emptied (the code was refused). */
+  /** Fires when the code must be typed again (it was refused); the new password stays as typed. */
   get resetStream(): Stream<boolean> {
     return this.#reset.stream;
   }
 
-  async requestPasswordReset({ onError, authType, identity }: RequestResetArgs): Promise<void> {
+  /** Asks for a code; a call while a request is under way does nothing. */
+  requestPasswordReset(a: RequestResetArgs): Promise<void> {
+    return this.oneAtATime(() => this.#request({ ...a, identity: typedIdentity(a.authType, a.identity) }));
+  }
+
+  async #request({ onError, authType, identity }: RequestResetArgs): Promise<void> {
     const t = currentTranslations();
     const problem = identityProblem(t, authType, identity);
     if (problem !== undefined) return safely(onError, problem);
 
-    // A refusal without a text shows no toast.
-    await this.requestCode(
+    const toCodeStep = () => this.emit(this.state.copyWith({ showVerificationInput: true }));
+    const response = await this.requestCode(
       t,
       () => this.repository.requestPasswordReset(authType, identity),
-      "",
-      () => this.emit(this.state.copyWith({ showVerificationInput: true })),
+      toCodeStep,
+    );
+    if (response.hasData) return;
+    if (codeOnItsWay(response)) toCodeStep();
+    // A refusal without a text shows no toast.
+    this.showToast(response.message ?? "");
+  }
+
+  /** Checks the code and the new password and sets it; a call while a request is under way does nothing. */
+  verifyAndResetPassword(a: VerifyResetArgs): Promise<void> {
+    return this.oneAtATime(() =>
+      this.#verify({ ...a, code: typedCode(a.code), identity: typedIdentity(a.authType, a.identity) }),
     );
   }
 
-  async verifyAndResetPassword(a: VerifyResetArgs): Promise<void> {
+  async #verify(a: VerifyResetArgs): Promise<void> {
     const t = currentTranslations();
     const problem = codeProblem(t, a.code) ?? newCredentialsProblem(t, a);
     if (problem !== undefined) return safely(a.onError, problem);

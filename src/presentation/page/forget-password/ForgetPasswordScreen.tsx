@@ -10,6 +10,7 @@ import { AppButton } from "@/presentation/widget/AppButton";
 import { AppLogo } from "@/presentation/widget/AppLogo";
 import { AppTextFormField } from "@/presentation/widget/AppTextFormField";
 import { AccountScaffold } from "@/presentation/widget/account/AccountScaffold";
+import { backToLogin } from "@/presentation/widget/account/backToLogin";
 import { IdentityField } from "@/presentation/widget/account/IdentityField";
 import { NewPasswordFields } from "@/presentation/widget/account/NewPasswordFields";
 import { showErrorToast, showSuccessToast } from "@/presentation/widget/toasts";
@@ -28,13 +29,9 @@ export function ForgetPasswordScreen() {
   const [confirmation, setConfirmation] = useState("");
   const phone = buildAuthType() === AuthType.phone;
 
-  // A refused code empties the second step; the identity stays for the next try.
+  // A refused code is emptied; the identity and the new password stay for the next try.
   useEffect(() => {
-    const sub = cubit.resetStream.listen(() => {
-      setCode("");
-      setNewPassword("");
-      setConfirmation("");
-    });
+    const sub = cubit.resetStream.listen(() => setCode(""));
     return () => sub.cancel();
   }, [cubit]);
 
@@ -51,7 +48,7 @@ export function ForgetPasswordScreen() {
         onError: showErrorToast,
         onSuccess: (text) => {
           showSuccessToast(text);
-          void nav.pushReplacementNamed("/login");
+          backToLogin(nav);
         },
         password: newPassword,
         confirmation,
@@ -121,11 +118,7 @@ export function ForgetPasswordScreen() {
           />
         )}
       </form>
-      <button
-        type="button"
-        className="account-text-button"
-        onClick={() => void nav.pushReplacementNamed("/login")}
-      >
+      <button type="button" className="account-text-button" onClick={() => backToLogin(nav)}>
         {t.backToLoginPage}
       </button>
     </AccountScaffold>

@@ -44,11 +44,12 @@ function setup(opts: { history?: Chat[]; cached?: Group[]; api?: FakeGroupApi } 
   api.h.getGroupById ??= async () => AppHttpResponse.failure("Failed to get group");
   api.h.getLatestGroupEvent ??= async () => AppHttpResponse.failure("Failed to get latest event");
   const events = new StreamController<AppNotificationEvent>();
+  const resync = new StreamController<string>();
   const repo = new GroupRepository(api, events.stream);
   for (const g of opts.cached ?? [group(GID, 0)]) repo.addGroupOrUpdateIfExists(g);
   let closes = 0;
-  const cubit = new GroupCubit(api, repo, () => closes++, events.stream);
-  return { api, events, repo, cubit, closes: () => closes };
+  const cubit = new GroupCubit(api, repo, () => closes++, events.stream, resync.stream);
+  return { api, events, resync, repo, cubit, closes: () => closes };
 }
 
 async function opened(opts: Parameters<typeof setup>[0] = {}) {
@@ -298,13 +299,28 @@ describe("GroupCubit live updates", () => {
     expect(cubit.state.chats[1]?.replyTo?.id).toBe(1);
   });
 
-  it("a message that arrives while a page loads is not added", async () => {
+  it.each<{ name: string; load: (c: GroupCubit) => Promise<void>; page: Chat[]; ids: number[] }>([
+    { name: "the newest page", load: (c) => c.loadChats(GID), page: range(5, 2), ids: [5, 4, 3, 2] },
+    { name: "the newest page, without it", load: (c) => c.loadChats(GID), page: range(3, 2), ids: [4, 3, 2] },
+    { name: "an older page", load: (c) => c.loadMoreTopChats(), page: [], ids: [4, 3, 2, 1] },
+    {
+      name: "a newer page with it",
+      load: (c) => c.loadMoreBottomChats(),
+      page: range(5, 4),
+      ids: [5, 4, 3, 2, 1],
+    },
+    { name: "a page that fails", load: (c) => c.loadMoreTopChats(), page: [], ids: [4, 3, 2, 1] },
+  ])("a message that arrives while $name loads is listed once the page has landed, once", async (c) => {
     const { api, events, cubit } = await opened({ history: range(3, 1) });
-    api.h.getGroupChats = () => new Promise(() => {});
-    void cubit.loadMoreTopChats();
+    const answer = deferred<ReturnType<typeof chatPage>>();
+    api.h.getGroupChats = () => answer.promise;
+    const loading = c.load(cubit);
     events.add(live(chat(4, GID)));
     await flush();
-    expect(chatIds(cubit)).toEqual([3, 2, 1]);
+    expect(cubit.state.isLoading).toBe(true);
+    answer.resolve(c.name.includes("fails") ? AppHttpResponse.failure("offline") : chatPage(c.page, false));
+    await loading;
+    expect(chatIds(cubit)).toEqual(c.ids);
   });
 
   it.each([
@@ -388,10 +404,11 @@ describe("GroupCubit close", () => {
       addGroupOrUpdateIfExists: (g) => g,
       removeGroup: () => {},
     };
-    const cubit = new GroupCubit(new FakeGroupApi(), cache, () => {}, appEvents.stream);
-    expect([appEvents.hasListener, openGroup.hasListener]).toEqual([true, true]);
+    const resync = new StreamController<string>();
+    const cubit = new GroupCubit(new FakeGroupApi(), cache, () => {}, appEvents.stream, resync.stream);
+    expect([appEvents.hasListener, openGroup.hasListener, resync.hasListener]).toEqual([true, true, true]);
     await cubit.close();
-    expect([appEvents.hasListener, openGroup.hasListener]).toEqual([false, false]);
+    expect([appEvents.hasListener, openGroup.hasListener, resync.hasListener]).toEqual([false, false, false]);
   });
 });
 
@@ -687,5 +704,104 @@ describe("GroupCubit events and membership", () => {
     // The cache's removal and the deletion itself both end the screen: it is popped once.
     expect(s.closes()).toBe(closes);
     expect(s.repo.groups.map((g) => g.id)).toEqual(cached);
+  });
+});
+
+describe("GroupCubit catching up", () => {
+  /** The server's cursor pages, with `has_more` as the server sets it. */
+  function serverPages(api: FakeGroupApi, history: Chat[]) {
+    api.h.getGroupChats = async (_g, cursor, older) => {
+      const all = [...history].sort((a, b) => b.id - a.id);
+      if (cursor === undefined) return chatPage(all.slice(0, 10), all.length > 10);
+      if (older) {
+        const beyond = all.filter((c) => c.id < cursor);
+        return chatPage(beyond.slice(0, 10), beyond.length > 10);
+      }
+      const beyond = all.filter((c) => c.id > cursor);
+      return chatPage(beyond.slice(-10), beyond.length > 10);
+    };
+  }
+
+  it("fetches every message posted while offline, page after page, each once, with what came live", async () => {
+    const s = await opened({ history: range(3, 1) });
+    serverPages(s.api, range(25, 1));
+    s.resync.add("reconnected");
+    // The newest arrives live while the catch-up is under way: it must not cut the catch-up short.
+    s.events.add(new ChatNotificationEvent(chat(25, GID)));
+    await flush();
+    await flush();
+    expect(chatIds(s.cubit)).toEqual(range(25, 1).map((c) => c.id));
+    expect(
+      s.api
+        .callsOf("getGroupChats")
+        .slice(1)
+        .map((a) => a.slice(1, 3)),
+    ).toEqual([
+      [3, false],
+      [13, false],
+      [23, false],
+    ]);
+    expect(s.api.marks.get(GID)).toBe(25);
+  });
+
+  it("beyond five pages loads the newest page instead; the older ones come by scrolling", async () => {
+    const s = await opened({ history: range(3, 1) });
+    serverPages(s.api, range(80, 1));
+    await s.cubit.catchUp();
+    await flush();
+    expect(chatIds(s.cubit)).toEqual(range(80, 71).map((c) => c.id));
+    expect(s.cubit.hasMoreTop).toBe(true);
+    await s.cubit.loadMoreTopChats();
+    expect(chatIds(s.cubit)).toEqual(range(80, 61).map((c) => c.id));
+  });
+
+  it("an empty conversation, or one whose first load failed, loads the newest page", async () => {
+    const s = await opened({ history: [] });
+    serverPages(s.api, range(2, 1));
+    s.resync.add("resumed");
+    await flush();
+    expect(chatIds(s.cubit)).toEqual([2, 1]);
+  });
+
+  it("a resync while a page loads runs after it; one during a catch-up runs once more; a failure keeps the list", async () => {
+    const s = await opened({ history: range(3, 1) });
+    const answers: ((r: ReturnType<typeof chatPage>) => void)[] = [];
+    s.api.h.getGroupChats = () => {
+      const d = deferred<ReturnType<typeof chatPage>>();
+      answers.push(d.resolve);
+      return d.promise;
+    };
+    const calls = () => s.api.callsOf("getGroupChats").length;
+    const before = calls();
+    const older = s.cubit.loadMoreTopChats();
+    s.resync.add("reconnected");
+    await flush();
+    expect(calls() - before).toBe(1);
+    answers.shift()?.(chatPage([], false));
+    await older;
+    await flush();
+    // The catch-up began after the page; two more signals meanwhile make one more run.
+    expect(calls() - before).toBe(2);
+    s.resync.add("resumed");
+    s.resync.add("resumed");
+    answers.shift()?.(AppHttpResponse.failure("offline") as ReturnType<typeof chatPage>);
+    await flush();
+    expect(calls() - before).toBe(3);
+    expect(chatIds(s.cubit)).toEqual([3, 2, 1]);
+    answers.shift()?.(chatPage([chat(4, GID)], false));
+    await flush();
+    expect(chatIds(s.cubit)).toEqual([4, 3, 2, 1]);
+    expect(calls() - before).toBe(3);
+  });
+
+  it("does nothing for a group waiting for approval, nor once closed", async () => {
+    const pending = await opened({ cached: [group(GID, 0, { status: "pending" })] });
+    pending.resync.add("reconnected");
+    const closed = await opened({ history: range(3, 1) });
+    await closed.cubit.close();
+    closed.resync.add("reconnected");
+    await flush();
+    expect(pending.api.callsOf("getGroupChats")).toEqual([]);
+    expect(closed.api.callsOf("getGroupChats")).toHaveLength(1);
   });
 });

@@ -8,6 +8,7 @@ import {
   EventNotificationEvent,
   NotificationType,
 } from "@/core/util/appNotificationEvents";
+import { whenCurrentUserLoaded } from "@/core/util/currentUser";
 import type { AppRepository } from "@/data/appRepository";
 import type { PlatformFile } from "@/data/appRepositoryParams";
 import type { Chat } from "@/data/entity/Chat";
@@ -53,6 +54,12 @@ export type TextCallback = (message: string) => void;
 export type CloseGroupScreen = () => void;
 
 /**
+ * Newer pages a catch-up walks before it loads the newest page instead: beyond that many missed
+ * messages, the older of them arrive by scrolling up like any others.
+ */
+const CATCH_UP_PAGES = 5;
+
+/**
  * One open conversation: finds the group, pages its messages in both directions, sends, edits,
  * deletes and likes, follows the latest event, and stays current from the live notifications.
  */
@@ -69,16 +76,38 @@ export class GroupCubit extends Cubit<GroupState> {
   /** Highest mark already asked for: the cache's copy comes back only after its write. */
   #markAsked = 0;
   #screenClosed = false;
+  readonly #resyncSubscription: Subscription | undefined;
+  /** Live messages that arrived while a page was loading; merged as soon as it has landed. */
+  readonly #liveDuringLoad: Chat[] = [];
+  #catchingUp = false;
+  /**
+   * Where the catch-up asked for (and not begun yet) starts: the newest message loaded when it was
+   * asked for (0 when none was). What arrives live after that must not move it past the gap.
+   */
+  #catchUpFrom: number | undefined;
 
+  /** `resync` tells when live messages may have been missed (a reconnect, a return to the foreground). */
   constructor(
     private readonly appRepository: GroupCubitRemote,
     private readonly groupRepository: GroupCubitCache,
     private readonly onClose: CloseGroupScreen,
     eventStream: Stream<unknown>,
+    resync?: Stream<unknown>,
   ) {
     super(GroupState.initial());
     this.streamSubscription = eventStream.listen((event) => this.#onNewEvent(event));
     this.#groupSubscription = groupRepository.openGroupStream.listen((group) => this.#onOpenGroup(group));
+    this.#resyncSubscription = resync?.listen(() => {
+      void this.catchUp();
+    });
+  }
+
+  /** Every way a load ends passes here, so what waited for the end of a load runs then. */
+  protected override emit(next: GroupState): void {
+    super.emit(next);
+    if (this.state.isLoading || this.isClosed) return;
+    if (this.#catchUpFrom !== undefined && !this.#catchingUp) void this.#runCatchUp();
+    for (const live of this.#liveDuringLoad.splice(0)) this.#onLiveChat(live);
   }
 
   get #groupId(): number {
@@ -108,6 +137,8 @@ export class GroupCubit extends Cubit<GroupState> {
     this.emit(this.state.copyWith({ isLoading: true, error: () => undefined }));
     const response = await this.appRepository.getGroupByLink(link);
     const group = response.data;
+    // A private conversation is titled after the other member: who that is needs the user.
+    await whenCurrentUserLoaded();
     if (!group) {
       this.emit(this.state.copyWith({ error: () => response.message, isLoading: false }));
       return;
@@ -144,7 +175,7 @@ export class GroupCubit extends Cubit<GroupState> {
     const page = this.#pageOrFailure(await this.appRepository.getGroupChats(this.#groupId, oldest.id, true));
     if (!page) return;
     this.hasMoreTop = page.length > 0;
-    this.emit(this.state.copyWith({ chats: [...this.state.chats, ...page], isLoading: false }));
+    this.emit(this.state.copyWith({ chats: mergeById(this.state.chats, page), isLoading: false }));
   }
 
   /** The page newer than the newest loaded message. */
@@ -157,7 +188,55 @@ export class GroupCubit extends Cubit<GroupState> {
     const first = page[0];
     if (first) this.chatBubbleAppeared(first);
     this.hasMoreBottom = page.length > 0;
-    this.emit(this.state.copyWith({ chats: [...page, ...this.state.chats], isLoading: false }));
+    this.emit(this.state.copyWith({ chats: mergeById(this.state.chats, page), isLoading: false }));
+  }
+
+  /**
+   * Fetches what was missed while live messages could not arrive: every message newer than the
+   * newest loaded one, page after page, merged by id with what arrived live meanwhile. Runs after a
+   * page that is loading, never beside another catch-up; a failure waits for the next signal.
+   */
+  async catchUp(): Promise<void> {
+    const group = this.state.group;
+    if (this.isClosed || !group || group.statusIsPending) return;
+    const from = this.state.chats[0]?.id ?? 0;
+    this.#catchUpFrom = Math.min(this.#catchUpFrom ?? from, from);
+    if (this.#catchingUp || this.state.isLoading) return;
+    await this.#runCatchUp();
+  }
+
+  async #runCatchUp(): Promise<void> {
+    this.#catchingUp = true;
+    try {
+      while (this.#catchUpFrom !== undefined && !this.isClosed && !this.state.isLoading) {
+        const from = this.#catchUpFrom;
+        this.#catchUpFrom = undefined;
+        await this.#fetchNewer(this.#groupId, from);
+      }
+    } finally {
+      this.#catchingUp = false;
+    }
+  }
+
+  async #fetchNewer(groupId: number, from: number): Promise<void> {
+    let cursor = from;
+    for (let pages = 0; pages < CATCH_UP_PAGES; pages++) {
+      // Nothing loaded (an empty conversation, or a first load that failed): the newest page is all.
+      if (cursor === 0) return this.loadChats(groupId);
+      const response = await this.appRepository.getGroupChats(groupId, cursor, false);
+      const page = response.data;
+      if (!page || this.isClosed) return;
+      const newest = page.data[0];
+      if (!newest) return;
+      this.emit(this.state.copyWith({ chats: mergeById(this.state.chats, page.data) }));
+      this.chatBubbleAppeared(newest);
+      if (!page.pagination.hasMore) return;
+      // On from the page, not from the list's head: a live message may already stand beyond the gap.
+      cursor = newest.id;
+    }
+    // Too many to walk: the newest page replaces the list, and older messages exist again above it.
+    this.hasMoreTop = true;
+    await this.loadChats(groupId);
   }
 
   /** The messages of a page answer; a failed one is recorded and ends the loading. */
@@ -347,6 +426,7 @@ export class GroupCubit extends Cubit<GroupState> {
   override async close(): Promise<void> {
     this.streamSubscription.cancel();
     this.#groupSubscription.cancel();
+    this.#resyncSubscription?.cancel();
     this.chatsCancelToken?.cancel();
     await super.close();
   }
@@ -355,7 +435,9 @@ export class GroupCubit extends Cubit<GroupState> {
     if (this.isClosed) return;
     const group = this.state.group;
     if (event instanceof ChatNotificationEvent) {
-      if (!this.state.isLoading && group && event.chat.groupId === group.id) this.#mergeLiveChat(event.chat);
+      // A page on its way would overwrite or duplicate the message: it waits for the page instead.
+      if (this.state.isLoading) this.#liveDuringLoad.push(event.chat);
+      else this.#onLiveChat(event.chat);
     } else if (event instanceof EventNotificationEvent) {
       const eventGroup = event.event.group;
       if (
@@ -367,6 +449,11 @@ export class GroupCubit extends Cubit<GroupState> {
         this.refreshLatestEvent();
       }
     }
+  }
+
+  #onLiveChat(live: Chat): void {
+    const group = this.state.group;
+    if (group && live.groupId === group.id) this.#mergeLiveChat(live);
   }
 
   #mergeLiveChat(live: Chat): void {
@@ -408,6 +495,19 @@ function upsertAtHead(chats: readonly Chat[], chat: Chat): Chat[] {
   return chats.some((c) => c.id === chat.id)
     ? chats.map((c) => (c.id === chat.id ? chat : c))
     : [chat, ...chats];
+}
+
+/**
+ * The loaded messages and a page of them, newest first, one entry per id: the page's copy, which
+ * carries the user's own reaction, unless the loaded one was changed later (a live edit meanwhile).
+ */
+function mergeById(chats: readonly Chat[], page: readonly Chat[]): Chat[] {
+  const byId = new Map(chats.map((c) => [c.id, c]));
+  for (const fetched of page) {
+    const loaded = byId.get(fetched.id);
+    if (!loaded || loaded.updatedAt.getTime() <= fetched.updatedAt.getTime()) byId.set(fetched.id, fetched);
+  }
+  return [...byId.values()].sort((a, b) => b.id - a.id);
 }
 
 /**

@@ -26,17 +26,23 @@ vi.mock("react-virtuoso", () => ({
     data,
     itemContent,
     computeItemKey,
+    context,
+    components,
   }: {
     data: unknown[];
     itemContent: (i: number, d: unknown) => ReactNode;
     computeItemKey: (i: number, d: unknown) => number;
+    context?: unknown;
+    components?: { Footer?: (p: { context?: unknown }) => ReactNode };
   }) => {
     listRenders.count++;
+    const Footer = components?.Footer;
     return (
       <div data-testid="virtuoso">
         {data.map((d, i) => (
           <div key={computeItemKey(i, d)}>{itemContent(i, d)}</div>
         ))}
+        {Footer ? <Footer context={context} /> : null}
       </div>
     );
   },
@@ -86,12 +92,15 @@ class QuietEvents implements NavigationEvents {
 interface Setup {
   fields?: Partial<GroupFields>;
   history?: Chat[];
+  /** Opens the screen by this invitation link instead of the group's id. */
+  link?: string;
 }
 
 /** The screen pushed over a home page, with a real controller and group cache over a REST fake. */
 async function openScreen({
   fields = {},
   history = [chat(2, GID, { user: other }), chat(1, GID, { user: me })],
+  link,
 }: Setup = {}) {
   const api = new FakeGroupApi();
   api.h.getGroupChats = async (_g, cursor) => chatPage(cursor === undefined ? history : [], false);
@@ -108,11 +117,12 @@ async function openScreen({
       <GroupServicesContext.Provider
         value={{ createCubit: (close) => new GroupCubit(api, repo, close, events.stream) }}
       >
-        <GroupScreen2 groupId={GID} />
+        {link === undefined ? <GroupScreen2 groupId={GID} /> : <GroupScreen2 link={link} />}
       </GroupServicesContext.Provider>,
     );
   });
-  await waitFor(() => expect(api.callsOf("getLatestGroupEvent").length).toBeGreaterThan(0));
+  if (link === undefined)
+    await waitFor(() => expect(api.callsOf("getLatestGroupEvent").length).toBeGreaterThan(0));
   return { api, repo, key, back };
 }
 
@@ -120,6 +130,16 @@ const field = () => screen.getByRole("textbox", { name: en.writeMessage }) as HT
 const sendButton = () => screen.getByRole("button", { name: "Send" });
 const row = (id: number) =>
   screen.getByText(`message ${id}`).closest("[data-testid=chat-row]") as HTMLElement;
+const rowById = (id: number) =>
+  document.querySelector<HTMLElement>(`[data-testid=chat-row][data-message-id="${id}"]`);
+/** The server's copy: the stand-in shown while it is on its way is another element. */
+const serverCopy = (text: string, id: number) =>
+  waitFor(() =>
+    expect(screen.getByText(text).closest("[data-message-id]")).toHaveAttribute(
+      "data-message-id",
+      String(id),
+    ),
+  );
 
 async function chooseAction(messageId: number, label: string) {
   await waitFor(() => expect(row(messageId)).toBeInTheDocument());
@@ -149,7 +169,7 @@ describe("GroupScreen2 sending", () => {
     send();
     expect(api.callsOf("sendGroupChatMessage")).toEqual([[" hi ", GID, undefined]]);
     expect(field().value).toBe("");
-    expect(await screen.findByText("hi")).toBeInTheDocument();
+    await serverCopy("hi", 3);
   });
 
   it("Enter while a send is under way sends nothing more, as the disabled button would", async () => {
@@ -176,7 +196,7 @@ describe("GroupScreen2 sending", () => {
     expect(field().value).toBe("hey");
     expect(listRenders.count).toBe(before);
     fireEvent.click(sendButton());
-    expect(await screen.findByText("hey")).toBeInTheDocument();
+    await serverCopy("hey", 3);
     expect(listRenders.count).toBeGreaterThan(before);
   });
 
@@ -263,6 +283,85 @@ describe("GroupScreen2 after a failed send or edit", () => {
     fireEvent.change(field(), { target: { value: "second" } });
     await act(async () => answer.resolve(AppHttpResponse.failure("Failed to send message")));
     await waitFor(() => expect(field().value).toBe("first second"));
+  });
+});
+
+describe("GroupScreen2 marks of a message on its way", () => {
+  const sending = () => screen.queryByRole("img", { name: "Sending" });
+  const retry = () => screen.queryByRole("button", { name: "Not sent, retry" });
+  const bubbles = (text: string) => screen.queryAllByText(text);
+
+  it("a new message shows with a clock until the server has it, then once, as the server's", async () => {
+    const { api } = await openScreen();
+    const answer = deferred<AppHttpResponse<Chat>>();
+    api.h.sendGroupChatMessage = () => answer.promise;
+    fireEvent.change(field(), { target: { value: "on my way" } });
+    fireEvent.click(sendButton());
+    expect(bubbles("on my way")).toHaveLength(1);
+    expect(sending()).toBeInTheDocument();
+    await act(async () =>
+      answer.resolve(AppHttpResponse.success(chat(3, GID, { user: me, content: "on my way" }))),
+    );
+    await serverCopy("on my way", 3);
+    expect(bubbles("on my way")).toHaveLength(1);
+    expect(sending()).toBeNull();
+  });
+
+  it("a failed message keeps its bubble with a retry mark and its text in the field; retry sends it once more", async () => {
+    const { api } = await openScreen();
+    api.h.sendGroupChatMessage = async () => AppHttpResponse.failure("Failed to send message");
+    await chooseAction(2, en.reply);
+    fireEvent.change(field(), { target: { value: "bring bibs" } });
+    fireEvent.click(sendButton());
+    await waitFor(() => expect(retry()).toBeInTheDocument());
+    expect(field().value).toBe("bring bibs");
+    expect(screen.getByTestId("reply-preview")).toBeInTheDocument();
+    expect(sending()).toBeNull();
+
+    api.h.sendGroupChatMessage = async (text, groupId, replyToId) =>
+      AppHttpResponse.success(chat(3, groupId, { user: me, content: text, replyTo: chat(replyToId ?? 0) }));
+    fireEvent.click(retry() as HTMLElement);
+    expect(field().value).toBe("");
+    expect(screen.queryByTestId("reply-preview")).toBeNull();
+    await serverCopy("bring bibs", 3);
+    expect(api.callsOf("sendGroupChatMessage")).toEqual([
+      ["bring bibs", GID, 2],
+      ["bring bibs", GID, 2],
+    ]);
+    expect(bubbles("bring bibs")).toHaveLength(1);
+    expect(retry()).toBeNull();
+  });
+
+  it("an edit on its way marks the edited message, and a failed one offers the retry there", async () => {
+    const { api } = await openScreen();
+    const answer = deferred<AppHttpResponse<Chat>>();
+    api.h.editMessage = () => answer.promise;
+    await chooseAction(1, en.edit);
+    fireEvent.change(field(), { target: { value: "changed" } });
+    fireEvent.click(sendButton());
+    expect(within(rowById(1) as HTMLElement).getByRole("img", { name: "Sending" })).toBeInTheDocument();
+    await act(async () => answer.resolve(AppHttpResponse.failure("Failed to edit message")));
+    await waitFor(() =>
+      expect(
+        within(rowById(1) as HTMLElement).getByRole("button", { name: "Not sent, retry" }),
+      ).toBeInTheDocument(),
+    );
+    expect(field().value).toBe("changed");
+  });
+});
+
+describe("GroupScreen2 without its group", () => {
+  it("a bad invitation link says the group is not found, offers no joining, and goes back", async () => {
+    const { api } = await openScreen({ link: "no-such-code" });
+    api.h.getGroupByLink = async () => AppHttpResponse.failure("Not found");
+    expect(await screen.findByRole("heading", { name: en.groupNotFound })).toBeInTheDocument();
+    expect(api.callsOf("getGroupByLink")).toEqual([["no-such-code"]]);
+    expect(screen.queryByRole("button", { name: en.joinGroup })).toBeNull();
+    expect(screen.queryByTestId("group-header")).toBeNull();
+    fireEvent.click(screen.getByRole("button", { name: "Back" }));
+    await waitFor(() => expect(screen.queryByText(en.groupNotFound)).toBeNull());
+    expect(screen.getByText("home page")).toBeInTheDocument();
+    expect(api.callsOf("joinGroup")).toEqual([]);
   });
 });
 

@@ -1,4 +1,4 @@
-import { type PointerEvent, useCallback, useEffect, useRef, useState } from "react";
+import { type PointerEvent, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { useNavigator, usePageFocus, useRoute } from "@/core/navigation";
 import { useCubit } from "@/core/state/useCubit";
 import { getCurrentUserId } from "@/core/util/currentUser";
@@ -16,10 +16,12 @@ import { BottomPanel } from "./screen/BottomPanel";
 import { bottomPanelKind } from "./screen/bottomPanelKind";
 import { showDeleteMessageDialog } from "./screen/DeleteMessageDialog";
 import { GroupHeader } from "./screen/GroupHeader";
+import { GroupNotFound } from "./screen/GroupNotFound";
 import { LatestEventBanner } from "./screen/LatestEventBanner";
 import { MessageInput } from "./screen/MessageInput";
 import { MessageList, type MessageListHandle } from "./screen/MessageList";
 import type { MessageRow } from "./screen/messageRows";
+import { editDelivery, type Outgoing, outgoingChat } from "./screen/outgoing";
 import {
   openEventParticipantsPlaceholder,
   openGroupProfilePlaceholder,
@@ -85,6 +87,7 @@ function GroupConversation({ cubit }: { cubit: GroupCubit }) {
   const [isEventExpanded, setEventExpanded] = useState(false);
   const [replyingTo, setReplyingTo] = useState<Chat | undefined>(undefined);
   const [editingChat, setEditingChat] = useState<Chat | undefined>(undefined);
+  const [outgoing, setOutgoing] = useState<Outgoing | undefined>(undefined);
   const typedRef = useRef(message);
   typedRef.current = message;
   const list = useRef<MessageListHandle>(null);
@@ -107,6 +110,8 @@ function GroupConversation({ cubit }: { cubit: GroupCubit }) {
         if (draft.editingMessageId !== undefined) setEditingChat(find(draft.editingMessageId));
         else setReplyingTo(find(draft.replyToId));
       }
+      // The bubble stays, marked for a retry.
+      setOutgoing((o) => o && { ...o, status: "failed" });
       cubit.clearFailedDraft();
       showErrorToast(error || t.errorOccurred);
     },
@@ -115,16 +120,44 @@ function GroupConversation({ cubit }: { cubit: GroupCubit }) {
   useEffect(() => {
     if (state.failedDraft) restore(state.failedDraft, state.error);
   }, [state.failedDraft, state.error, restore]);
+  // Done without a failure: the server's message (or edit) is in the list now.
+  useEffect(() => {
+    if (!state.isSending && !state.failedDraft) setOutgoing((o) => (o?.status === "sending" ? undefined : o));
+  }, [state.isSending, state.failedDraft]);
+
+  const submit = (draft: FailedDraft) => {
+    setOutgoing({ draft, status: "sending", at: new Date() });
+    if (draft.editingMessageId !== undefined) void cubit.editMessage(draft.editingMessageId, draft.text);
+    else void cubit.sendMessage(draft.text, draft.replyToId);
+    list.current?.scrollToBottom();
+  };
 
   const send = () => {
     if (message.trim() === "") return;
-    if (editingChat) void cubit.editMessage(editingChat.id, message);
-    else void cubit.sendMessage(message, replyingTo?.id);
+    if (editingChat) submit({ text: message, editingMessageId: editingChat.id });
+    else submit(replyingTo ? { text: message, replyToId: replyingTo.id } : { text: message });
     setMessage("");
     setReplyingTo(undefined);
     setEditingChat(undefined);
-    list.current?.scrollToBottom();
   };
+
+  // Sends the failed text again; the input lets go of it when it still holds just that text.
+  const retry = () => {
+    if (outgoing?.status !== "failed" || state.isSending) return;
+    if (typedRef.current === outgoing.draft.text) {
+      setMessage("");
+      setReplyingTo(undefined);
+      setEditingChat(undefined);
+    }
+    submit(outgoing.draft);
+  };
+  const retryRef = useRef(retry);
+  retryRef.current = retry;
+  // As of this state, before the effects above catch up: no stand-in beside the server's copy.
+  const delivering = useMemo((): Outgoing | undefined => {
+    if (!outgoing || outgoing.status === "failed" || state.isSending) return outgoing;
+    return state.failedDraft ? { ...outgoing, status: "failed" } : undefined;
+  }, [outgoing, state.isSending, state.failedDraft]);
 
   const openInfo = () => {
     if (!group) return;
@@ -164,18 +197,30 @@ function GroupConversation({ cubit }: { cubit: GroupCubit }) {
     onSentiment: (id: number, sentiment: Sentiment) => void latest.current.cubit.sendSentiment(id, sentiment),
     onAvatarTap: (user: User) => openUserProfilePlaceholder(latest.current.navigator, user),
   }));
-  const renderBubble = useCallback(
-    ({ chat, showAvatar }: MessageRow) => (
+  const [onRetry] = useState(() => () => retryRef.current());
+  const bubble = useCallback(
+    (chat: Chat, showAvatar: boolean, delivery: Outgoing["status"] | undefined) => (
       <ChatBubble
         chat={chat}
         currentUserId={currentUserId}
         showAvatar={showAvatar}
         isGroupConversation={isGroupConversation}
         {...bubbleActions}
+        delivery={delivery}
+        onRetry={delivery === "failed" ? onRetry : undefined}
       />
     ),
-    [currentUserId, isGroupConversation, bubbleActions],
+    [currentUserId, isGroupConversation, bubbleActions, onRetry],
   );
+  const renderBubble = useCallback(
+    ({ chat, showAvatar }: MessageRow) => bubble(chat, showAvatar, editDelivery(delivering, chat.id)),
+    [bubble, delivering],
+  );
+  const pending = useMemo(
+    () => outgoingChat(delivering, group, chats, currentUserId),
+    [delivering, group, chats, currentUserId],
+  );
+  const outgoingBubble = pending ? bubble(pending, false, delivering?.status) : undefined;
   const onPageRequest = useCallback(
     (request: "older" | "newer") =>
       void (request === "older" ? cubit.loadMoreTopChats() : cubit.loadMoreBottomChats()),
@@ -188,7 +233,9 @@ function GroupConversation({ cubit }: { cubit: GroupCubit }) {
     if (!target?.closest?.("input,textarea,button,a,[role=button],[contenteditable=true]")) dismissKeyboard();
   };
 
-  if (state.isLoadingGroup && !group) return <FullScreenProgress />;
+  // Nothing to show or to join until the group is known: a bad link or id ends in "not found".
+  if ((state.isLoadingGroup || state.isLoading) && !group) return <FullScreenProgress />;
+  if (!group) return <GroupNotFound onBack={() => route.close()} />;
 
   return (
     <div className="group-screen" onPointerDown={onPointerDown}>
@@ -219,6 +266,7 @@ function GroupConversation({ cubit }: { cubit: GroupCubit }) {
         updateCounter={state.updateCounter}
         currentUserId={currentUserId}
         renderBubble={renderBubble}
+        outgoing={outgoingBubble}
         onPageRequest={onPageRequest}
       />
       <BottomPanel

@@ -43,7 +43,7 @@ describe("LoginCubit checks, in order", () => {
     [phone, "+989121234567", "secret", en.enterValidMobile],
     [phone, "123456789", "secret", en.enterValidMobile],
     [phone, "1234567890123456", "secret", en.enterValidMobile],
-    [phone, "۰۹۱۲۱۲۳۴۵۶۷", "secret", en.enterValidMobile],
+    [phone, "+۹۸۹۱۲۱۲۳۴۵۶۷", "secret", en.enterValidMobile],
     [email, "someone@example", "secret", en.enterValidEmail],
     [email, "someone@example.travel", "secret", en.enterValidEmail],
     [phone, "09121234567", "", en.enterPassword],

@@ -11,7 +11,11 @@ import {
   type ShowToast,
   showAccountToast,
 } from "@/presentation/widget/account/accountCommon";
-import { identityProblem, passwordProblem } from "@/presentation/widget/account/identityChecks";
+import {
+  identityProblem,
+  passwordProblem,
+  typedIdentity,
+} from "@/presentation/widget/account/identityChecks";
 import { LoginState } from "./LoginState";
 
 export interface LoginArgs {
@@ -34,15 +38,21 @@ export class LoginCubit extends AccountFormCubit<LoginState> {
   }
 
   /**
-   * Checks the form in its fixed order and signs in. A failure to store the token is not handled here:
-   * the returned promise rejects and no navigation happens.
+   * Checks the form in its fixed order and signs in; a call while one is under way does nothing. A
+   * failure to store the token is not handled here: the returned promise rejects and no navigation
+   * happens.
    */
-  async login({ onError, onSuccess, password, authType, username }: LoginArgs): Promise<void> {
+  login(a: LoginArgs): Promise<void> {
+    return this.oneAtATime(() => this.#login(a));
+  }
+
+  async #login({ onError, onSuccess, password, authType, username }: LoginArgs): Promise<void> {
     const t = currentTranslations();
-    const problem = identityProblem(t, authType, username) ?? passwordProblem(t, password);
+    const identity = typedIdentity(authType, username);
+    const problem = identityProblem(t, authType, identity) ?? passwordProblem(t, password);
     if (problem !== undefined) return safely(onError, problem);
 
-    const response = await this.send(() => this.repository.login(password, authType, username));
+    const response = await this.send(() => this.repository.login(password, authType, identity));
     const data = response.data;
     if (!response.hasData || data === undefined) {
       this.showToast(response.message ?? t.errorOccurred);

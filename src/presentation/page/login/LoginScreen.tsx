@@ -4,7 +4,6 @@ import { useNavigator } from "@/core/navigation";
 import { reportUncaught } from "@/core/state/uncaught";
 import { useCubit } from "@/core/state/useCubit";
 import { useOwnedCubit } from "@/core/state/useOwnedCubit";
-import { toEnglishNumbers } from "@/core/util/text";
 import { buildAuthType } from "@/data/types/AuthType";
 import { F } from "@/flavors";
 import { useTranslations } from "@/i18n/useTranslations";
@@ -30,8 +29,7 @@ export function LoginScreen() {
   const login = () => {
     cubit
       .login({
-        // The "ar" editions accept Persian and Arabic-Indic digits as typed on those keyboards.
-        username: phone ? toEnglishNumbers(identity) : identity,
+        username: identity,
         password,
         authType: buildAuthType(),
         onError: showErrorToast,
@@ -88,11 +86,7 @@ export function LoginScreen() {
           </button>
         </div>
       </form>
-      <button
-        type="button"
-        className="account-text-button"
-        onClick={() => void nav.pushReplacementNamed("/register")}
-      >
+      <button type="button" className="account-text-button" onClick={() => void nav.pushNamed("/register")}>
         {t.registerIfYouHaveNotAccount}
       </button>
     </AccountScaffold>

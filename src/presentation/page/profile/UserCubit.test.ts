@@ -9,7 +9,7 @@ import {
   NotificationType,
   ProfileUpdateNotificationEvent,
 } from "@/core/util/appNotificationEvents";
-import { getCurrentUserId } from "@/core/util/currentUser";
+import { getCurrentUserId, whenCurrentUserLoaded } from "@/core/util/currentUser";
 import { StoredKeys } from "@/core/util/storedKeys";
 import { Chat } from "@/data/entity/Chat";
 import { Nothing } from "@/data/entity/Nothing";
@@ -96,7 +96,7 @@ interface Setup {
   successes: number;
 }
 
-/** Builds the controller and lets its start-up profile load finish (unless the test holds it). */
+/** Builds the controller and runs the home screen's profile load (unless the test holds it). */
 async function setup(prepare?: (repo: FakeRepository) => void): Promise<Setup> {
   const repo = new FakeRepository();
   prepare?.(repo);
@@ -114,6 +114,7 @@ async function setup(prepare?: (repo: FakeRepository) => void): Promise<Setup> {
     log: (line) => push.log.push(line),
   });
   const s: Setup = { cubit, repo, kv, secure, events, push, states: [], errors: [], successes: 0 };
+  void cubit.getUserFromCache();
   cubit.subscribe((st) => s.states.push(st));
   await settled();
   return s;
@@ -131,12 +132,62 @@ afterEach(async () => {
 });
 
 describe("profile load", () => {
-  it("loads the profile at construction and serves as the current-user id source", async () => {
+  it("loads nothing when built: the registry is still being filled and requests carry no token yet", async () => {
+    const repo = new FakeRepository();
+    new UserCubit(repo, await createMemoryKeyValueStore(), new StreamController<unknown>().stream, {
+      secureStore: new MemorySecureStore(),
+      push: new FakePush(),
+    });
+    await settled();
+    expect(repo.calls).toEqual([]);
+  });
+
+  it("a load serves as the current-user id source, and keeps the id for the next start", async () => {
     const s = await setup();
     expect(s.repo.count("getProfile")).toBe(1);
     expect(s.cubit.state.user?.equals(s.repo.profile)).toBe(true);
     expect(s.cubit.state.isLoading).toBe(false);
     expect(getCurrentUserId()).toBe(7);
+    expect(s.kv.getString(StoredKeys.user)).toBe("7");
+  });
+
+  it.each([
+    ["an id", "7", 7],
+    ["nothing", null, 0],
+    ["a leftover that is no id", "leftover", 0],
+    ["a negative number", "-3", 0],
+    ["an unsafe integer", "9007199254740993", 0],
+  ])("before any load, the id kept from the last run decides: %s", async (_name, stored, id) => {
+    const kv = await createMemoryKeyValueStore();
+    if (stored !== null) await kv.setString(StoredKeys.user, stored);
+    new UserCubit(new FakeRepository(), kv, new StreamController<unknown>().stream, {
+      secureStore: new MemorySecureStore(),
+      push: new FakePush(),
+    });
+    expect(getCurrentUserId()).toBe(id);
+  });
+
+  it("lets what waits for the user wait for a load under way, and go on with 0 after a failed one", async () => {
+    const s = await setup();
+    await s.cubit.handleLogoutLocally();
+    expect(getCurrentUserId()).toBe(0);
+    for (const [answer, expected] of [
+      [AppHttpResponse.failure("Failed to get profile"), 0],
+      [AppHttpResponse.success(user({ id: 12 })), 12],
+    ] as const) {
+      const load = deferred<AppHttpResponse<unknown>>();
+      s.repo.queue("getProfile", load);
+      void s.cubit.getProfile();
+      let seen: number | undefined;
+      void whenCurrentUserLoaded().then((id) => {
+        seen = id;
+      });
+      await settled();
+      expect(seen).toBeUndefined();
+      load.resolve(answer);
+      await settled();
+      expect(seen).toBe(expected);
+    }
   });
 
   it.each([
@@ -189,9 +240,10 @@ describe("logout", () => {
     expect(seen).toEqual(["task: token null", "stream: true"]);
     expect(s.kv.containsKey(StoredKeys.user)).toBe(false);
     expect(s.kv.getBool(StoredKeys.biometricEnabled)).toBe(false);
-    // Last-read marks outlive the sign-in, and so does the last profile.
+    // Last-read marks outlive the sign-in; the user does not: the next sign-in is someone else's.
     expect(s.kv.getString(StoredKeys.groupLastReadMessageId(42))).toBe("9");
-    expect(s.cubit.state.user?.id).toBe(7);
+    expect(s.cubit.state.user).toBeUndefined();
+    expect(getCurrentUserId()).toBe(0);
   });
 
   it.each([

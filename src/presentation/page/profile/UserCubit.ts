@@ -8,9 +8,10 @@ import { SingleListenerStreamController, type Stream, type Subscription } from "
 import { Cubit } from "@/core/state/Cubit";
 import { reportUncaught } from "@/core/state/uncaught";
 import { ProfileUpdateNotificationEvent } from "@/core/util/appNotificationEvents";
-import { setCurrentUserIdSource } from "@/core/util/currentUser";
-import { clearSessionValues } from "@/core/util/storedKeys";
+import { announceCurrentUserLoad, setCurrentUserIdSource } from "@/core/util/currentUser";
+import { clearSessionValues, StoredKeys } from "@/core/util/storedKeys";
 import type { AppRepository } from "@/data/appRepository";
+import type { User } from "@/data/entity/User";
 import { currentTranslations, LocaleSettings } from "@/i18n/LocaleSettings";
 import { safely, settle } from "@/presentation/util/controllerCalls";
 import { UserState } from "./UserState";
@@ -52,6 +53,14 @@ function errorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
 
+/** The id kept from the last run, or undefined when there is none (or it is not an id). */
+function storedUserId(store: KeyValueStore): number | undefined {
+  const text = store.getString(StoredKeys.user);
+  if (text === null || !/^[1-9][0-9]*$/.test(text)) return undefined;
+  const id = Number(text);
+  return Number.isSafeInteger(id) ? id : undefined;
+}
+
 /**
  * The signed-in user for the life of the process: profile loads and pushes, the profile changes,
  * the push-token registration and both kinds of logout.
@@ -63,6 +72,8 @@ export class UserCubit extends Cubit<UserState> implements SessionController {
   readonly #secure: SecureStore;
   readonly #push: Pick<PushMessaging, "getToken">;
   readonly #log: (line: string) => void;
+  /** The id kept from the last run: who the user is until the profile arrives. */
+  #storedId: number | undefined;
 
   constructor(
     private readonly repository: UserRepository,
@@ -74,14 +85,24 @@ export class UserCubit extends Cubit<UserState> implements SessionController {
     this.#secure = ports.secureStore;
     this.#push = ports.push;
     this.#log = ports.log ?? debugLog;
-    setCurrentUserIdSource(() => this.state.user?.id);
-    void this.getUserFromCache();
+    this.#storedId = storedUserId(keyValueStore);
+    setCurrentUserIdSource(() => this.state.user?.id ?? this.#storedId);
+    // No profile load here: the registry is still being filled, and a request now would leave
+    // before the HTTP client carries the token. The home screen and the sign-in flows load it.
     this.streamSubscription = eventStream.listen((event) => {
       // A push during a load is dropped: the load brings the server's current profile anyway.
       if (event instanceof ProfileUpdateNotificationEvent && !this.state.isLoading) {
         this.emit(this.state.copyWith({ user: event.user }));
+        this.#keepId(event.user);
       }
     });
+  }
+
+  #keepId(user: User): void {
+    if (this.#storedId === user.id) return;
+    this.#storedId = user.id;
+    // Kept for the next start, so that who the user is is known before the profile arrives.
+    this.keyValueStore.setString(StoredKeys.user, String(user.id)).catch(reportUncaught);
   }
 
   get logoutStream(): Stream<boolean> {
@@ -98,11 +119,20 @@ export class UserCubit extends Cubit<UserState> implements SessionController {
   }
 
   async getProfile(): Promise<void> {
+    const load = this.#loadProfile();
+    announceCurrentUserLoad(load);
+    await load;
+  }
+
+  async #loadProfile(): Promise<void> {
     this.emit(this.state.copyWith({ isLoading: true }));
     const response = await settle(() => this.repository.getProfile());
     response.fold({
       onError: () => this.emit(this.state.copyWith({ isLoading: false })),
-      onSuccess: (user) => this.emit(this.state.copyWith({ isLoading: false, user })),
+      onSuccess: (user) => {
+        this.emit(this.state.copyWith({ isLoading: false, user }));
+        this.#keepId(user);
+      },
     });
   }
 
@@ -128,6 +158,9 @@ export class UserCubit extends Cubit<UserState> implements SessionController {
       // The server has ended the sign-in already; the user still leaves.
       reportUncaught(e);
     }
+    // Whoever signs in next is not this user: nothing may take them for it meanwhile.
+    this.#storedId = undefined;
+    this.emit(UserState.initial());
     for (const task of [...this.#logoutTasks]) {
       try {
         await task();

@@ -7,7 +7,7 @@ export interface UserStateCopy {
   readonly isUpdatingPassword?: boolean;
   readonly isUpdatingProfile?: boolean;
   readonly isUpdatingSettings?: boolean;
-  /** Replaces the user; there is no way to clear it. */
+  /** Replaces the user; only a local logout clears it (back to the initial state). */
   readonly user?: User;
 }
 

@@ -63,7 +63,7 @@ describe("RegisterCubit.register checks, in order", () => {
     [{ ...phoneForm, identity: "", password: "" }, en.enterMobile],
     [{ ...emailForm, identity: "", password: "" }, en.enterEmail],
     [{ ...phoneForm, identity: "+989121234567" }, en.enterValidMobile],
-    [{ ...phoneForm, identity: "۰۹۱۲۱۲۳۴۵۶۷" }, en.enterValidMobile],
+    [{ ...phoneForm, identity: "+۹۸۹۱۲۱۲۳۴۵۶۷" }, en.enterValidMobile],
     [{ ...emailForm, identity: "sara@example" }, en.enterValidEmail],
     [{ ...phoneForm, password: "", confirmation: "x" }, en.enterPassword],
     [{ ...phoneForm, password: "12345", confirmation: "12345" }, en.passwordMinLength],
@@ -136,21 +136,42 @@ describe("RegisterCubit answers and the countdown", () => {
   });
 
   it.each([
-    ["with the otp key: the code step and the message", { otp: ["wait"] }, true],
-    ["without it: the message only", { email: ["taken"] }, false],
-  ])("a refusal %s", async (_name, errors, opens) => {
-    const s = setup({ register: vi.fn(async () => AppHttpResponse.failure<Nothing>("Refused", { errors })) });
+    ["naming the code (asked for again too soon, say after too many wrong ones)", { otp: ["wait"] }],
+    ["naming another field", { email: ["taken"] }],
+  ])("a refusal %s shows the server's text as an error and opens no code step", async (_name, errors) => {
+    const s = setup({
+      register: vi.fn(async () => AppHttpResponse.failure<Nothing>("Wait 81 seconds.", { errors })),
+    });
     await register(s, phoneForm);
-    expect(s.toasts).toEqual(["Refused"]);
-    expect(s.onCodeSent).toHaveBeenCalledTimes(opens ? 1 : 0);
-    expect(s.cubit.state.showVerificationInput).toBe(opens);
-    expect(s.cubit.state.countdownSeconds).toBe(opens ? 120 : 0);
+    expect(s.onError).toHaveBeenCalledExactlyOnceWith("Wait 81 seconds.");
+    expect(s.toasts).toEqual([]);
+    expect(s.onCodeSent).not.toHaveBeenCalled();
+    expect(s.cubit.state.showVerificationInput).toBe(false);
+    expect(s.cubit.state.countdownSeconds).toBe(0);
+    expect(vi.getTimerCount()).toBe(0);
   });
 
   it("a refusal without a message says an error occurred", async () => {
     const s = setup({ register: vi.fn(async () => AppHttpResponse.failure<Nothing>(undefined)) });
     await register(s, phoneForm);
-    expect(s.toasts).toEqual([en.errorOccurred]);
+    expect(s.onError).toHaveBeenCalledExactlyOnceWith(en.errorOccurred);
+  });
+
+  it("after too many wrong codes, a new request refused keeps the countdown where it was", async () => {
+    const s = setup();
+    await register(s, phoneForm);
+    await vi.advanceTimersByTimeAsync(39_000);
+    s.repo.verifyMobile.mockResolvedValueOnce(
+      AppHttpResponse.failure<LoginData>("Too many tries.", { statusCode: 429 }),
+    );
+    await s.cubit.verifyUsername({ ...phoneForm, code: "000000", onError: s.onError, onSuccess: vi.fn() });
+    s.repo.register.mockResolvedValueOnce(
+      AppHttpResponse.failure<Nothing>("Wait 81 seconds.", { statusCode: 422, errors: { otp: ["wait"] } }),
+    );
+    await register(s, phoneForm);
+    expect(s.onCodeSent).toHaveBeenCalledOnce();
+    expect(s.onError).toHaveBeenCalledExactlyOnceWith("Wait 81 seconds.");
+    expect(s.cubit.state.countdownSeconds).toBe(81);
   });
 
   it("resends only once the countdown is over and nothing is in flight", async () => {
@@ -186,6 +207,18 @@ describe("RegisterCubit answers and the countdown", () => {
     expect(s.repo.sendRegistrationOtp).toHaveBeenCalledWith("");
     expect(failed).toHaveBeenCalledExactlyOnceWith(en.errorOccurred, true);
     expect(s.cubit.state.countdownSeconds).toBe(0);
+  });
+
+  it("a refused resend's fallback may register again at once", async () => {
+    const s = setup({ sendRegistrationOtp: vi.fn(async () => AppHttpResponse.failure<Nothing>("Wait.")) });
+    await register(s, emailForm);
+    await vi.advanceTimersByTimeAsync(RESEND_SECONDS * 1000);
+    let again: Promise<void> | undefined;
+    await s.cubit.resendVerificationCode(() => {
+      again = register(s, emailForm);
+    });
+    await again;
+    expect(s.repo.register).toHaveBeenCalledTimes(2);
   });
 
   it("stops counting when closed", async () => {

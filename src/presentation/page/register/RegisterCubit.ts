@@ -11,7 +11,12 @@ import {
   type ShowToast,
   showAccountToast,
 } from "@/presentation/widget/account/accountCommon";
-import { codeProblem, newCredentialsProblem } from "@/presentation/widget/account/identityChecks";
+import {
+  codeProblem,
+  newCredentialsProblem,
+  typedCode,
+  typedIdentity,
+} from "@/presentation/widget/account/identityChecks";
 import { RegisterState } from "./RegisterState";
 
 /** Seconds before a new code may be asked for. */
@@ -50,7 +55,16 @@ export class RegisterCubit extends AccountFormCubit<RegisterState> {
     super(new RegisterState(), showToast);
   }
 
-  async register(a: RegisterArgs): Promise<void> {
+  /**
+   * Checks the form in its fixed order and asks for a code. Only a sent code opens the code step;
+   * a refusal (a code asked for again too soon, say after too many wrong ones) shows the server's
+   * text as an error. A call while any of this controller's requests is under way does nothing.
+   */
+  register(a: RegisterArgs): Promise<void> {
+    return this.oneAtATime(() => this.#register({ ...a, identity: typedIdentity(a.authType, a.identity) }));
+  }
+
+  async #register(a: RegisterArgs): Promise<void> {
     const t = currentTranslations();
     const problem =
       (a.firstName === "" ? t.enterFirstName : undefined) ??
@@ -67,15 +81,23 @@ export class RegisterCubit extends AccountFormCubit<RegisterState> {
         passwordConfirmation: a.confirmation,
         authType: a.authType,
       });
-    await this.requestCode(t, request, t.errorOccurred, () => this.#codeSent(a));
+    const response = await this.requestCode(t, request, () => this.#codeSent(a));
+    if (!response.hasData) safely(a.onError, response.message ?? t.errorOccurred);
   }
 
-  async verifyUsername({ code, onError, onSuccess, authType, identity }: VerifyArgs): Promise<void> {
+  /** Checks the code and signs in; a call while a request is under way does nothing. */
+  verifyUsername(a: VerifyArgs): Promise<void> {
+    return this.oneAtATime(() => this.#verify(a));
+  }
+
+  async #verify({ code, onError, onSuccess, authType, identity }: VerifyArgs): Promise<void> {
     const t = currentTranslations();
     const problem = codeProblem(t, code);
     if (problem !== undefined) return safely(onError, problem);
 
-    const response = await this.send(() => this.repository.verifyMobile(code, authType, identity));
+    const response = await this.send(() =>
+      this.repository.verifyMobile(typedCode(code), authType, typedIdentity(authType, identity)),
+    );
     const data = response.data;
     if (!response.hasData || data === undefined) {
       this.showToast(response.message ?? t.errorOccurred);
@@ -93,16 +115,22 @@ export class RegisterCubit extends AccountFormCubit<RegisterState> {
    * is empty, the server refuses, and the screen falls back to a new registration request.
    */
   async resendVerificationCode(onResendFailed: (message: string, retry: boolean) => void): Promise<void> {
-    if (this.state.countdownSeconds >= 1 || this.state.isLoading) return;
+    if (this.state.countdownSeconds >= 1) return;
     const t = currentTranslations();
-    const response = await this.send(() => this.repository.sendRegistrationOtp(this.state.mobile));
-    if (response.hasData) {
-      this.showToast(response.message ?? t.verificationCodeSent);
-      this.emit(this.state.copyWith({ countdownSeconds: RESEND_SECONDS }));
-      this.#startCountdownTimer();
-      return;
-    }
-    safely(onResendFailed, response.message ?? t.errorOccurred, true);
+    let refusal: string | undefined;
+    await this.oneAtATime(async () => {
+      const response = await this.requestCode(
+        t,
+        () => this.repository.sendRegistrationOtp(this.state.mobile),
+        () => {
+          this.emit(this.state.copyWith({ countdownSeconds: RESEND_SECONDS }));
+          this.#startCountdownTimer();
+        },
+      );
+      if (!response.hasData) refusal = response.message ?? t.errorOccurred;
+    });
+    // Told once the request is over, so the fallback may ask for a code through `register` at once.
+    if (refusal !== undefined) safely(onResendFailed, refusal, true);
   }
 
   #codeSent(a: RegisterArgs): void {

@@ -1,6 +1,6 @@
 import { User } from "lucide-react";
 import { type MouseEvent, useRef, useState } from "react";
-import { type AppRoute, dialogRoute, useNavigator } from "@/core/navigation";
+import { type AppRoute, dialogRoute, removeAll, useNavigator } from "@/core/navigation";
 import { reportUncaught } from "@/core/state/uncaught";
 import { useCubit } from "@/core/state/useCubit";
 import { useOwnedCubit } from "@/core/state/useOwnedCubit";
@@ -11,6 +11,7 @@ import { AppButton } from "@/presentation/widget/AppButton";
 import { AppLogo } from "@/presentation/widget/AppLogo";
 import { AppTextFormField } from "@/presentation/widget/AppTextFormField";
 import { AccountScaffold } from "@/presentation/widget/account/AccountScaffold";
+import { backToLogin } from "@/presentation/widget/account/backToLogin";
 import { IdentityField } from "@/presentation/widget/account/IdentityField";
 import { NewPasswordFields } from "@/presentation/widget/account/NewPasswordFields";
 import { dismissKeyboard } from "@/presentation/widget/keyboard";
@@ -57,7 +58,8 @@ export function RegisterScreen() {
         onSuccess: () => {
           showSuccessToast(t.enableBiometricHint, 5);
           dialog.current?.close();
-          void nav.pushReplacementNamed("/home");
+          // The login page underneath goes too: Back from home never returns to the sign-in.
+          void nav.pushNamedAndRemoveUntil("/home", removeAll);
         },
       })
       .catch(reportUncaught);
@@ -171,11 +173,7 @@ export function RegisterScreen() {
         </div>
         <AppButton text={t.sendCode} isLoading={isLoading} onTap={sendCode} fullWidth />
       </form>
-      <button
-        type="button"
-        className="account-text-button"
-        onClick={() => void nav.pushReplacementNamed("/login")}
-      >
+      <button type="button" className="account-text-button" onClick={() => backToLogin(nav)}>
         {t.loginIfYouHaveAccount}
       </button>
     </AccountScaffold>

@@ -2,7 +2,7 @@ import { MessageSquare } from "lucide-react";
 import { useState } from "react";
 import { useRoute } from "@/core/navigation";
 import { useCubit } from "@/core/state/useCubit";
-import { localizeDigits } from "@/core/util/text";
+import { formatNumber } from "@/i18n/numberFormat";
 import { useLocale, useTranslations } from "@/i18n/useTranslations";
 import { AppButton } from "@/presentation/widget/AppButton";
 import { AppTextFormField } from "@/presentation/widget/AppTextFormField";
@@ -49,7 +49,7 @@ export function VerificationDialog({ cubit, verifyCode }: VerificationDialogProp
       <div className="verification__resend" aria-live="polite">
         {countdownSeconds > 0 ? (
           <span className="verification__countdown" data-testid="resend-countdown">
-            {localizeDigits(String(countdownSeconds), locale.languageCode)}
+            {formatNumber(countdownSeconds, locale)}
           </span>
         ) : (
           <button

@@ -3,8 +3,8 @@ import { useNavigator, useRoute } from "@/core/navigation";
 import { reportUncaught } from "@/core/state/uncaught";
 import { useCubit } from "@/core/state/useCubit";
 import { useOwnedCubit, useStartOnce } from "@/core/state/useOwnedCubit";
-import { localizeDigits } from "@/core/util/text";
 import type { VersionInfo } from "@/data/entity/VersionInfo";
+import { localizeDigits } from "@/i18n/numberFormat";
 import { useLocale } from "@/i18n/useTranslations";
 import { AppLogo } from "@/presentation/widget/AppLogo";
 import { AccountScaffold } from "@/presentation/widget/account/AccountScaffold";
@@ -78,13 +78,7 @@ export function SplashScreen() {
 
   useStartOnce(checkAuthStatus);
 
-  return (
-    <SplashLayout
-      version={localizeDigits(version, locale.languageCode)}
-      error={error}
-      onRetry={checkAuthStatus}
-    />
-  );
+  return <SplashLayout version={localizeDigits(version, locale)} error={error} onRetry={checkAuthStatus} />;
 }
 
 interface SplashLayoutProps {

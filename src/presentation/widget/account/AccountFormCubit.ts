@@ -10,16 +10,14 @@ export interface AccountFormState<S> {
   copyWith(change: { isLoading?: boolean }): S;
 }
 
-/** A refusal that names the code ("otp") means one is still on its way: the user goes on to type it. */
-function codeOnItsWay(response: AppHttpResponse<unknown>): boolean {
-  return !!response.errors && Object.hasOwn(response.errors, "otp");
-}
-
 /**
- * What the sign-in, sign-up and password-reset controllers do alike: every request under the
- * loading flag, and the answer to a request for a code folded into a toast and the code step.
+ * What the sign-in, sign-up and password-reset controllers do alike: one operation at a time, every
+ * request under the loading flag, and a sent code shown in a toast and leading on to the code step.
  */
 export abstract class AccountFormCubit<S extends AccountFormState<S>> extends Cubit<S> {
+  /** An operation is under way, from its checks to its last callback (the token store included). */
+  #busy = false;
+
   constructor(
     initial: S,
     /** How the server's answers are shown. */
@@ -37,22 +35,33 @@ export abstract class AccountFormCubit<S extends AccountFormState<S>> extends Cu
   }
 
   /**
-   * Asks for a code. A sent one, or one still on its way, leads on to the code step; the server's
-   * text is shown either way, else "code sent" or, for a refusal, `refusedText`.
+   * Runs one of the form's operations unless one is already under way, so a second tap, or Enter
+   * in a field while the button's request runs, sends nothing.
+   */
+  protected async oneAtATime(operation: () => Promise<void>): Promise<void> {
+    if (this.#busy) return;
+    this.#busy = true;
+    try {
+      await operation();
+    } finally {
+      this.#busy = false;
+    }
+  }
+
+  /**
+   * Asks for a code. A sent one shows the server's text, else "code sent", and leads on to the code
+   * step; a refusal is the caller's to show.
    */
   protected async requestCode(
     t: Translations,
     request: () => Promise<AppHttpResponse<unknown>>,
-    refusedText: string,
     toCodeStep: () => void,
-  ): Promise<void> {
+  ): Promise<AppHttpResponse<unknown>> {
     const response = await this.send(request);
     if (response.hasData) {
       this.showToast(response.message ?? t.verificationCodeSent);
       toCodeStep();
-      return;
     }
-    if (codeOnItsWay(response)) toCodeStep();
-    this.showToast(response.message ?? refusedText);
+    return response;
   }
 }

@@ -1,6 +1,19 @@
-import { isEmail, isMobile } from "@/core/util/text";
+import { isEmail, isMobile, toEnglishNumbers } from "@/core/util/text";
 import { AuthType } from "@/data/types/AuthType";
 import type { Translations } from "@/i18n/en";
+
+/**
+ * The identity as it is checked and sent: a mobile number's Persian and Arabic-Indic digits, as the
+ * phones' own keyboards type them, made ASCII. An e-mail address is taken as typed.
+ */
+export function typedIdentity(authType: AuthType, identity: string): string {
+  return authType === AuthType.phone ? toEnglishNumbers(identity) : identity;
+}
+
+/** A one-time code as it is checked and sent: its digits ASCII, whichever keyboard typed them. */
+export function typedCode(code: string): string {
+  return toEnglishNumbers(code);
+}
 
 /**
  * The identity checks every sign-in form makes, in their order: present, then well formed for the
@@ -9,7 +22,8 @@ import type { Translations } from "@/i18n/en";
 export function identityProblem(t: Translations, authType: AuthType, identity: string): string | undefined {
   const phone = authType === AuthType.phone;
   if (identity === "") return phone ? t.enterMobile : t.enterEmail;
-  if (phone ? !isMobile(identity) : !isEmail(identity)) return phone ? t.enterValidMobile : t.enterValidEmail;
+  if (phone ? !isMobile(typedIdentity(authType, identity)) : !isEmail(identity))
+    return phone ? t.enterValidMobile : t.enterValidEmail;
   return undefined;
 }
 

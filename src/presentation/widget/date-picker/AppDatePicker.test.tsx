@@ -135,12 +135,12 @@ describe("AppDatePicker, Persian", () => {
     await useLocale(AppLocale.ar);
     // 31 Shahrivar 1403.
     const result = openPicker({ initialDate: new Date(2024, 8, 21, 10, 30), ...wide });
-    expect(title()).toBe("شهریور 1403");
+    expect(title()).toBe("شهریور ۱۴۰۳");
     expect(dialog().querySelector(".date-picker")).toHaveAttribute("dir", "rtl");
     await userEvent.click(screen.getByRole("button", { name: "ماه بعد" }));
     // Mehr has 30 days: the 31st becomes the 30th.
-    expect(title()).toBe("مهر 1403");
-    expect(day("دوشنبه 30 مهر 1403")).toHaveAttribute("aria-pressed", "true");
+    expect(title()).toBe("مهر ۱۴۰۳");
+    expect(day("دوشنبه ۳۰ مهر ۱۴۰۳")).toHaveAttribute("aria-pressed", "true");
     await userEvent.click(screen.getByRole("button", { name: "تایید" }));
     expect(await result).toEqual(new Date(2024, 9, 21, 10, 30));
   });
@@ -148,7 +148,7 @@ describe("AppDatePicker, Persian", () => {
   it("a tapped Persian day keeps the selection's time of day", async () => {
     await useLocale(AppLocale.ar);
     const first = openPicker({ initialDate: new Date(2025, 2, 21, 18, 45), ...wide });
-    await userEvent.click(day("پنجشنبه 14 فروردین 1404"));
+    await userEvent.click(day("پنجشنبه ۱۴ فروردین ۱۴۰۴"));
     await userEvent.click(screen.getByRole("button", { name: "تایید" }));
     expect(await first).toEqual(new Date(2025, 3, 3, 18, 45));
   });
@@ -163,29 +163,34 @@ describe("AppDatePicker, Persian", () => {
   it("arrow keys follow the mirrored grid", async () => {
     await useLocale(AppLocale.ar);
     openPicker({ initialDate: new Date(2025, 2, 30), ...wide });
-    expect(day("یکشنبه 10 فروردین 1404")).toHaveFocus();
+    expect(day("یکشنبه ۱۰ فروردین ۱۴۰۴")).toHaveFocus();
     fireEvent.keyDown(document.activeElement as Element, { key: "ArrowLeft" });
-    expect(day("دوشنبه 11 فروردین 1404")).toHaveFocus();
+    expect(day("دوشنبه ۱۱ فروردین ۱۴۰۴")).toHaveFocus();
     fireEvent.keyDown(document.activeElement as Element, { key: "ArrowRight" });
-    expect(day("یکشنبه 10 فروردین 1404")).toHaveFocus();
+    expect(day("یکشنبه ۱۰ فروردین ۱۴۰۴")).toHaveFocus();
   });
 });
 
 describe("AppDatePicker layout by locale", () => {
   it.each([
     // March 2025 starts on a Saturday: six empty cells in a Sunday-first grid.
-    [AppLocale.en, new Date(2025, 2, 7), "March 2025", 6, ["S", "M", "T", "W", "T", "F", "S"]],
+    [AppLocale.en, new Date(2025, 2, 7), "March 2025", 6, ["S", "M", "T", "W", "T", "F", "S"], "31"],
     // 1 Farvardin 1404 is a Friday: the seventh cell of a Saturday-first grid.
-    [AppLocale.ar, new Date(2025, 2, 21), "فروردین 1404", 6, ["ش", "ی", "د", "س", "چ", "پ", "ج"]],
+    [AppLocale.ar, new Date(2025, 2, 21), "فروردین ۱۴۰۴", 6, ["ش", "ی", "د", "س", "چ", "پ", "ج"], "۳۱"],
     // 1 Shahrivar 1404 is a Saturday: the first cell.
-    [AppLocale.ar, new Date(2025, 7, 23), "شهریور 1404", 0, ["ش", "ی", "د", "س", "چ", "پ", "ج"]],
-  ] as const)("%s %s: %s with %i leading empty cells", async (locale, initialDate, heading, empty, heads) => {
-    await useLocale(locale);
-    openPicker({ initialDate, ...wide });
-    expect(title()).toBe(heading);
-    expect(leadingEmptyCells()).toBe(empty);
-    expect([...dialog().querySelectorAll(".date-picker__head")].map((h) => h.textContent)).toEqual(heads);
-  });
+    [AppLocale.ar, new Date(2025, 7, 23), "شهریور ۱۴۰۴", 0, ["ش", "ی", "د", "س", "چ", "پ", "ج"], "۳۱"],
+  ] as const)(
+    "%s %s: %s with %i leading empty cells",
+    async (locale, initialDate, heading, empty, heads, last) => {
+      await useLocale(locale);
+      openPicker({ initialDate, ...wide });
+      expect(title()).toBe(heading);
+      expect(leadingEmptyCells()).toBe(empty);
+      expect([...dialog().querySelectorAll(".date-picker__head")].map((h) => h.textContent)).toEqual(heads);
+      // The day numbers are written in the locale's digits.
+      expect([...dialog().querySelectorAll(".date-picker__day")].at(-1)?.textContent).toBe(last);
+    },
+  );
 
   it.each([
     [AppLocale.en, "Previous month", "Next month", "lucide-chevron-left", "lucide-chevron-right"],

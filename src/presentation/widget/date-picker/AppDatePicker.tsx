@@ -15,6 +15,7 @@ import {
   previousGregorianMonth,
 } from "@/core/util/datePickerModel";
 import { PersianDate } from "@/core/util/PersianDate";
+import { formatNumber, localizeDigits } from "@/i18n/numberFormat";
 import { useLocale, useTranslations } from "@/i18n/useTranslations";
 import { dayLabel, pickerTexts, usesPersianCalendar } from "./pickerTexts";
 import "./datePicker.css";
@@ -73,7 +74,8 @@ function rovingDay(cells: (DayCell | null)[]): number | undefined {
 export function AppDatePicker({ initialDate, firstDate, lastDate }: AppDatePickerProps) {
   const route = useRoute<Date>();
   const t = useTranslations();
-  const { languageCode, isRtl } = useLocale();
+  const locale = useLocale();
+  const { languageCode, isRtl } = locale;
   const [selected, setSelected] = useState(() => new Date((initialDate ?? new Date()).getTime()));
   const gridRef = useRef<HTMLDivElement>(null);
   const persian = usesPersianCalendar(languageCode);
@@ -115,7 +117,7 @@ export function AppDatePicker({ initialDate, firstDate, lastDate }: AppDatePicke
           <PreviousIcon size={24} aria-hidden="true" />
         </button>
         <h2 className="date-picker__title" aria-live="polite">
-          {view.title}
+          {localizeDigits(view.title, locale)}
         </h2>
         <button
           type="button"
@@ -151,10 +153,10 @@ export function AppDatePicker({ initialDate, firstDate, lastDate }: AppDatePicke
                 tabIndex={cell.day === tabDay ? 0 : -1}
                 disabled={cell.disabled}
                 aria-pressed={cell.selected}
-                aria-label={dayLabel(cell.date, languageCode)}
+                aria-label={localizeDigits(dayLabel(cell.date, languageCode), locale)}
                 onClick={() => setSelected(cell.date)}
               >
-                {cell.day}
+                {formatNumber(cell.day, locale)}
               </button>
             </span>
           ),

@@ -1,6 +1,7 @@
 import { type FormEvent, useState } from "react";
 import { type NavigatorController, useRoute } from "@/core/navigation";
 import { LocaleSettings } from "@/i18n/LocaleSettings";
+import { localizeDigits } from "@/i18n/numberFormat";
 import { useLocale, useTranslations } from "@/i18n/useTranslations";
 import { pickerTexts } from "./pickerTexts";
 import "./datePicker.css";
@@ -36,7 +37,8 @@ export interface TimePickerDialogProps {
 export function TimePickerDialog({ initialTime }: TimePickerDialogProps) {
   const route = useRoute<TimeOfDay>();
   const t = useTranslations();
-  const { languageCode } = useLocale();
+  const locale = useLocale();
+  const { languageCode } = locale;
   const [value, setValue] = useState(`${two(initialTime.hour)}:${two(initialTime.minute)}`);
   const picked = parseTimeValue(value);
   const title = pickerTexts(languageCode).selectTime;
@@ -51,7 +53,7 @@ export function TimePickerDialog({ initialTime }: TimePickerDialogProps) {
       <h2 className="time-picker__title">{title}</h2>
       {/* Hour before minute in every layout; the input below reads the same to a screen reader. */}
       <p className="time-picker__readout" dir="ltr" aria-hidden="true">
-        {picked ? `${two(picked.hour)}:${two(picked.minute)}` : "--:--"}
+        {picked ? localizeDigits(`${two(picked.hour)}:${two(picked.minute)}`, locale) : "--:--"}
       </p>
       <input
         className="time-picker__input"

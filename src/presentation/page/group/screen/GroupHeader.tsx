@@ -1,4 +1,5 @@
 import { ArrowLeft, Users } from "lucide-react";
+import { useState } from "react";
 import type { Group } from "@/data/entity/Group";
 import { useLocale, useTranslations } from "@/i18n/useTranslations";
 import { backLabel } from "@/presentation/widget/controlLabels";
@@ -10,11 +11,28 @@ export interface GroupHeaderProps {
   onOpenInfo: () => void;
 }
 
+/**
+ * The picture of the header: the group's or the other person's; without one (or when it does not
+ * load) the other person's initial, or the group icon.
+ */
+function HeaderAvatar({ group }: { group: Group | undefined }) {
+  const image = group?.getImage ?? "";
+  const [broken, setBroken] = useState("");
+  if (image !== "" && image !== broken)
+    return <img className="group-header__avatar" src={image} alt="" onError={() => setBroken(image)} />;
+  // A first name may be empty; the circle then stays blank.
+  const initial = group?.isPrivate ? (group.otherUser?.firstName.charAt(0).toUpperCase() ?? "") : undefined;
+  return (
+    <span className="group-header__avatar group-header__avatar--empty" aria-hidden="true">
+      {initial === undefined ? <Users size={22} /> : initial}
+    </span>
+  );
+}
+
 /** The conversation's title bar: back, the group's (or the other user's) picture and name. */
 export function GroupHeader({ group, onBack, onOpenInfo }: GroupHeaderProps) {
   const t = useTranslations();
   const locale = useLocale();
-  const image = group?.getImage ?? "";
   const title = group?.getTitle ?? "";
   const hint = group?.isPrivate ? t.clickToViewUserInfo : t.clickToViewGroupInfo;
   return (
@@ -23,13 +41,7 @@ export function GroupHeader({ group, onBack, onOpenInfo }: GroupHeaderProps) {
         <ArrowLeft className="group-flip-rtl" size={22} aria-hidden="true" />
       </button>
       <button type="button" className="group-header__info" onClick={onOpenInfo} data-testid="group-header">
-        {image !== "" ? (
-          <img className="group-header__avatar" src={image} alt="" />
-        ) : (
-          <span className="group-header__avatar group-header__avatar--empty" aria-hidden="true">
-            <Users size={22} color="#fff" />
-          </span>
-        )}
+        <HeaderAvatar group={group} />
         <span className="group-header__texts">
           <span className="group-header__title">{title}</span>
           <span className="group-header__hint">{hint}</span>

@@ -4,6 +4,7 @@ import { toLocaleFormattedString } from "@/core/util/dateExtension";
 import type { Event } from "@/data/entity/Event";
 import type { Translations } from "@/i18n/en";
 import { fill } from "@/i18n/LocaleSettings";
+import { formatNumber } from "@/i18n/numberFormat";
 import { useLocale, useTranslations } from "@/i18n/useTranslations";
 
 export interface LatestEventBannerProps {
@@ -36,9 +37,9 @@ const stop = (e: MouseEvent) => e.stopPropagation();
 export function LatestEventBanner(props: LatestEventBannerProps) {
   const { event, expanded, onToggle, isParticipatingIn, isParticipatingOut } = props;
   const t = useTranslations();
-  const { languageCode } = useLocale();
+  const locale = useLocale();
   const status = participantStatusBox(event, t);
-  const when = (date: Date) => toLocaleFormattedString(date, languageCode);
+  const when = (date: Date) => toLocaleFormattedString(date, locale.languageCode);
   const { lat, lng } = event;
   return (
     <section className="event-banner" data-testid="event-banner">
@@ -80,7 +81,10 @@ export function LatestEventBanner(props: LatestEventBannerProps) {
             </p>
             <div className="event-banner__count-row">
               <span>
-                {fill(t.participantsCount, { count: event.numberOfParticipants, max: event.maxParticipants })}
+                {fill(t.participantsCount, {
+                  count: formatNumber(event.numberOfParticipants, locale),
+                  max: formatNumber(event.maxParticipants, locale),
+                })}
               </span>
               {lat !== undefined && lng !== undefined ? (
                 <button

@@ -23,8 +23,12 @@ function Preview({ kind, chat, onClose }: { kind: "reply" | "edit"; chat: Chat; 
     <div className={`input-preview input-preview--${kind}`} data-testid={`${kind}-preview`}>
       {kind === "reply" ? <Reply size={20} aria-hidden="true" /> : <Pencil size={20} aria-hidden="true" />}
       <div className="input-preview__texts">
-        <span className="input-preview__name">{chat.user.firstName}</span>
-        <span className="input-preview__content">{chat.content}</span>
+        <span className="input-preview__name" dir="auto">
+          {chat.user.firstName}
+        </span>
+        <span className="input-preview__content" dir="auto">
+          {chat.content}
+        </span>
       </div>
       <button
         type="button"
@@ -76,7 +80,8 @@ export function MessageInput(props: MessageInputProps) {
             ref={props.inputRef}
             className="message-input__text"
             type="text"
-            dir="rtl"
+            // Typed text runs in its own script's direction; the empty field (its placeholder) follows the page.
+            dir={value === "" ? undefined : "auto"}
             enterKeyHint="send"
             autoComplete="off"
             placeholder={t.writeMessage}

@@ -11,6 +11,8 @@ export interface MessageListProps {
   updateCounter: number;
   currentUserId: number;
   renderBubble: (row: MessageRow) => ReactNode;
+  /** The bubble of the user's message on its way, under the newest one. */
+  outgoing?: ReactNode;
   onPageRequest: (request: Exclude<PageRequest, null>) => void;
 }
 
@@ -20,6 +22,19 @@ export interface MessageListHandle {
 }
 
 const SCROLL_MS = 300;
+
+function OutgoingRow({ bubble }: { bubble: ReactNode }) {
+  return (
+    <div className="message-row message-row--own" data-outgoing="">
+      <div className="message-row__bubble">{bubble}</div>
+    </div>
+  );
+}
+
+// Given once to the list: it re-renders its footer with the context, not with a new component.
+const listComponents = {
+  Footer: ({ context }: { context?: ReactNode }) => (context ? <OutgoingRow bubble={context} /> : null),
+};
 const easeOut = (t: number) => 1 - (1 - t) ** 3;
 
 /**
@@ -27,7 +42,7 @@ const easeOut = (t: number) => 1 - (1 - t) ** 3;
  * prepended without moving what is on screen; scrolling near either end asks for the next page.
  */
 const MessageListView = forwardRef<MessageListHandle, MessageListProps>(function MessageList(
-  { chats, updateCounter, currentUserId, renderBubble, onPageRequest },
+  { chats, updateCounter, currentUserId, renderBubble, outgoing, onPageRequest },
   ref,
 ) {
   const scroller = useRef<HTMLElement | null>(null);
@@ -64,9 +79,12 @@ const MessageListView = forwardRef<MessageListHandle, MessageListProps>(function
   );
 
   // A list too short to scroll sends no scroll steps: it stands at its top edge, so ask for older ones.
-  const onHeightChanged = useCallback(() => {
+  // The list's own measured height decides, not the scroller's: aligned to the bottom, the scroller is
+  // as tall as the view before the rows are measured, and a page asked for then lands above the newest
+  // rows while they are still being placed, leaving the list short of its bottom.
+  const onHeightChanged = useCallback((height: number) => {
     const el = scroller.current;
-    if (el && el.scrollHeight <= el.clientHeight) request.current("older");
+    if (el && height > 0 && height <= el.clientHeight) request.current("older");
   }, []);
 
   useImperativeHandle(
@@ -91,11 +109,18 @@ const MessageListView = forwardRef<MessageListHandle, MessageListProps>(function
     [],
   );
 
-  if (rows.length === 0) return <div className="message-list message-list--empty" />;
+  if (rows.length === 0)
+    return (
+      <div className="message-list message-list--empty">
+        {outgoing ? <OutgoingRow bubble={outgoing} /> : null}
+      </div>
+    );
   return (
-    <Virtuoso<MessageRow>
+    <Virtuoso<MessageRow, ReactNode>
       className="message-list"
       data={rows}
+      context={outgoing}
+      components={listComponents}
       firstItemIndex={first}
       initialTopMostItemIndex={rows.length - 1}
       alignToBottom

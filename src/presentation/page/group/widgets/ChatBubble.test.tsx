@@ -77,7 +77,8 @@ describe("ChatBubble layout", () => {
   ])("%s", (_name, fields, showAvatar, expected) => {
     const { row } = setup({ chat: chat(fields), showAvatar });
     const lead = row().querySelector(".chat-row__lead")!;
-    expect(row()).toHaveAttribute("dir", "ltr");
+    // No direction of its own: the row mirrors with the page.
+    expect(row()).not.toHaveAttribute("dir");
     expect(row().querySelector(".chat-bubble")).toHaveClass(`chat-bubble--${expected.side}`);
     if (expected.avatar === null) expect(lead).toBeEmptyDOMElement();
     else if (expected.avatar === "img")
@@ -210,11 +211,60 @@ describe("ChatBubble long-press sheet", () => {
 
   it("speaks the Persian texts in the ar locale", async () => {
     await LocaleSettings.setLocale(AppLocale.ar);
-    const { row } = setup({ chat: chat({ user: user({ id: ME }) }) });
-    expect(row().querySelector(".chat-bubble__time")).toHaveTextContent("امروز - 09:05");
+    const { row } = setup({ chat: chat({ user: user({ id: ME }), likeCount: 12 }) });
+    expect(row().querySelector(".chat-bubble__time")).toHaveTextContent("امروز - ۰۹:۰۵");
+    expect(screen.getByTestId("like-pill")).toHaveTextContent("۱۲ 👍");
     fireEvent.contextMenu(row());
     await screen.findByRole("dialog");
     expect(entries()).toEqual(["پاسخ", "ویرایش", "حذف"]);
+  });
+});
+
+describe("ChatBubble marks", () => {
+  const at = new Date(2025, 2, 21, 9, 5);
+  const later = new Date(2025, 2, 21, 9, 7);
+
+  it.each<[string, "en" | "ar", Date, string | null]>([
+    ["an edited message says so", "en", later, "edited"],
+    ["an edited message says so in Persian", "ar", later, "ویرایش‌شده"],
+    ["a message never edited has no mark", "en", at, null],
+  ])("%s", async (_name, locale, updatedAt, mark) => {
+    await LocaleSettings.setLocale(AppLocale[locale]);
+    const { row } = setup({ chat: chat({ createdAt: at, updatedAt }) });
+    const edited = row().querySelector(".chat-bubble__edited");
+    if (mark === null) expect(edited).toBeNull();
+    else expect(edited).toHaveTextContent(mark);
+  });
+
+  it("a message on its way shows a clock, and cannot be liked or acted on yet", () => {
+    const { row, props } = setup({ chat: chat({ user: user({ id: ME }) }), delivery: "sending" });
+    expect(within(row()).getByRole("img", { name: "Sending" })).toBeInTheDocument();
+    expect(within(row()).queryByRole("button")).toBeNull();
+    fireEvent.contextMenu(row());
+    expect(screen.queryByRole("dialog")).toBeNull();
+    for (let i = 0; i < 2; i++) {
+      fireEvent.pointerDown(screen.getByText("Hello"), { isPrimary: true, clientX: 5, clientY: 5 });
+      fireEvent.pointerUp(screen.getByText("Hello"), { isPrimary: true, clientX: 5, clientY: 5 });
+    }
+    expect(props.onSentiment).not.toHaveBeenCalled();
+  });
+
+  it.each<["en" | "ar", string]>([
+    ["en", "Not sent, retry"],
+    ["ar", "ارسال نشد، تلاش دوباره"],
+  ])("a failed message's retry mark (%s) is a button that sends it again", async (locale, label) => {
+    await LocaleSettings.setLocale(AppLocale[locale]);
+    const onRetry = vi.fn();
+    setup({ chat: chat({ user: user({ id: ME }) }), delivery: "failed", onRetry });
+    await userEvent.click(screen.getByRole("button", { name: label }));
+    expect(onRetry).toHaveBeenCalledTimes(1);
+    expect(screen.queryByRole("img", { name: /Sending|در حال ارسال/ })).toBeNull();
+  });
+
+  it("a failed mark without a way to retry is only a picture", () => {
+    setup({ chat: chat({ user: user({ id: ME }) }), delivery: "failed" });
+    expect(screen.getByRole("img", { name: "Not sent, retry" })).toBeInTheDocument();
+    expect(screen.queryByRole("button", { name: "Not sent, retry" })).toBeNull();
   });
 });
 

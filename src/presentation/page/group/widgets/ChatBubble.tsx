@@ -1,10 +1,11 @@
-import { Ellipsis, ThumbsUp } from "lucide-react";
+import { Clock, Ellipsis, RotateCw, ThumbsUp } from "lucide-react";
 import { type MouseEvent, memo, type PointerEvent, useEffect, useRef, useState } from "react";
 import { useNavigator } from "@/core/navigation";
 import { createUrlLauncher } from "@/core/platform/createPlatform";
 import type { UrlLauncher } from "@/core/platform/UrlLauncher";
 import type { Chat } from "@/data/entity/Chat";
 import type { User } from "@/data/entity/User";
+import { formatNumber } from "@/i18n/numberFormat";
 import { useLocale, useTranslations } from "@/i18n/useTranslations";
 import { Sentiment } from "@/presentation/util/enum/Sentiment";
 import { BubbleGestures, swallowNextClick } from "./bubbleGestures";
@@ -37,6 +38,17 @@ export interface ChatBubbleProps {
   imageLoader?: ImageLoader;
   /** The moment "Today" and "Yesterday" are measured from; the present by default. */
   now?: Date;
+  /** An own message on its way to the server, or one that did not get there. */
+  delivery?: Delivery;
+  /** Sends a failed message again; the retry mark is a control only with it. */
+  onRetry?: () => void;
+}
+
+export type Delivery = "sending" | "failed";
+
+/** The server stamps a message's update time when its text is edited; likes leave it alone. */
+export function isEdited(chat: Chat): boolean {
+  return chat.updatedAt.getTime() !== chat.createdAt.getTime();
 }
 
 let defaultLauncher: UrlLauncher | null = null;
@@ -71,20 +83,47 @@ function Avatar({ user, onTap }: { user: User; onTap?: (user: User) => void }) {
   );
 }
 
+function DeliveryMark({ delivery, onRetry }: Pick<ChatBubbleProps, "delivery" | "onRetry">) {
+  const a11y = assistiveTexts(useLocale());
+  if (delivery === "sending")
+    return <Clock className="chat-bubble__delivery" size={12} role="img" aria-label={a11y.sending} />;
+  if (delivery !== "failed") return null;
+  const mark = <RotateCw size={14} aria-hidden="true" />;
+  return onRetry ? (
+    <button
+      type="button"
+      className="chat-bubble__delivery chat-bubble__delivery--failed"
+      aria-label={a11y.notSent}
+      onClick={onRetry}
+    >
+      {mark}
+    </button>
+  ) : (
+    <span
+      className="chat-bubble__delivery chat-bubble__delivery--failed"
+      role="img"
+      aria-label={a11y.notSent}
+    >
+      {mark}
+    </span>
+  );
+}
+
 const isControl = (target: EventTarget | null, row: HTMLElement) => {
   const control = target instanceof Element ? target.closest("a,button,input,textarea,select") : null;
   return control !== null && control !== row && row.contains(control);
 };
 
 /**
- * One message of a conversation: its reply box, author, content, likes and time, laid out left to
- * right in every locale. Double tap likes or takes the like back; a long press (or the context-menu
- * key, or the hidden actions button) opens the sheet of its actions.
+ * One message of a conversation: its reply box, author, content, likes, time and marks, mirrored in
+ * a right to left locale like the rest of the page. Double tap likes or takes the like back; a long
+ * press (or the context-menu key, or the hidden actions button) opens the sheet of its actions.
  */
 export const ChatBubble = memo(function ChatBubble(props: ChatBubbleProps) {
   const { chat, currentUserId, showAvatar, onAvatarTap } = props;
   const t = useTranslations();
-  const a11y = assistiveTexts(useLocale());
+  const locale = useLocale();
+  const a11y = assistiveTexts(locale);
   const navigator = useNavigator();
   const isMine = chat.user.id === currentUserId;
   const liked = chat.getMySentiment() === Sentiment.like;
@@ -139,8 +178,10 @@ export const ChatBubble = memo(function ChatBubble(props: ChatBubbleProps) {
   );
   useEffect(() => () => gestures.dispose(), [gestures]);
 
+  // A message not yet on the server has no id to like or act on.
+  const settled = props.delivery === undefined;
   const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
-    if (e.pointerType === "mouse" && e.button !== 0) return;
+    if (!settled || (e.pointerType === "mouse" && e.button !== 0)) return;
     gestures.down(
       { x: e.clientX, y: e.clientY },
       { tappable: !isControl(e.target, e.currentTarget), primary: e.isPrimary },
@@ -149,17 +190,16 @@ export const ChatBubble = memo(function ChatBubble(props: ChatBubbleProps) {
   const onContextMenu = (e: MouseEvent) => {
     e.preventDefault();
     gestures.cancel();
-    void openSheet();
+    if (settled) void openSheet();
   };
 
-  const timeLine = formatTimeLine(chat.createdAt, props.now ?? new Date(), t);
+  const timeLine = formatTimeLine(chat.createdAt, props.now ?? new Date(), t, locale);
   const side = isMine ? "mine" : "theirs";
 
   return (
     // biome-ignore lint/a11y/noStaticElementInteractions: touch gestures; the actions and like buttons inside are their keyboard twins
     <div
       className={`chat-row chat-row--${side}`}
-      dir="ltr"
       data-testid="chat-row"
       data-message-id={chat.id}
       onPointerDown={onPointerDown}
@@ -193,32 +233,38 @@ export const ChatBubble = memo(function ChatBubble(props: ChatBubbleProps) {
             className={liked ? "chat-bubble__likes chat-bubble__likes--mine" : "chat-bubble__likes"}
             data-testid="like-pill"
           >
-            {`${chat.likeCount} 👍`}
+            {`${formatNumber(chat.likeCount, locale)} 👍`}
           </span>
         ) : null}
-        <div className="chat-bubble__time" dir="rtl">
-          {timeLine}
+        <div className="chat-bubble__meta">
+          <div className="chat-bubble__time" dir="rtl">
+            {timeLine}
+          </div>
+          {isEdited(chat) ? <span className="chat-bubble__edited">{t.edited}</span> : null}
+          <DeliveryMark delivery={props.delivery} onRetry={props.onRetry} />
         </div>
-        <div className="chat-bubble__keys">
-          <button
-            type="button"
-            className="chat-bubble__key"
-            aria-label={a11y.messageActions}
-            aria-haspopup="dialog"
-            onClick={() => void openSheet()}
-          >
-            <Ellipsis size={16} aria-hidden="true" />
-          </button>
-          <button
-            type="button"
-            className="chat-bubble__key"
-            aria-label={a11y.like}
-            aria-pressed={liked}
-            onClick={like}
-          >
-            <ThumbsUp size={16} aria-hidden="true" />
-          </button>
-        </div>
+        {settled ? (
+          <div className="chat-bubble__keys">
+            <button
+              type="button"
+              className="chat-bubble__key"
+              aria-label={a11y.messageActions}
+              aria-haspopup="dialog"
+              onClick={() => void openSheet()}
+            >
+              <Ellipsis size={16} aria-hidden="true" />
+            </button>
+            <button
+              type="button"
+              className="chat-bubble__key"
+              aria-label={a11y.like}
+              aria-pressed={liked}
+              onClick={like}
+            >
+              <ThumbsUp size={16} aria-hidden="true" />
+            </button>
+          </div>
+        ) : null}
       </div>
     </div>
   );

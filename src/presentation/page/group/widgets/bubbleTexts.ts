@@ -14,6 +14,8 @@ const assistive = {
     picture: "Picture",
     zoomIn: "Zoom in",
     zoomOut: "Zoom out",
+    sending: "Sending",
+    notSent: "Not sent, retry",
   },
   ar: {
     messageActions: "گزینه‌های پیام",
@@ -21,6 +23,8 @@ const assistive = {
     picture: "تصویر",
     zoomIn: "بزرگ‌نمایی",
     zoomOut: "کوچک‌نمایی",
+    sending: "در حال ارسال",
+    notSent: "ارسال نشد، تلاش دوباره",
   },
 } as const;
 

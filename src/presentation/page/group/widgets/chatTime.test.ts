@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { AppLocale } from "@/i18n/AppLocale";
 import { ar } from "@/i18n/ar";
 import { en } from "@/i18n/en";
 import { formatDateTime, formatTime, formatTimeLine } from "./chatTime";
@@ -74,10 +75,11 @@ describe("formatDateTime", () => {
 
 describe("formatTimeLine", () => {
   it.each([
-    [at(2025, 3, 21, 9, 5), en, "Today - 09:05"],
-    [at(2025, 3, 20, 18, 40), ar, "دیروز - 18:40"],
-    [at(2024, 3, 20, 7, 0), en, "1 فروردین - 07:00"],
-  ])("%s", (date, table, text) => {
-    expect(formatTimeLine(date, now, table)).toBe(text);
+    [at(2025, 3, 21, 9, 5), en, AppLocale.en, "Today - 09:05"],
+    [at(2025, 3, 20, 18, 40), ar, AppLocale.ar, "دیروز - ۱۸:۴۰"],
+    [at(2024, 3, 20, 7, 0), en, AppLocale.en, "1 فروردین - 07:00"],
+    [at(2024, 3, 20, 7, 0), ar, AppLocale.ar, "۱ فروردین - ۰۷:۰۰"],
+  ])("%s", (date, table, locale, text) => {
+    expect(formatTimeLine(date, now, table, locale)).toBe(text);
   });
 });

@@ -1,7 +1,9 @@
 import { persianMonthNames } from "@/core/util/dateExtension";
 import { PersianDate } from "@/core/util/PersianDate";
+import type { AppLocale } from "@/i18n/AppLocale";
 import type { Translations } from "@/i18n/en";
-import { currentTranslations } from "@/i18n/LocaleSettings";
+import { currentTranslations, LocaleSettings } from "@/i18n/LocaleSettings";
+import { localizeDigits } from "@/i18n/numberFormat";
 
 function two(n: number): string {
   return String(n).padStart(2, "0");
@@ -29,11 +31,12 @@ export function formatDateTime(
   return `${day.day} ${persianMonthNames[day.month - 1]}`;
 }
 
-/** The time line under a message: its day, " - ", its time. */
+/** The time line under a message: its day, " - ", its time, in the digits of the locale. */
 export function formatTimeLine(
   date: Date,
   now?: Date,
   t?: Pick<Translations, "today" | "yesterday">,
+  locale: AppLocale = LocaleSettings.currentLocale,
 ): string {
-  return `${formatDateTime(date, now, t)} - ${formatTime(date)}`;
+  return localizeDigits(`${formatDateTime(date, now, t)} - ${formatTime(date)}`, locale);
 }

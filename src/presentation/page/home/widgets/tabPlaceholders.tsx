@@ -2,7 +2,8 @@ import { LogOut } from "lucide-react";
 import { useState } from "react";
 import { reportUncaught } from "@/core/state/uncaught";
 import { useCubit } from "@/core/state/useCubit";
-import { useTranslations } from "@/i18n/useTranslations";
+import { localizeDigits } from "@/i18n/numberFormat";
+import { useLocale, useTranslations } from "@/i18n/useTranslations";
 import { useUserCubit } from "@/presentation/cubit/appCubits";
 import { ManageBiometricAuthButton } from "@/presentation/page/biometric";
 import { AppButton } from "@/presentation/widget/AppButton";
@@ -31,6 +32,7 @@ export function SearchTabPlaceholder() {
 /** Stands in for the profile until it is part of the app: who is signed in, the lock switch, a way out. */
 export function ProfileTabPlaceholder() {
   const t = useTranslations();
+  const locale = useLocale();
   const userCubit = useUserCubit();
   const user = useCubit(userCubit, (s) => s.user);
   const [busy, setBusy] = useState(false);
@@ -56,14 +58,14 @@ export function ProfileTabPlaceholder() {
             <p className="home-placeholder__name" data-testid="profile-name">
               {user.fullName}
             </p>
-            <p className="home-placeholder__detail">{user.email || user.mobile}</p>
+            <p className="home-placeholder__detail">{user.email || localizeDigits(user.mobile, locale)}</p>
           </>
         ) : null}
         <div className="home-placeholder__actions">
           <ManageBiometricAuthButton />
           <AppButton
             text={t.logout}
-            icon={<LogOut size={20} />}
+            icon={<LogOut size={20} className="mirror-in-rtl" />}
             color="#C8025E"
             isLoading={busy}
             onTap={() => void logout()}
