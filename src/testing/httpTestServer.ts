@@ -36,11 +36,40 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
+type Dispatch = (options: { headers?: unknown }, handler: unknown) => boolean;
+const GLOBAL_DISPATCHER = Symbol.for("undici.globalDispatcher.1");
+let languageDefaultRemoved = false;
+
+/**
+ * Node's `fetch` adds "accept-language: *" to a request that has none, where a browser adds the
+ * user's own languages. The tests check which language header the app itself sends, so that one
+ * default is taken out again on the way to the wire; the app never sends "*".
+ */
+export async function withoutPlatformLanguageDefault(): Promise<void> {
+  if (languageDefaultRemoved) return;
+  const global = globalThis as unknown as Record<symbol, { dispatch: Dispatch } | undefined>;
+  // The dispatcher is made on the first fetch.
+  if (!global[GLOBAL_DISPATCHER]) await fetch("http://127.0.0.1:0").catch(() => undefined);
+  const agent = global[GLOBAL_DISPATCHER];
+  if (!agent) return;
+  const dispatch = agent.dispatch.bind(agent);
+  agent.dispatch = (options, handler) => {
+    const headers = options.headers as Record<string, string> | undefined;
+    if (headers && !Array.isArray(headers) && headers["accept-language"] === "*") {
+      const { "accept-language": _dropped, ...rest } = headers;
+      return dispatch({ ...options, headers: rest }, handler);
+    }
+    return dispatch(options, handler);
+  };
+  languageDefaultRemoved = true;
+}
+
 /**
  * A real HTTP server on a free loopback port that records every request; unknown paths answer
  * 200 with an empty JSON object.
  */
 export async function startTestServer(): Promise<TestServer> {
+  await withoutPlatformLanguageDefault();
   const requests: RecordedRequest[] = [];
   const routes = new Map<string, Route>();
   const hanging = new Set<http.ServerResponse>();

@@ -1,4 +1,3 @@
-import { AxiosError, AxiosHeaders, CanceledError, type InternalAxiosRequestConfig } from "axios";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { AppLocale } from "@/i18n/AppLocale";
 import { en } from "@/i18n/en";
@@ -21,6 +20,7 @@ import {
   UnAuthorizedException,
   UnexpectedException,
 } from "./exceptions";
+import { HttpClientError, type RequestConfig } from "./httpClient";
 
 let server: TestServer;
 beforeAll(async () => {
@@ -346,62 +346,66 @@ describe("transport failures", () => {
   });
 
   // Codes a browser or a phone produces that a loopback server cannot provoke.
-  const config = { headers: new AxiosHeaders() } as InternalAxiosRequestConfig;
+  const config: RequestConfig = { headers: new Headers() };
   const jsonAnswer = (status: number, data: unknown) =>
     ({ status, data, headers: {}, statusText: "", config }) as never;
   it.each([
     {
       name: "no network (browser)",
-      error: new AxiosError("Network Error", "ERR_NETWORK"),
+      error: new HttpClientError("Network Error", "ERR_NETWORK"),
       expected: new NetworkException(),
     },
     {
       name: "unknown host",
-      error: new AxiosError("getaddrinfo ENOTFOUND", "ENOTFOUND"),
+      error: new HttpClientError("getaddrinfo ENOTFOUND", "ENOTFOUND"),
       expected: new NetworkException(),
     },
     {
       name: "network unreachable",
-      error: new AxiosError("connect ENETUNREACH", "ENETUNREACH"),
+      error: new HttpClientError("connect ENETUNREACH", "ENETUNREACH"),
       expected: new NetworkException(),
     },
     {
       name: "certificate",
-      error: new AxiosError("self-signed", "DEPTH_ZERO_SELF_SIGNED_CERT"),
+      error: new HttpClientError("self-signed", "DEPTH_ZERO_SELF_SIGNED_CERT"),
       expected: new UnexpectedException(),
     },
     {
       name: "aborted by the platform",
-      error: new AxiosError("Request aborted", "ECONNABORTED"),
+      error: new HttpClientError("Request aborted", "ECONNABORTED"),
       expected: new UnexpectedException(),
     },
     {
       name: "time-out, old code",
-      error: new AxiosError("timeout of 20000ms exceeded", "ECONNABORTED"),
+      error: new HttpClientError("timeout of 20000ms exceeded", "ECONNABORTED"),
       expected: new NetworkException(),
     },
     {
       name: "time-out",
-      error: new AxiosError("timeout exceeded", "ETIMEDOUT"),
+      error: new HttpClientError("timeout exceeded", "ETIMEDOUT"),
       expected: new NetworkException(),
     },
-    { name: "cancel", error: new CanceledError(), expected: new RequestCancelledException() },
+    {
+      name: "cancel",
+      error: new HttpClientError("canceled", "ERR_CANCELED"),
+      expected: new RequestCancelledException(),
+    },
     {
       name: "bad response with a JSON object",
-      error: new AxiosError("bad", "ERR_BAD_REQUEST", config, null, jsonAnswer(409, { message: "dup" })),
+      error: new HttpClientError("bad", "ERR_BAD_REQUEST", config, jsonAnswer(409, { message: "dup" })),
       expected: new ServerException({ statusCode: 409, message: "dup" }),
     },
     {
       name: "bad response with a list",
-      error: new AxiosError("bad", "ERR_BAD_RESPONSE", config, null, jsonAnswer(500, [1])),
+      error: new HttpClientError("bad", "ERR_BAD_RESPONSE", config, jsonAnswer(500, [1])),
       expected: new UnexpectedException(),
     },
     {
       name: "bad response without an answer",
-      error: new AxiosError("bad", "ERR_BAD_RESPONSE"),
+      error: new HttpClientError("bad", "ERR_BAD_RESPONSE"),
       expected: new UnexpectedException(),
     },
-    { name: "no code at all", error: new AxiosError("odd"), expected: new UnexpectedException() },
+    { name: "no code at all", error: new HttpClientError("odd"), expected: new UnexpectedException() },
   ])("maps $name", ({ error, expected }) => {
     const mapped = mapFailure(error);
     expect(Object.getPrototypeOf(mapped)).toBe(Object.getPrototypeOf(expected));

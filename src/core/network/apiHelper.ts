@@ -1,4 +1,3 @@
-import axios, { type AxiosInstance, type AxiosResponse } from "axios";
 import { Token } from "../di/ServiceRegistry";
 import { isJsonObject, type JsonObject, member } from "../util/json";
 import type { ValidationErrors } from "./AppHttpResponse";
@@ -10,6 +9,7 @@ import {
   UnAuthorizedException,
   UnexpectedException,
 } from "./exceptions";
+import { type ClientResponse, type HttpClient, isCancel, isHttpClientError } from "./httpClient";
 
 /** Request methods with their wire texts, in their fixed order. */
 export const Method = {
@@ -23,7 +23,7 @@ export const Method = {
 export type Method = (typeof Method)[keyof typeof Method];
 export const methods: readonly Method[] = Object.values(Method);
 
-export type HttpResponse = AxiosResponse<unknown>;
+export type HttpResponse = ClientResponse<unknown>;
 export type JsonMap = JsonObject;
 export type QueryParameters = Readonly<Record<string, unknown>>;
 
@@ -118,8 +118,8 @@ const UNREACHABLE: ReadonlySet<string> = new Set(["ERR_NETWORK", "ENOTFOUND", "E
 /** Turns a transport failure into one of the error classes; anything else is returned as it is. */
 export function mapFailure(error: unknown): unknown {
   if (error instanceof AppException) return error;
-  if (axios.isCancel(error)) return new RequestCancelledException();
-  if (!axios.isAxiosError(error)) return error;
+  if (isCancel(error)) return new RequestCancelledException();
+  if (!isHttpClientError(error)) return error;
   const response = error.response;
   const badResponse = error.code === "ERR_BAD_RESPONSE" || error.code === "ERR_BAD_REQUEST";
   if (badResponse && response && isJsonMap(response.data)) {
@@ -145,7 +145,7 @@ export function checkResponse(response: HttpResponse): HttpResponse {
 
 /** The only code that sends REST requests. */
 export class ApiHelper {
-  constructor(readonly client: AxiosInstance) {}
+  constructor(readonly client: HttpClient) {}
 
   async request(path: string, options: RequestOptions = {}): Promise<HttpResponse> {
     let response: HttpResponse;
@@ -159,7 +159,7 @@ export class ApiHelper {
         signal: options.cancelToken?.signal,
         // Every status is an answer; 301/302 are followed by the interceptor, not the client.
         validateStatus: () => true,
-        maxRedirects: 0,
+        redirect: "manual",
       });
     } catch (error) {
       throw mapFailure(error);

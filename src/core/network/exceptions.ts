@@ -1,8 +1,8 @@
-import type { AxiosResponse } from "axios";
 import { currentTranslations } from "@/i18n/LocaleSettings";
+import type { ClientResponse } from "./httpClient";
 
 /** The raw answer a `ServerException` keeps (body already decoded). */
-export type RawResponse = AxiosResponse<unknown>;
+export type RawResponse = ClientResponse<unknown>;
 
 /**
  * Base of every failure the request helper reports. These are values: two are equal when their class

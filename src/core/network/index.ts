@@ -26,7 +26,9 @@ export {
   UnexpectedException,
 } from "./exceptions";
 export type { HttpClientOptions } from "./getDio";
-export { DEFAULT_TIMEOUT_MS, decodeBody, getDio } from "./getDio";
+export { DEFAULT_TIMEOUT_MS, getDio } from "./getDio";
+export type { ClientRequestInit, ClientResponse, RequestConfig } from "./httpClient";
+export { decodeBody, getUri, HttpClient, HttpClientError, isCancel, isHttpClientError } from "./httpClient";
 export type { AppInterceptorOptions, RequestResponseHooks, SessionController } from "./interceptor";
 export { AppInterceptor, createRedirectClient, installInterceptors } from "./interceptor";
 export type { LoggingOptions } from "./logging";

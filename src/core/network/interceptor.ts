@@ -1,15 +1,15 @@
-import axios, {
-  AxiosError,
-  AxiosHeaders,
-  type AxiosInstance,
-  type AxiosResponse,
-  type InternalAxiosRequestConfig,
-} from "axios";
 import { F } from "@/flavors";
 import { LocaleSettings } from "@/i18n/LocaleSettings";
 import type { SecureStore } from "../platform/SecureStore";
 import { StoredKeys } from "../util/storedKeys";
-import { decodeBody } from "./getDio";
+import {
+  type ClientResponse,
+  getUri,
+  HttpClient,
+  HttpClientError,
+  isHttpClientError,
+  type RequestConfig,
+} from "./httpClient";
 
 /** What the 401 rule needs from the signed-in user's controller. */
 export interface SessionController {
@@ -24,16 +24,19 @@ export interface AppInterceptorOptions {
   /** The signed-in user's controller, or undefined while none is registered. */
   session: () => SessionController | undefined;
   /** Follows 301/302; all-default unless a test hands its own. */
-  redirectClient?: AxiosInstance;
+  redirectClient?: HttpClient;
   /** The only origin a redirect may carry the token to; the origin of `F.apiUrl` by default. */
   apiOrigin?: string;
   /** The UI language sent as "accept-language"; the current locale's by default. */
   languageCode?: () => string;
 }
 
-/** Default options, no base URL, no time-outs, only 2xx accepted; it follows further redirects itself. */
-export function createRedirectClient(): AxiosInstance {
-  return axios.create({ transformResponse: [decodeBody] });
+/**
+ * Default options, no base URL, no time-outs, only 2xx accepted; it follows further redirects itself,
+ * and `fetch` drops the authorization header on a hop that leaves the origin.
+ */
+export function createRedirectClient(): HttpClient {
+  return new HttpClient();
 }
 
 function originOf(url: string): string | undefined {
@@ -45,19 +48,13 @@ function originOf(url: string): string | undefined {
   }
 }
 
-function isFormBody(data: unknown): boolean {
-  if (typeof FormData !== "undefined" && data instanceof FormData) return true;
-  // The form-data package (Node) encodes itself and brings its own boundary.
-  return typeof (data as { getHeaders?: unknown } | null)?.getHeaders === "function";
-}
-
 export class AppInterceptor {
   /** Set by a 401 that started a server logout; the next 401 logs out locally. Never reset otherwise. */
   unauthorizedPending = false;
 
   readonly #tokens: Pick<SecureStore, "read">;
   readonly #session: () => SessionController | undefined;
-  readonly #redirectClient: AxiosInstance;
+  readonly #redirectClient: HttpClient;
   readonly #apiOrigin: string | undefined;
   readonly #languageCode: () => string;
 
@@ -69,7 +66,7 @@ export class AppInterceptor {
     this.#languageCode = options.languageCode ?? (() => LocaleSettings.currentLocale.languageCode);
   }
 
-  get redirectClient(): AxiosInstance {
+  get redirectClient(): HttpClient {
     return this.#redirectClient;
   }
 
@@ -97,11 +94,11 @@ export class AppInterceptor {
     }
   }
 
-  async onRequest(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
+  async onRequest(config: RequestConfig): Promise<RequestConfig> {
     const token = await this.#token();
-    const headers = AxiosHeaders.from(config.headers);
-    if (isFormBody(config.data)) {
-      // The client writes the multipart type with its boundary when it encodes the form.
+    const headers = new Headers(config.headers);
+    if (config.data instanceof FormData) {
+      // `fetch` writes the multipart type with its boundary when it encodes the form.
       headers.delete("content-type");
     } else {
       headers.set("content-type", "application/json");
@@ -115,7 +112,7 @@ export class AppInterceptor {
     return config;
   }
 
-  async onResponse(response: AxiosResponse): Promise<AxiosResponse> {
+  async onResponse(response: ClientResponse): Promise<ClientResponse> {
     const status = response.status;
     if (status === 301 || status === 302) return this.#followRedirect(response);
     if (status === 401) {
@@ -132,7 +129,7 @@ export class AppInterceptor {
   }
 
   async onError(error: unknown): Promise<never> {
-    if (axios.isAxiosError(error) && error.response?.status === 401) {
+    if (isHttpClientError(error) && error.response?.status === 401) {
       let token: string | null | undefined;
       try {
         token = await this.#token();
@@ -144,15 +141,14 @@ export class AppInterceptor {
     throw error;
   }
 
-  async #followRedirect(response: AxiosResponse): Promise<AxiosResponse> {
-    const raw = AxiosHeaders.from(response.headers as AxiosHeaders).get("location");
-    const location = (Array.isArray(raw) ? raw[0] : typeof raw === "string" ? raw : undefined)?.trim();
+  async #followRedirect(response: ClientResponse): Promise<ClientResponse> {
+    const location = response.headers.get("location")?.trim();
     if (!location) return response;
     // An absolute location goes out unchanged; a relative one is taken from the redirected request.
     let target = location;
     if (!originOf(location)) {
       try {
-        target = new URL(location, axios.getUri(response.config)).toString();
+        target = new URL(location, getUri(response.config)).toString();
       } catch {
         target = location;
       }
@@ -169,25 +165,22 @@ export class AppInterceptor {
 }
 
 /** Turns any fault of our own hooks into a transport failure, so the request helper reports it. */
-function asTransportFailure(error: unknown, config?: InternalAxiosRequestConfig): unknown {
-  if (axios.isAxiosError(error) || axios.isCancel(error)) return error;
-  return AxiosError.from(error instanceof Error ? error : new Error(String(error)), undefined, config);
+function asTransportFailure(error: unknown, config?: RequestConfig): unknown {
+  return HttpClientError.from(error, config);
 }
 
 export interface RequestResponseHooks {
-  onRequest(
-    config: InternalAxiosRequestConfig,
-  ): Promise<InternalAxiosRequestConfig> | InternalAxiosRequestConfig;
-  onResponse(response: AxiosResponse): Promise<AxiosResponse> | AxiosResponse;
+  onRequest(config: RequestConfig): Promise<RequestConfig> | RequestConfig;
+  onResponse(response: ClientResponse): Promise<ClientResponse> | ClientResponse;
   onError(error: unknown): Promise<never>;
 }
 
 /**
- * Puts `AppInterceptor` first and the logger second. axios runs request interceptors in reverse
+ * Puts `AppInterceptor` first and the logger second. The client runs request interceptors in reverse
  * order of registration, so the logger's request hook is registered first and sees the final headers.
  */
 export function installInterceptors(
-  client: AxiosInstance,
+  client: HttpClient,
   app: AppInterceptor,
   logging?: RequestResponseHooks,
 ): void {

@@ -1,4 +1,4 @@
-import axios, { AxiosHeaders, type AxiosResponse, type InternalAxiosRequestConfig } from "axios";
+import { type ClientResponse, getUri, isHttpClientError, type RequestConfig } from "./httpClient";
 import type { RequestResponseHooks } from "./interceptor";
 
 export const LOG_MASK = "*****";
@@ -44,16 +44,15 @@ export class LoggingInterceptor implements RequestResponseHooks {
     this.#sink = options.sink ?? ((line) => console.debug(line));
   }
 
-  onRequest(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
+  onRequest(config: RequestConfig): RequestConfig {
     if (!this.enabled) return config;
     const headers = this.#headerLines(config.headers);
     const lines = [
       "*** Request ***",
       `uri: ${this.#maskUrl(this.#uri(config))}`,
       `method: ${(config.method ?? "get").toUpperCase()}`,
-      `responseType: ${config.responseType ?? "json"}`,
       `timeout: ${config.timeout ?? 0}`,
-      `maxRedirects: ${config.maxRedirects ?? "default"}`,
+      `redirect: ${config.redirect ?? "follow"}`,
       "headers:",
       ...headers,
       "data:",
@@ -64,7 +63,7 @@ export class LoggingInterceptor implements RequestResponseHooks {
     return config;
   }
 
-  onResponse(response: AxiosResponse): AxiosResponse {
+  onResponse(response: ClientResponse): ClientResponse {
     if (!this.enabled) return response;
     this.#write(this.#responseLines(response, "*** Response ***"));
     return response;
@@ -74,7 +73,7 @@ export class LoggingInterceptor implements RequestResponseHooks {
     if (this.enabled) {
       try {
         const lines = ["*** Error ***"];
-        if (axios.isAxiosError(error)) {
+        if (isHttpClientError(error)) {
           if (error.config) lines.push(`uri: ${this.#maskUrl(this.#uri(error.config))}`);
           lines.push(`code: ${error.code ?? "none"}`, `message: ${error.message}`);
           if (error.response) lines.push(...this.#responseLines(error.response, "response:"));
@@ -90,7 +89,7 @@ export class LoggingInterceptor implements RequestResponseHooks {
     throw error;
   }
 
-  #responseLines(response: AxiosResponse, title: string): string[] {
+  #responseLines(response: ClientResponse, title: string): string[] {
     return [
       title,
       `uri: ${this.#maskUrl(this.#uri(response.config))}`,
@@ -103,10 +102,10 @@ export class LoggingInterceptor implements RequestResponseHooks {
     ];
   }
 
-  #uri(config: InternalAxiosRequestConfig | undefined): string {
+  #uri(config: RequestConfig | undefined): string {
     if (!config) return "";
     try {
-      return axios.getUri(config);
+      return getUri(config);
     } catch {
       return `${config.baseURL ?? ""}${config.url ?? ""}`;
     }
@@ -124,8 +123,8 @@ export class LoggingInterceptor implements RequestResponseHooks {
 
   #headerLines(headers: unknown): string[] {
     const plain =
-      headers instanceof AxiosHeaders
-        ? headers.toJSON()
+      headers instanceof Headers
+        ? Object.fromEntries(headers)
         : typeof headers === "object" && headers
           ? (headers as Record<string, unknown>)
           : {};
