@@ -23,7 +23,9 @@ export async function getDio(options: HttpClientOptions = {}): Promise<HttpClien
     // `fetch` has one signal for the whole exchange; the longer of the two bounds it.
     timeout: Math.max(connect, receive),
     validateStatus: () => true,
-    redirect: "manual",
+    // A browser or web view follows a redirect itself and would hide a manual one from script, as it
+    // always has; where a client does see 301/302 (native HTTP, Node), the interceptor's rule follows them.
+    redirect: typeof document === "undefined" ? "manual" : "follow",
   });
 }
 
