@@ -72,7 +72,6 @@ export class FakeNavigationEvents implements NavigationEvents {
     this.#resume.add(listener);
     return () => this.#resume.delete(listener);
   }
-  exitApp(): void {}
   resume(): void {
     for (const l of [...this.#resume]) l();
   }

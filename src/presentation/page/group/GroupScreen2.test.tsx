@@ -81,7 +81,6 @@ class QuietEvents implements NavigationEvents {
   onResume() {
     return () => {};
   }
-  exitApp() {}
   pressBack() {
     act(() => {
       for (const l of this.back) l();
