@@ -43,6 +43,7 @@ import {
 import { requestLang, t } from "./http/texts";
 import { storeImage } from "./http/uploads";
 import { registerNotificationRoutes, storeNotification } from "./notifications/routes";
+import { registerPlaceRoutes } from "./places/routes";
 import { createRealtimeHub, type RealtimeHubOptions } from "./realtime/hub";
 import { seedCore } from "./seed/core";
 
@@ -112,7 +113,7 @@ export interface RunningServer {
 export const DEFAULT_DEMO_PASSWORD = "kelvaro-demo";
 const DEFAULT_MAX_UPLOAD = 5 * 1024 * 1024;
 const KNOWN_TOKENS_KEPT = 10_000;
-const SPA_EXCLUDED = /^\/(api|uploads|__dev|connection)(\/|$)/;
+const SPA_EXCLUDED = /^\/(api|uploads|__dev|connection|places)(\/|$)/;
 
 declare module "fastify" {
   interface FastifyRequest {
@@ -325,6 +326,7 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
   registerNotificationRoutes(app, ctx);
   registerApplicationRoutes(app, ctx);
   registerPageRoutes(app, ctx);
+  registerPlaceRoutes(app);
   messageLimit = perUserLimit("messages", limiters.messages);
   registerCommunity(app, ctx, messageLimit.route);
   // They let anyone read one-time codes and publish as the server: the test harnesses only.

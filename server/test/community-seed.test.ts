@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { SEED_AREAS } from "../src/seed/community";
 import { data, type Harness, startHarness } from "./community-harness";
 
 type Group = {
@@ -46,6 +47,17 @@ describe("first-start seeds", () => {
       { lat: 42.352486, lng: -71.064493 },
     ];
     for (const c of centres) expect(areas.some((a) => inside(c, a.coordinates))).toBe(true);
+  });
+
+  it("answers every seeded Area in one page of 1000, each with its polygon and a colour of its own", async () => {
+    const someone = await h.user();
+    const areas = data<{ areas: (Area & { color: string })[] }>(
+      await someone.call("GET", "/api/a/areas?name=&page=1&per_page=1000"),
+    ).areas;
+    expect(areas.map((a) => a.name).sort()).toEqual(SEED_AREAS.map((a) => a.name).sort());
+    for (const a of areas) expect(a.coordinates.length, a.name).toBeGreaterThanOrEqual(3);
+    // The map tells the Areas apart by colour alone.
+    expect(new Set(areas.map((a) => a.color.toUpperCase())).size).toBe(areas.length);
   });
 
   it.each(["mobile", "email"] as const)(
