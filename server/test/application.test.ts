@@ -167,6 +167,26 @@ describe("reports", () => {
     expect((await s.call("GET", "/api/report/options")).status).toBe(401);
   });
 
+  it.each([
+    ["an English account", "alex@kelvaro.test", undefined, "en"],
+    ["a Persian account", "09121111111", undefined, "fa"],
+    ["an English account asking in Persian", "alex@kelvaro.test", "fa", "fa"],
+    ["a Persian account asking in English", "09121111111", "en-US,en;q=0.9", "en"],
+  ])("offers %s the reasons of one language", async (_label, identity, header, lang) => {
+    const res = await s.call("GET", "/api/report/options", {
+      token: await s.login(identity),
+      headers: header ? { "accept-language": header } : {},
+    });
+    const options = res.body.data as { lang: string; title: string }[];
+    expect(new Set(options.map((o) => o.lang))).toEqual(new Set([lang]));
+    // Every reason is written in both languages, so neither edition's dialog has fewer to offer.
+    const english = s.ctx.db.prepare("SELECT COUNT(*) AS n FROM report_options WHERE lang = 'en'").get() as {
+      n: number;
+    };
+    expect([options.length, new Set(options.map((o) => o.title)).size]).toEqual([english.n, english.n]);
+    expect(english.n).toBeGreaterThanOrEqual(4);
+  });
+
   it("accepts a report of an existing group or message, including empty texts", async () => {
     const option = (await s.call("GET", "/api/report/options", { token })).body.data[0].id;
     const { group, chat } = await groupAndMessage();

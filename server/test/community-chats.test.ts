@@ -290,6 +290,10 @@ describe("private conversations", () => {
       ["DELETE", `/api/g/${g.id}`, undefined],
       ["POST", `/api/g/${g.id}/remove-member`, { user_id: b.id }],
       ["POST", `/api/g/${g.id}/e`, { title: "Date" }],
+      ["POST", `/api/g/${g.id}/update-image`, form({}, { image: { data: PNG, name: "a.png" } })],
+      ["GET", `/api/g/${g.id}/pending-members?page=1&per_page=15`, undefined],
+      ["POST", `/api/g/${g.id}/accept-pending-member`, { user_id: b.id }],
+      ["POST", `/api/g/${g.id}/reject-pending-member`, { user_id: b.id }],
     ];
     for (const [method, path, body] of refused) {
       expect([method, path, (await a.call(method, path, body)).status]).toEqual([method, path, 403]);

@@ -1,3 +1,5 @@
+import { existsSync } from "node:fs";
+import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import {
   type Cast,
@@ -10,9 +12,20 @@ import {
   ROLES,
   type RoleName,
   startHarness,
+  type TestUser,
 } from "./community-harness";
 
 type Group = Record<string, unknown> & { id: number; link: string };
+
+/** The cast's roles and someone without a token, to whom every route of a group answers 401. */
+const COLUMNS = [...ROLES, "signedOut"] as const;
+type Column = (typeof COLUMNS)[number];
+
+/** 200 for the roles named, 401 signed out, 403 for everyone else. */
+const allow = (...roles: RoleName[]): Record<Column, number> =>
+  Object.fromEntries(
+    COLUMNS.map((r) => [r, r === "signedOut" ? 401 : (roles as string[]).includes(r) ? 200 : 403]),
+  ) as Record<Column, number>;
 
 /** An event that any test may create, well ahead of now. */
 const MATCH = {
@@ -26,10 +39,15 @@ const MATCH = {
 
 let h: Harness;
 let who: Cast;
+let actors: Record<Column, TestUser>;
 
 beforeAll(async () => {
   h = await startHarness();
   who = await cast(h);
+  actors = {
+    ...who,
+    signedOut: { id: 0, name: "signed out", token: "", call: (m, p, b) => h.call(m, p, b) },
+  };
 });
 afterAll(async () => {
   await h?.close();
@@ -39,16 +57,19 @@ describe("authorisation matrix on a group", () => {
   let open: number;
   let channel: number;
   let event: number;
+  let message: number;
+  let reason: number;
 
   beforeAll(async () => {
     open = await groupWithRoles(h, who);
     channel = await groupWithRoles(h, who, { title: "Channel", readonly: 1 });
     const created = await who.owner.call("POST", `/api/g/${open}/e`, MATCH);
     event = data<{ id: number }>(created).id;
+    const sent = await who.owner.call("POST", `/api/g/${open}/c`, { content: "hello", content_type: "text" });
+    message = data<{ id: number }>(sent).id;
+    reason = data<{ id: number }[]>(await who.owner.call("GET", "/api/report/options"))[0].id;
   });
 
-  const allow = (...roles: RoleName[]) =>
-    Object.fromEntries(ROLES.map((r) => [r, roles.includes(r) ? 200 : 403]));
   const managers = allow("admin", "owner");
   const members = allow("member", "admin", "owner");
   // A public group is open to read, but not to those removed from it.
@@ -58,8 +79,8 @@ describe("authorisation matrix on a group", () => {
   const cases: {
     action: string;
     group: () => number;
-    run: (g: number, u: Cast[RoleName]) => Promise<number>;
-    expect: Record<string, number>;
+    run: (g: number, u: TestUser) => Promise<number>;
+    expect: Record<Column, number>;
   }[] = [
     {
       action: "read the group",
@@ -79,7 +100,7 @@ describe("authorisation matrix on a group", () => {
     ).map(([action, path]) => ({
       action,
       group: () => open,
-      run: async (g: number, u: Cast[RoleName]) => (await u.call("GET", path(g))).status,
+      run: async (g: number, u: TestUser) => (await u.call("GET", path(g))).status,
       expect: readers,
     })),
     {
@@ -137,12 +158,32 @@ describe("authorisation matrix on a group", () => {
       run: async (g, u) => (await u.call("POST", `/api/g/${g}/e`, MATCH)).status,
       expect: allow("owner"),
     },
+    // Whoever sees the group's card may report it; its messages, whoever may read them. What one cannot
+    // see answers as if it did not exist.
+    ...(
+      [
+        ["report the group", "group", () => open, allow(...ROLES)],
+        ["report a message", "chat", () => message, { ...readers, banned: 404 }],
+      ] as const
+    ).map(([action, type, id, expected]) => ({
+      action,
+      group: () => open,
+      run: async (_g: number, u: TestUser) =>
+        (
+          await u.call("POST", "/api/report", {
+            reportable_type: type,
+            reportable_id: id(),
+            option_id: reason,
+          })
+        ).status,
+      expect: expected,
+    })),
   ];
 
   for (const c of cases) {
     it(`${c.action}`, async () => {
       const got: Record<string, number> = {};
-      for (const role of ROLES) got[role] = await c.run(c.group(), who[role]);
+      for (const role of COLUMNS) got[role] = await c.run(c.group(), actors[role]);
       expect(got).toEqual(c.expect);
     });
   }
@@ -167,26 +208,52 @@ describe("authorisation matrix on a group", () => {
 });
 
 describe("destructive membership actions per role", () => {
-  const expected: Record<string, Record<RoleName, number>> = {
-    delete: { nonMember: 403, pending: 403, member: 403, admin: 403, owner: 200, banned: 403 },
-    leave: { nonMember: 403, pending: 200, member: 200, admin: 200, owner: 403, banned: 403 },
-    join: { nonMember: 200, pending: 200, member: 200, admin: 200, owner: 200, banned: 403 },
-  };
-  const request: Record<string, [string, (g: number) => string]> = {
-    delete: ["DELETE", (g) => `/api/g/${g}`],
-    leave: ["DELETE", (g) => `/api/g/${g}/leave`],
-    join: ["POST", (g) => `/api/g/${g}/join`],
-  };
+  // Each role acts on a fresh group; `u` is the one acting.
+  const cases: {
+    action: string;
+    run: (g: number, u: TestUser) => Promise<number>;
+    expect: Record<Column, number>;
+  }[] = [
+    {
+      action: "delete",
+      run: async (g, u) => (await u.call("DELETE", `/api/g/${g}`)).status,
+      expect: allow("owner"),
+    },
+    {
+      // The owner does not leave: a group nobody owns could not be run; the owner deletes it instead.
+      action: "leave",
+      run: async (g, u) => (await u.call("DELETE", `/api/g/${g}/leave`)).status,
+      expect: allow("pending", "member", "admin"),
+    },
+    {
+      action: "join",
+      run: async (g, u) => (await u.call("POST", `/api/g/${g}/join`)).status,
+      expect: allow("nonMember", "pending", "member", "admin", "owner"),
+    },
+    ...(["accept", "reject"] as const).map((answer) => ({
+      action: `${answer} the pending request`,
+      run: async (g: number, u: TestUser) =>
+        (await u.call("POST", `/api/g/${g}/${answer}-pending-member`, { user_id: who.pending.id })).status,
+      expect: allow("admin", "owner"),
+    })),
+    {
+      action: "ban a member",
+      run: async (g, u) =>
+        (await u.call("POST", `/api/g/${g}/remove-member`, { user_id: who.member.id })).status,
+      expect: allow("owner"),
+    },
+    {
+      action: "ban oneself",
+      run: async (g, u) => (await u.call("POST", `/api/g/${g}/remove-member`, { user_id: u.id })).status,
+      expect: allow(),
+    },
+  ];
 
-  for (const action of Object.keys(expected)) {
-    it(`${action}`, async () => {
+  for (const c of cases) {
+    it(`${c.action}`, async () => {
       const got: Record<string, number> = {};
-      for (const role of ROLES) {
-        const g = await groupWithRoles(h, who);
-        const [method, path] = request[action];
-        got[role] = (await who[role].call(method, path(g))).status;
-      }
-      expect(got).toEqual(expected[action]);
+      for (const role of COLUMNS) got[role] = await c.run(await groupWithRoles(h, who), actors[role]);
+      expect(got).toEqual(c.expect);
     });
   }
 
@@ -212,26 +279,45 @@ describe("destructive membership actions per role", () => {
     expect(data(again)).toMatchObject({ is_joined: true, member_status: "pending", member_role: "member" });
   });
 
-  it("nobody removes the owner or themselves, and an admin removes plain members only", async () => {
+  it("only the owner bans, never themselves or another owner, and says why", async () => {
     const g = await groupWithRoles(h, who);
-    const other = await h.user("Admin2");
-    await other.call("POST", `/api/g/${g}/join`);
-    await who.owner.call("POST", `/api/g/${g}/accept-pending-member`, { user_id: other.id });
+    const coOwner = await h.user("CoOwner");
+    await coOwner.call("POST", `/api/g/${g}/join`);
+    await who.owner.call("POST", `/api/g/${g}/accept-pending-member`, { user_id: coOwner.id });
+    // No route hands out a second owner; the store allows one.
     h.server.ctx.db
-      .prepare("UPDATE group_members SET role = 'admin' WHERE group_id = ? AND user_id = ?")
-      .run(g, other.id);
-    const cases: [string, typeof who.owner, number, number][] = [
-      ["admin removes the owner", who.admin, who.owner.id, 403],
-      ["admin removes another admin", who.admin, other.id, 403],
-      ["owner removes themselves", who.owner, who.owner.id, 403],
-      ["admin removes a stranger", who.admin, who.nonMember.id, 404],
-      ["admin removes a member", who.admin, who.member.id, 200],
-      ["owner removes an admin", who.owner, other.id, 200],
+      .prepare("UPDATE group_members SET role = 'owner' WHERE group_id = ? AND user_id = ?")
+      .run(g, coOwner.id);
+    const ownerOnly = "Only the owner of the group can do this";
+    const notAMember = "This user is not a member of the group";
+    const cases: [string, TestUser, number, number, string][] = [
+      [
+        "the owner bans themselves",
+        who.owner,
+        who.owner.id,
+        403,
+        "You cannot ban yourself; the owner can delete the group instead",
+      ],
+      ["the owner bans another owner", who.owner, coOwner.id, 403, "You cannot remove this member"],
+      ["an admin bans the owner", who.admin, who.owner.id, 403, ownerOnly],
+      ["an admin bans a member", who.admin, who.member.id, 403, ownerOnly],
+      ["the owner bans a stranger", who.owner, who.nonMember.id, 404, notAMember],
+      ["the owner bans someone banned already", who.owner, who.banned.id, 404, notAMember],
+      [
+        "the owner bans a pending requester",
+        who.owner,
+        who.pending.id,
+        200,
+        "The member was removed from the group",
+      ],
+      ["the owner bans an admin", who.owner, who.admin.id, 200, "The member was removed from the group"],
     ];
-    for (const [label, actor, target, status] of cases) {
+    for (const [label, actor, target, status, message] of cases) {
       const res = await actor.call("POST", `/api/g/${g}/remove-member`, { user_id: target });
-      expect([label, res.status]).toEqual([label, status]);
+      expect([label, res.status, res.body.message]).toEqual([label, status, message]);
     }
+    const left = await who.owner.call("DELETE", `/api/g/${g}/leave`);
+    expect([left.status, left.body.message]).toEqual([403, "The owner cannot leave the group"]);
   });
 });
 
@@ -359,6 +445,72 @@ describe("creating and changing groups", () => {
     expect(after).not.toBe(before);
     const oldCode = before.split("/").pop();
     expect((await who.nonMember.call("GET", `/api/g/by-link?link=${oldCode}`)).status).toBe(404);
+  });
+
+  it("a regenerated link is an invitation address of its own, the same in the answer and to every member", async () => {
+    const g = await groupWithRoles(h, who);
+    const link = data<Group>(await who.member.call("PUT", `/api/g/${g}/link`)).link;
+    // The profile shows and shares the last segment as the group's id; the home screen opens "/g/join/<code>".
+    expect(link).toMatch(new RegExp(`^${h.server.url}/g/join/[A-Za-z0-9]{16}$`));
+    expect(h.take().map((p) => p.entity.link)).toEqual([link, link, link]);
+    const found = await who.nonMember.call("GET", `/api/g/by-link?link=${link.split("/").pop()}`);
+    expect([found.status, data<Group>(found).id]).toEqual([200, g]);
+  });
+
+  it("an update takes the read-only flag as sent and keeps the Area and position the app leaves out", async () => {
+    const g = await groupWithRoles(h, who);
+    const base = { title: "Role play", description: "" };
+    const steps: [string, Record<string, unknown>, Record<string, unknown>][] = [
+      [
+        "all given",
+        { ...base, readonly: 1, area_id: 1, lat: 35.7, lng: 51.4 },
+        { readonly: true, area: { id: 1 }, lat: 35.7, lng: 51.4 },
+      ],
+      ["none given", { ...base, readonly: 1 }, { readonly: true, area: { id: 1 }, lat: 35.7, lng: 51.4 }],
+      [
+        "the flag cleared",
+        { ...base, readonly: 0 },
+        { readonly: false, area: { id: 1 }, lat: 35.7, lng: 51.4 },
+      ],
+      [
+        "moved elsewhere",
+        { ...base, readonly: 0, area_id: 5, lat: 42.35, lng: -71.07 },
+        { readonly: false, area: { id: 5 }, lat: 42.35, lng: -71.07 },
+      ],
+    ];
+    for (const [label, body, expected] of steps) {
+      const res = await who.owner.call("PUT", `/api/g/${g}`, body);
+      expect([label, res.status]).toEqual([label, 200]);
+      const seen = data<Group>(await who.member.call("GET", `/api/g/${g}`));
+      expect([label, seen]).toMatchObject([label, expected]);
+    }
+  });
+
+  it("a new picture is checked as every upload is, and replaces the old file", async () => {
+    const small = await startHarness({ maxUploadBytes: 1024 });
+    try {
+      const owner = await small.user("Owner");
+      const g = data<Group>(await owner.call("POST", "/api/g", { title: "Pictures", readonly: 0 })).id;
+      const upload = (bytes: Buffer) =>
+        owner.call("POST", `/api/g/${g}/update-image`, form({}, { image: { data: bytes, name: "a.png" } }));
+      const refused: [string, () => Promise<{ status: number }>, number][] = [
+        ["a JSON body", () => owner.call("POST", `/api/g/${g}/update-image`, { image: "x" }), 422],
+        ["an empty file", () => upload(Buffer.alloc(0)), 422],
+        ["text named .png", () => upload(Buffer.from("not a picture")), 422],
+        ["a picture over the limit", () => upload(Buffer.concat([PNG, Buffer.alloc(4096)])), 413],
+      ];
+      for (const [label, send, status] of refused)
+        expect([label, (await send()).status]).toEqual([label, status]);
+      const onDisk = (address: string) =>
+        existsSync(
+          join(small.server.ctx.settings.uploadsDir, ...new URL(address).pathname.split("/").slice(2)),
+        );
+      const first = data<Group>(await upload(PNG)).image as string;
+      const second = data<Group>(await upload(PNG)).image as string;
+      expect([onDisk(first), onDisk(second), first === second]).toEqual([false, true, false]);
+    } finally {
+      await small.close();
+    }
   });
 
   it("tells every member, pending ones included, that the group was deleted", async () => {
@@ -519,6 +671,119 @@ describe("join requests and their answers", () => {
   ])("membership answers refuse %s", async (_l, body, status) => {
     const g = await groupWithRoles(h, who);
     expect((await who.owner.call("POST", `/api/g/${g}/accept-pending-member`, body)).status).toBe(status);
+  });
+});
+
+describe("who hears of a member's answers going", () => {
+  /** A group with one full event (one place): the member holds it, the admin waits, the owner said no. */
+  async function fullEvent() {
+    const g = await groupWithRoles(h, who);
+    const event = data<{ id: number }>(
+      await who.owner.call("POST", `/api/g/${g}/e`, { ...MATCH, max_participants: 1 }),
+    ).id;
+    for (const [u, status] of [
+      [who.member, "in"],
+      [who.admin, "in"],
+      [who.owner, "out"],
+    ] as const)
+      await u.call("POST", `/api/g/${g}/e/${event}/participant`, { status });
+    h.take();
+    return { g, event };
+  }
+
+  // Each: what the user's own events list and the one who moves up hear, and nothing to anyone else (a
+  // public group's card shows no members, so nobody else's view of it changes).
+  it.each([
+    [
+      "removed",
+      (g: number) => who.owner.call("POST", `/api/g/${g}/remove-member`, { user_id: who.member.id }),
+    ],
+    ["leaving", (g: number) => who.member.call("DELETE", `/api/g/${g}/leave`)],
+  ])("a member %s drops out of their events, and the waiting list moves up", async (label, act) => {
+    const { g, event } = await fullEvent();
+    expect((await act(g)).status).toBe(200);
+    const heard = h.take().map((p) => [p.userId, p.type, p.entity.id, p.entity.participant_status ?? null]);
+    expect(heard).toEqual([
+      ...(label === "removed" ? [[who.member.id, "ban_user_from_group", g, null]] : []),
+      [who.member.id, "kick_participant_from_event", event, null],
+      [who.admin.id, "event_update", event, "in"],
+    ]);
+  });
+
+  it("deleting a group takes its events out of the lists of those who answered them", async () => {
+    const { g, event } = await fullEvent();
+    await who.owner.call("DELETE", `/api/g/${g}`);
+    const heard = h.take().map((p) => [p.type, p.userId, p.entity.id]);
+    const everyone = [who.owner, who.pending, who.member, who.admin];
+    expect(heard.sort()).toEqual(
+      [
+        ...everyone.map((u) => ["group_deleted", u.id, g]),
+        ...[who.owner, who.member, who.admin].map((u) => ["event_deleted", u.id, event]),
+      ].sort(),
+    );
+  });
+});
+
+describe("member lists", () => {
+  it("pages the active members by 15, the owner first, without those waiting or removed", async () => {
+    const g = await groupWithRoles(h, who);
+    const joiners = await Promise.all(Array.from({ length: 14 }, (_, i) => h.user(`Joiner${i}`)));
+    for (const u of joiners) {
+      await u.call("POST", `/api/g/${g}/join`);
+      await who.owner.call("POST", `/api/g/${g}/accept-pending-member`, { user_id: u.id });
+    }
+    type Page = { data: { id: number; group_status: string }[]; pagination: Record<string, number> };
+    // Without "per_page" a page holds 15 too.
+    const pages = await Promise.all(
+      ["?page=1&per_page=15", "?page=2&per_page=15", "?page=2"].map(async (q) =>
+        data<Page>(await who.member.call("GET", `/api/g/${g}/active-members${q}`)),
+      ),
+    );
+    expect(pages.map((p) => [p.data.length, p.pagination.total, p.pagination.total_pages])).toEqual([
+      [15, 17, 2],
+      [2, 17, 2],
+      [2, 17, 2],
+    ]);
+    const ids = [...pages[0].data, ...pages[1].data].map((u) => u.id);
+    expect(ids[0]).toBe(who.owner.id);
+    expect(new Set(ids)).toEqual(
+      new Set([who.owner.id, who.admin.id, who.member.id, ...joiners.map((u) => u.id)]),
+    );
+    expect(new Set(pages[0].data.map((u) => u.group_status))).toEqual(new Set(["active"]));
+    const pending = data<Page>(await who.owner.call("GET", `/api/g/${g}/pending-members?page=1&per_page=15`));
+    expect(pending.data.map((u) => u.id)).toEqual([who.pending.id]);
+  });
+});
+
+describe("reports name only what the reporter can see", () => {
+  it("refuses a private conversation and its messages to anyone outside it, as if they did not exist", async () => {
+    const [ann, ben, eve] = await Promise.all([h.user("Ann"), h.user("Ben"), h.user("Eve")]);
+    const dm = data<Group>(await ann.call("POST", "/api/g/private", { user_id: ben.id })).id;
+    const psst = data<{ id: number }>(
+      await ann.call("POST", `/api/g/${dm}/c`, { content: "psst", content_type: "text" }),
+    ).id;
+    const gone = await groupWithRoles(h, who);
+    const last = data<{ id: number }>(
+      await who.member.call("POST", `/api/g/${gone}/c`, { content: "bye", content_type: "text" }),
+    ).id;
+    await who.owner.call("DELETE", `/api/g/${gone}`);
+    const reason = data<{ id: number }[]>(await eve.call("GET", "/api/report/options"))[0].id;
+    const cases: [string, TestUser, "group" | "chat", number, number, string][] = [
+      ["one of the two reports the conversation", ben, "group", dm, 200, "Your report has been submitted"],
+      ["one of the two reports a message of it", ben, "chat", psst, 200, "Your report has been submitted"],
+      ["a stranger reports the conversation", eve, "group", dm, 404, "Group not found"],
+      ["a stranger reports a message of it", eve, "chat", psst, 404, "Message not found"],
+      ["a former member reports a deleted group", who.member, "group", gone, 404, "Group not found"],
+      ["a former member reports its last message", who.member, "chat", last, 404, "Message not found"],
+    ];
+    for (const [label, u, type, id, status, message] of cases) {
+      const res = await u.call("POST", "/api/report", {
+        reportable_type: type,
+        reportable_id: id,
+        option_id: reason,
+      });
+      expect([label, res.status, res.body.message]).toEqual([label, status, message]);
+    }
   });
 });
 

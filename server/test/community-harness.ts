@@ -60,7 +60,7 @@ let counter = 0;
 
 /** The server in-process on a free port with a fresh data folder; publications and notices are captured. */
 export async function startHarness(
-  opts: { groupsStartActive?: boolean; mode?: "test" | "production" } = {},
+  opts: { groupsStartActive?: boolean; mode?: "test" | "production"; maxUploadBytes?: number } = {},
 ): Promise<Harness> {
   const dataDir = mkdtempSync(join(tmpdir(), "kelvaro-community-"));
   const published: Publication[] = [];
@@ -72,6 +72,7 @@ export async function startHarness(
       mode: opts.mode ?? "test",
       quiet: true,
       groupsStartActive: opts.groupsStartActive ?? true,
+      maxUploadBytes: opts.maxUploadBytes,
       // Conversations are seeded through the routes, far faster than anyone types; the limit itself is
       // tested in limits.test.ts.
       limits: { messages: { max: 100_000, windowMs: 60_000 } },

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from "fastify";
+import { canSeeReportable } from "../community/access";
 import type { ServerContext } from "../context";
 import {
   insertFeedback,
@@ -6,7 +7,6 @@ import {
   listPages,
   listReportOptions,
   REPORTABLE_TYPES,
-  reportableExists,
   reportOptionExists,
 } from "../db/application";
 import { getAppSetting, setAppSetting } from "../db/settings";
@@ -81,7 +81,7 @@ export function registerApplicationRoutes(app: FastifyInstance, ctx: ServerConte
       v.add("option_id", v.text("notSelectable", "option_id"));
     }
     v.done();
-    if (!reportableExists(ctx.db, type!, id!)) {
+    if (!canSeeReportable(ctx, type!, id!, auth.id)) {
       throw new HttpError(404, t(lang, type === "group" ? "groupNotFound" : "messageNotFound"));
     }
     insertReport(ctx.db, {

@@ -1,5 +1,7 @@
 import type { FastifyRequest } from "fastify";
 import type { AuthUser, ServerContext } from "../context";
+import type { ReportableType } from "../db/application";
+import { findChat } from "../db/chats";
 import { findGroup, type GroupRow } from "../db/groups";
 import { findMember, type MemberRow } from "../db/members";
 import { HttpError } from "../http/errors";
@@ -13,16 +15,23 @@ export interface Access {
   member?: MemberRow;
 }
 
-/**
- * The group of the route's ":id", readable by the user: every group that is not a private conversation,
- * and a private conversation by its two members only.
- */
+/** Every group that is not a private conversation, and a private conversation to its two members only. */
+function seesGroup(group: GroupRow, member: MemberRow | undefined): boolean {
+  return group.is_private === 0 || member !== undefined;
+}
+
+/** The group's messages, members and events: as the group, but not to a member removed from it. */
+function seesContent(group: GroupRow, member: MemberRow | undefined): boolean {
+  return seesGroup(group, member) && !(group.is_private === 0 && member?.status === "banned");
+}
+
+/** The group of the route's ":id", readable by the user (see seesGroup). */
 export function readableGroup(ctx: ServerContext, req: FastifyRequest, user: AuthUser): Access {
   const id = idParam((req.params as Record<string, unknown>).id, text(user.lang, "groupNotFound"));
   const group = findGroup(ctx.db, id);
   if (!group) throw new HttpError(404, text(user.lang, "groupNotFound"));
   const member = findMember(ctx.db, group.id, user.id);
-  if (group.is_private === 1 && !member) throw new HttpError(403, text(user.lang, "privateConversation"));
+  if (!seesGroup(group, member)) throw new HttpError(403, text(user.lang, "privateConversation"));
   return { user, group, member };
 }
 
@@ -37,9 +46,25 @@ export function readableGroupOf(ctx: ServerContext, req: FastifyRequest): Access
  */
 export function readableContentOf(ctx: ServerContext, req: FastifyRequest): Access {
   const a = readableGroupOf(ctx, req);
-  if (a.group.is_private === 0 && a.member?.status === "banned")
-    throw new HttpError(403, text(a.user.lang, "bannedFromGroup"));
+  if (!seesContent(a.group, a.member)) throw new HttpError(403, text(a.user.lang, "bannedFromGroup"));
   return a;
+}
+
+/**
+ * Whether the user sees what a report names: a group as its card is read, a message as the group's
+ * messages are. What they cannot see they cannot report, nor learn that it exists.
+ */
+export function canSeeReportable(
+  ctx: ServerContext,
+  type: ReportableType,
+  id: number,
+  userId: number,
+): boolean {
+  const groupId = type === "group" ? id : findChat(ctx.db, id)?.group_id;
+  const group = groupId === undefined ? undefined : findGroup(ctx.db, groupId);
+  if (!group) return false;
+  const member = findMember(ctx.db, group.id, userId);
+  return type === "group" ? seesGroup(group, member) : seesContent(group, member);
 }
 
 export function isActive(a: Access): boolean {

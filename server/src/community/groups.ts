@@ -1,6 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import type { Lang, ServerContext } from "../context";
 import { groupImagePaths } from "../db/chats";
+import { answeredEvents } from "../db/events";
 import {
   createGroup,
   deleteGroup,
@@ -29,7 +30,7 @@ import {
   requireOwner,
 } from "./access";
 import { areaField, type Form, filePart, positionFields, readForm } from "./inputs";
-import { groupAnswer, groupJson } from "./json";
+import { eventJson, groupAnswer, groupJson } from "./json";
 import { registerMembershipRoutes } from "./membership";
 import { registerPrivateConversationRoutes } from "./private";
 import { preparePublish, publishGroupChange } from "./publish";
@@ -174,10 +175,15 @@ function registerGroupCrud(app: FastifyInstance, ctx: ServerContext): void {
     const announce = preparePublish(ctx, "group_deleted", memberIds(ctx.db, a.group.id), (id) =>
       groupJson(ctx, a.group, id),
     );
+    // Its events go with it: whoever answered one sees it leave their own events list.
+    const eventsGone = answeredEvents(ctx.db, a.group.id).map(({ event, userIds }) =>
+      preparePublish(ctx, "event_deleted", userIds, (id) => eventJson(ctx, event, id, a.group)),
+    );
     const images = groupImagePaths(ctx.db, a.group.id);
     deleteGroup(ctx.db, a.group.id, ctx.now().toISOString());
     for (const path of [a.group.image, ...images]) removeUpload(ctx.settings.uploadsDir, path);
     announce();
+    for (const send of eventsGone) send();
     return { message: text(a.user.lang, "groupDeleted"), data: null };
   });
 }

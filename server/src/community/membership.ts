@@ -18,15 +18,15 @@ import { ok } from "../http/reply";
 import { bodyOf } from "../http/validate";
 import {
   type Access,
-  isOwner,
   readableContentOf,
   readableGroupOf,
   requireManager,
   requireNotPrivate,
+  requireOwner,
 } from "./access";
 import { userIdField } from "./inputs";
 import { groupAnswer, userJson } from "./json";
-import { publishGroup, publishPromotions } from "./publish";
+import { publishDroppedAnswers, publishGroup } from "./publish";
 import { localizedNotice, type NotificationKey, type TextKey, text } from "./texts";
 
 /** Joining and leaving a group, its member lists, and the managers' decisions on members. */
@@ -67,7 +67,7 @@ function registerJoinAndLeave(app: FastifyInstance, ctx: ServerContext): void {
     const { user, group, member } = a;
     if (!member || member.status === "banned") throw new HttpError(403, text(user.lang, "notInGroup"));
     if (member.role === "owner") throw new HttpError(403, text(user.lang, "ownerCannotLeave"));
-    publishPromotions(ctx, leaveGroup(ctx.db, group.id, user.id, ctx.now().toISOString()));
+    publishDroppedAnswers(ctx, user.id, leaveGroup(ctx.db, group.id, user.id, ctx.now().toISOString()));
     return {
       message: text(user.lang, member.status === "pending" ? "requestWithdrawn" : "leftGroup"),
       data: null,
@@ -92,11 +92,15 @@ function registerMemberLists(app: FastifyInstance, ctx: ServerContext): void {
   });
 }
 
-/** What a manager may decide about a user of the group: the user's id, read once the right is checked. */
-function decisionTarget(req: FastifyRequest, ctx: ServerContext): { a: Access; userId: number } {
+/** The user a decision is about: the user's id, read once the deciding right (`require`) is checked. */
+function decisionTarget(
+  req: FastifyRequest,
+  ctx: ServerContext,
+  require: (a: Access) => void,
+): { a: Access; userId: number } {
   const a = readableGroupOf(ctx, req);
   requireNotPrivate(a);
-  requireManager(a);
+  require(a);
   return { a, userId: userIdField(bodyOf(req), a.user.lang) };
 }
 
@@ -145,7 +149,7 @@ const REQUEST_ANSWERS: {
 function registerMemberDecisions(app: FastifyInstance, ctx: ServerContext): void {
   for (const answer of REQUEST_ANSWERS) {
     app.post(answer.path, async (req) => {
-      const { a, userId } = decisionTarget(req, ctx);
+      const { a, userId } = decisionTarget(req, ctx, requireManager);
       memberIn(ctx, a, userId, ["pending"], "noPendingRequest");
       answer.apply(ctx, a.group.id, userId);
       const notice = localizedNotice(answer.notice, { group: a.group.title });
@@ -156,16 +160,17 @@ function registerMemberDecisions(app: FastifyInstance, ctx: ServerContext): void
   }
 
   app.post("/api/g/:id/remove-member", async (req) => {
-    const { a, userId } = decisionTarget(req, ctx);
+    // A ban bars the user for good: the owner's decision alone, as the profile offers it.
+    const { a, userId } = decisionTarget(req, ctx, requireOwner);
+    // The profile shows the button on the owner's own row too; an owner who wants out deletes the group.
+    if (userId === a.user.id) throw new HttpError(403, text(a.user.lang, "cannotBanYourself"));
     const m = memberIn(ctx, a, userId, ["active", "pending"], "notAMember");
-    // Nobody removes the owner or themselves; an admin removes plain members only.
-    const allowed = userId !== a.user.id && m.role !== "owner" && (isOwner(a) || m.role === "member");
-    if (!allowed) throw new HttpError(403, text(a.user.lang, "cannotRemoveThisMember"));
-    const promotions = banMember(ctx.db, a.group.id, userId, ctx.now().toISOString());
+    if (m.role === "owner") throw new HttpError(403, text(a.user.lang, "cannotRemoveThisMember"));
+    const dropped = banMember(ctx.db, a.group.id, userId, ctx.now().toISOString());
     const notice = localizedNotice("removedFromGroup", { group: a.group.title });
     ctx.notify(userId, { kind: "removed_from_group", ...notice, data: { group_id: a.group.id } });
     publishGroup(ctx, "ban_user_from_group", a.group, [userId]);
-    publishPromotions(ctx, promotions);
+    publishDroppedAnswers(ctx, userId, dropped);
     return { message: text(a.user.lang, "memberRemoved"), data: null };
   });
 }

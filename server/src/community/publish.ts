@@ -112,5 +112,19 @@ export function publishEvent(
 
 /** Those who moved up from waiting lists hear of their new place. */
 export function publishPromotions(ctx: ServerContext, promotions: { event: EventRow; promoted: number[] }[]) {
-  for (const p of promotions) publishEvent(ctx, "event_update", p.event, p.promoted);
+  for (const p of promotions)
+    if (p.promoted.length > 0) publishEvent(ctx, "event_update", p.event, p.promoted);
+}
+
+/**
+ * A user who left or was removed lost their answers in the group's events: each such event leaves
+ * their own events list as a removal from it does, and those who moved up hear of their place.
+ */
+export function publishDroppedAnswers(
+  ctx: ServerContext,
+  userId: number,
+  dropped: { event: EventRow; promoted: number[] }[],
+) {
+  for (const d of dropped) publishEvent(ctx, "kick_participant_from_event", d.event, [userId]);
+  publishPromotions(ctx, dropped);
 }

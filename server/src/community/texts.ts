@@ -74,6 +74,10 @@ const TEXTS = {
     en: "You cannot remove this member",
     ar: "شما نمی‌توانید این عضو را حذف کنید",
   },
+  cannotBanYourself: {
+    en: "You cannot ban yourself; the owner can delete the group instead",
+    ar: "نمی‌توانید خودتان را مسدود کنید؛ مالک گروه می‌تواند به‌جای آن گروه را حذف کند",
+  },
   bannedFromGroup: {
     en: "You were removed from this group and cannot join it again",
     ar: "شما از این گروه حذف شده‌اید و نمی‌توانید دوباره به آن بپیوندید",

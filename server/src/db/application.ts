@@ -80,16 +80,6 @@ export function insertReportOption(
   ).run(option.title, option.description, option.lang, at, at);
 }
 
-/** A deleted group is gone for everyone. */
-const REPORTABLE_QUERY: Record<ReportableType, string> = {
-  group: "SELECT 1 FROM groups WHERE id = ? AND deleted_at IS NULL",
-  chat: "SELECT 1 FROM chats WHERE id = ?",
-};
-
-export function reportableExists(db: Database.Database, type: ReportableType, id: number): boolean {
-  return !!db.prepare(REPORTABLE_QUERY[type]).get(id);
-}
-
 export function insertReport(db: Database.Database, r: NewReport) {
   db.prepare(
     `INSERT INTO reports (user_id, reportable_type, reportable_id, option_id, title, description, created_at)

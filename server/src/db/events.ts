@@ -36,7 +36,7 @@ export interface ParticipantRow {
   updated_at: string;
 }
 
-/** Who moved up from an event's waiting list. */
+/** An event whose answers changed, and who moved up from its waiting list (possibly nobody). */
 export interface Promotion {
   event: EventRow;
   promoted: number[];
@@ -258,9 +258,30 @@ export function removeParticipant(
   })();
 }
 
+/** The group's events that someone answered, each with who answered it. */
+export function answeredEvents(
+  db: Database.Database,
+  groupId: number,
+): { event: EventRow; userIds: number[] }[] {
+  const rows = db
+    .prepare(
+      `SELECT e.*, p.user_id AS answered_by FROM events e JOIN event_participants p ON p.event_id = e.id
+       WHERE e.group_id = ? ORDER BY e.id, p.user_id`,
+    )
+    .all(groupId) as (EventRow & { answered_by: number })[];
+  const byEvent = new Map<number, { event: EventRow; userIds: number[] }>();
+  for (const { answered_by, ...event } of rows) {
+    const entry = byEvent.get(event.id);
+    if (entry) entry.userIds.push(answered_by);
+    else byEvent.set(event.id, { event, userIds: [answered_by] });
+  }
+  return [...byEvent.values()];
+}
+
 /**
  * Someone who leaves a group, or is removed from it, gives up their places in its events; the waiting
- * list moves up. Answers, per event, who moved up. Runs inside the caller's transaction.
+ * list moves up. Answers every event the user had answered, with who moved up in it (none unless the
+ * user held a place). Runs inside the caller's transaction.
  */
 export function dropParticipations(
   db: Database.Database,
@@ -277,7 +298,7 @@ export function dropParticipations(
   const out: Promotion[] = [];
   for (const { answer, ...event } of rows) {
     db.prepare("DELETE FROM event_participants WHERE event_id = ? AND user_id = ?").run(event.id, userId);
-    if (answer === "in") out.push({ event, promoted: promoteWaiting(db, event, at) });
+    out.push({ event, promoted: answer === "in" ? promoteWaiting(db, event, at) : [] });
   }
   return out;
 }

@@ -108,7 +108,7 @@ export function deleteMember(db: Database.Database, groupId: number, userId: num
   db.prepare("DELETE FROM group_members WHERE group_id = ? AND user_id = ?").run(groupId, userId);
 }
 
-/** Leaving gives up the user's places in the group's events; answers who moved up in each. */
+/** Leaving gives up the user's answers in the group's events; answers those events and who moved up. */
 export function leaveGroup(db: Database.Database, groupId: number, userId: number, at: string): Promotion[] {
   return db.transaction(() => {
     deleteMember(db, groupId, userId);
@@ -118,7 +118,7 @@ export function leaveGroup(db: Database.Database, groupId: number, userId: numbe
 
 /**
  * A removed member stays as a banned plain member, which bars a new join request, and gives up their
- * places in the group's events; answers who moved up in each.
+ * answers in the group's events; answers those events and who moved up.
  */
 export function banMember(db: Database.Database, groupId: number, userId: number, at: string): Promotion[] {
   return db.transaction(() => {
