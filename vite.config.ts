@@ -35,6 +35,7 @@ export default defineConfig({
     proxy: {
       "/api": "http://127.0.0.1:8080",
       "/uploads": "http://127.0.0.1:8080",
+      "/places": "http://127.0.0.1:8080",
       "/__dev": "http://127.0.0.1:8080",
       "/connection/websocket": { target: "ws://127.0.0.1:8080", ws: true },
     },

@@ -1,7 +1,8 @@
-import type { Locator, Page } from "@playwright/test";
+import type { Page } from "@playwright/test";
 import { accept, addMember, createGroup, postMessage, register } from "./support/api";
-import { bubble, conversation, openFromList, signedIn } from "./support/conversation";
+import { bubble, conversation, messageAction, openFromList, signedIn } from "./support/conversation";
 import type { Edition } from "./support/edition";
+import { pictureFile } from "./support/pictures";
 import { frontPages, screenshots } from "./support/screen";
 import { expect, test } from "./support/test";
 import { toast } from "./support/toasts";
@@ -16,30 +17,6 @@ async function typeAndSend(page: Page, e: Edition, text: string, how: "enter" | 
   await input.fill(text);
   if (how === "enter") await input.press("Enter");
   else await conversation(page).getByRole("button", { name: e.send }).click();
-}
-
-/** The long-press sheet of a message, through the context menu that stands in for it. */
-async function messageAction(page: Page, row: Locator, label: string): Promise<void> {
-  await row.locator(".chat-bubble").click({ button: "right" });
-  await page.getByRole("button", { name: label, exact: true }).click();
-}
-
-/** A small picture drawn in the page, as a PNG file. */
-async function pictureFile(page: Page): Promise<{ name: string; mimeType: string; buffer: Buffer }> {
-  const data = await page.evaluate(() => {
-    const canvas = document.createElement("canvas");
-    canvas.width = 160;
-    canvas.height = 120;
-    const g = canvas.getContext("2d") as CanvasRenderingContext2D;
-    g.fillStyle = "#2e7d32";
-    g.fillRect(0, 0, 160, 120);
-    g.fillStyle = "#ffffff";
-    g.beginPath();
-    g.arc(80, 60, 40, 0, Math.PI * 2);
-    g.fill();
-    return canvas.toDataURL("image/png").split(",")[1] as string;
-  });
-  return { name: "ball.png", mimeType: "image/png", buffer: Buffer.from(data, "base64") };
 }
 
 test.describe("conversation", () => {

@@ -62,10 +62,11 @@ test.describe("home screen", () => {
     await tab(page, e.t.search).click();
     await shot(page, e, "search");
     await page.locator(".custom-tab__center").click();
-    await expect(page.getByTestId("create-group-placeholder")).toHaveCount(1);
+    const createDialog = page.getByRole("dialog", { name: e.t.createNewGroup });
+    await expect(createDialog).toHaveCount(1);
     await shot(page, e, "create-group");
-    await page.getByTestId("create-group-placeholder").getByRole("button", { name: e.t.close }).click();
-    await expect(page.getByTestId("create-group-placeholder")).toHaveCount(0);
+    await createDialog.getByRole("button", { name: e.t.cancel, exact: true }).click();
+    await expect(createDialog).toHaveCount(0);
     await expect(tab(page, e.t.chats)).toHaveAttribute("aria-selected", "true");
     await expect.poll(async () => (await shownTab(page)).first).toBe("chats");
 

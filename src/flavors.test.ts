@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { Constants, F, Flavor, resolveEndpoints, selectFlavor, socketUrlFor } from "./flavors";
 
 describe("flavour selection", () => {
@@ -106,5 +106,24 @@ describe("F", () => {
     expect(Constants.defaultCenter("ar")).toBe(Constants.arCenter);
     expect(Constants.arCenter).toEqual({ latitude: 35.700275, longitude: 51.337936 });
     expect(Constants.boston).toEqual({ latitude: 42.352486, longitude: -71.064493 });
+  });
+
+  describe("map application addresses", () => {
+    afterEach(() => vi.unstubAllEnvs());
+
+    it.each([
+      ["unset", "", "https://neshan.org/maps", "https://www.google.com"],
+      [
+        "set, with a slash and spaces",
+        " https://maps.example/neshan/ ",
+        "https://maps.example/neshan",
+        "https://maps.example/neshan",
+      ],
+    ])("the Neshan map and the Google Maps host %s", (_name, value, neshan, google) => {
+      vi.stubEnv("VITE_NESHAN_MAP_URL", value);
+      vi.stubEnv("VITE_GOOGLE_MAPS_URL", value);
+      expect(F.neshanMapUrl).toBe(neshan);
+      expect(F.googleMapsUrl).toBe(google);
+    });
   });
 });

@@ -75,6 +75,12 @@ export function resolveEndpoints(
   return { apiUrl, wsUrl, webSite };
 }
 
+/** A web address the build may set, without its trailing slash. */
+function configuredUrl(key: string, fallback: string): string {
+  const value = (import.meta.env as unknown as BuildConfig)[key];
+  return trimSlash(typeof value === "string" && value.trim() !== "" ? value.trim() : fallback);
+}
+
 let selected: Flavor | undefined;
 let endpoints: Endpoints | undefined;
 
@@ -116,6 +122,11 @@ export class F {
     return F.endpoints.webSite;
   }
 
+  /** Base of the Nominatim-compatible place search: the build's, or the back-end's own. */
+  static get placeSearchUrl(): string {
+    return configuredUrl("VITE_PLACE_SEARCH_URL", `${F.apiUrl}/places`);
+  }
+
   static get isAr(): boolean {
     return F.appFlavor === Flavor.stage_ar || F.appFlavor === Flavor.production_ar;
   }
@@ -138,6 +149,21 @@ export class F {
     return F.isAr ? 1000 : 1600;
   }
 
+  /** The Neshan web map that positions are opened on in the "ar" builds. */
+  static get neshanMapUrl(): string {
+    return configuredUrl("VITE_NESHAN_MAP_URL", "https://neshan.org/maps");
+  }
+
+  /** The Google Maps web host of the map links the app shares. */
+  static get googleMapsUrl(): string {
+    return configuredUrl("VITE_GOOGLE_MAPS_URL", "https://www.google.com");
+  }
+
+  /** The map tiles of the build; none configured draws a plain grid and fetches nothing. */
+  static get mapTiles(): MapTileConfig {
+    return mapTileConfig(import.meta.env as unknown as BuildConfig);
+  }
+
   /** Push-messaging options of the build, or undefined when the build configures none. */
   static get pushOptions(): PushOptions | undefined {
     const env = import.meta.env as unknown as BuildConfig;
@@ -153,6 +179,26 @@ export class F {
     if (!apiKey || !appId || !messagingSenderId || !projectId) return undefined;
     return { apiKey, appId, messagingSenderId, projectId, storageBucket: read("STORAGE_BUCKET") };
   }
+}
+
+/** Where map tiles come from: a web-map template, its attribution (HTML), the style named in it. */
+export interface MapTileConfig {
+  readonly urlTemplate?: string;
+  readonly attribution?: string;
+  readonly style?: string;
+}
+
+/** VITE_MAP_TILE_URL, VITE_MAP_TILE_ATTRIBUTION and VITE_MAP_TILE_STYLE; blank values count as none. */
+export function mapTileConfig(env: BuildConfig): MapTileConfig {
+  const read = (key: string) => {
+    const v = env[key];
+    return typeof v === "string" && v.trim() !== "" ? v.trim() : undefined;
+  };
+  return {
+    urlTemplate: read("VITE_MAP_TILE_URL"),
+    attribution: read("VITE_MAP_TILE_ATTRIBUTION"),
+    style: read("VITE_MAP_TILE_STYLE"),
+  };
 }
 
 export interface PushOptions {

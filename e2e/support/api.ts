@@ -1,4 +1,6 @@
+import { join } from "node:path";
 import { type APIRequestContext, type APIResponse, expect } from "@playwright/test";
+import Database from "better-sqlite3";
 import { type Edition, newIdentity } from "./edition";
 
 // Set-up through the reference back-end's API, for the people and groups a test needs around it.
@@ -64,15 +66,20 @@ export async function register(
   return { id: verified.user.id, firstName, identity, password, token: verified.token };
 }
 
+/** `details`: further wire members of the new group ("description", "area_id", "lat", "lng"). */
 export async function createGroup(
   request: APIRequestContext,
   owner: Account,
   title: string,
   readonly = false,
+  details: Record<string, string | number> = {},
 ): Promise<GroupInfo> {
   const group = (
     await okBody(
-      await request.post("/api/g", { headers: auth(owner), data: { title, description: "", readonly } }),
+      await request.post("/api/g", {
+        headers: auth(owner),
+        data: { title, description: "", readonly, ...details },
+      }),
     )
   ).data as { id: number; link: string };
   return { id: group.id, title, code: group.link.slice(group.link.lastIndexOf("/") + 1) };
@@ -107,18 +114,20 @@ export async function addMember(
   await accept(request, owner, who, group);
 }
 
+/** Posts a text message; returns its id. */
 export async function postMessage(
   request: APIRequestContext,
   who: Account,
   group: GroupInfo,
   content: string,
-): Promise<void> {
-  await okBody(
+): Promise<number> {
+  const body = await okBody(
     await request.post(`/api/g/${group.id}/c`, {
       headers: auth(who),
       data: { content, content_type: "text" },
     }),
   );
+  return (body.data as { id: number }).id;
 }
 
 /**
@@ -150,4 +159,50 @@ export async function postInTurns(
     }
   }
   return requests;
+}
+
+export interface ReportOptionInfo {
+  id: number;
+  title: string;
+}
+
+/** The reasons the back-end offers `who` for a report, in the edition's language as the app asks for it. */
+export async function reportOptions(
+  request: APIRequestContext,
+  e: Edition,
+  who: Account,
+): Promise<ReportOptionInfo[]> {
+  const res = await request.get("/api/report/options", {
+    headers: { ...auth(who), "accept-language": e.name },
+  });
+  return (await okBody(res)).data as ReportOptionInfo[];
+}
+
+export interface StoredReport {
+  reportable_type: string;
+  reportable_id: number;
+  option_id: number;
+  title: string;
+  description: string;
+}
+
+/**
+ * The reports `who` has made, oldest first, as the back-end stored them. No route lists reports
+ * (the operators read them elsewhere), so its database is read, read-only, in the data folder that
+ * scripts/e2e-server.mjs gives each edition.
+ */
+export function reportsBy(e: Edition, who: Account): StoredReport[] {
+  const db = new Database(join("test-results", "e2e-data", e.name, "kelvaro.sqlite"), {
+    readonly: true,
+    fileMustExist: true,
+  });
+  try {
+    return db
+      .prepare(
+        "SELECT reportable_type, reportable_id, option_id, title, description FROM reports WHERE user_id = ? ORDER BY id",
+      )
+      .all(who.id) as StoredReport[];
+  } finally {
+    db.close();
+  }
 }

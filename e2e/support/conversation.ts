@@ -27,3 +27,9 @@ export async function openFromList(page: Page, group: GroupInfo | { title: strin
 export function bubble(screen: Locator, text: string): Locator {
   return screen.getByTestId("chat-row").filter({ hasText: text });
 }
+
+/** The long-press sheet of a message, through the context menu that stands in for it. */
+export async function messageAction(page: Page, row: Locator, label: string): Promise<void> {
+  await row.locator(".chat-bubble").click({ button: "right" });
+  await page.getByRole("button", { name: label, exact: true }).click();
+}

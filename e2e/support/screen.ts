@@ -70,20 +70,25 @@ export interface ShotOptions {
   withoutToasts?: boolean;
 }
 
+/** Waits for every animation that ends (a sheet sliding in, a fade) to have ended. */
+export async function animationsDone(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getComputedTiming().iterations !== Number.POSITIVE_INFINITY)
+        .map((a) => a.finished.catch(() => {})),
+    ),
+  );
+}
+
 /** Takes pictures into test-results/screens/<edition>/ once the screen has settled. */
 export function screenshots({ prefix = "", withoutToasts = false }: ShotOptions = {}) {
   return async (page: Page, e: Edition, name: string): Promise<void> => {
     // Pages and dialogs still sliding in or out would blur the picture.
     await expect(page.locator(".nav-layer--ghost")).toHaveCount(0);
     if (withoutToasts) await expect(page.locator("[data-sonner-toast]")).toHaveCount(0);
-    await page.evaluate(() =>
-      Promise.all(
-        document
-          .getAnimations()
-          .filter((a) => a.effect?.getComputedTiming().iterations !== Number.POSITIVE_INFINITY)
-          .map((a) => a.finished.catch(() => {})),
-      ),
-    );
+    await animationsDone(page);
     await page.screenshot({ path: `test-results/screens/${e.name}/${prefix}${name}.png` });
   };
 }

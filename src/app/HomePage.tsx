@@ -2,6 +2,11 @@ import { useState } from "react";
 import type { ServiceRegistry } from "@/core/di/ServiceRegistry";
 import { platformToken } from "@/core/platform/ports";
 import { type ChatsServices, ChatsServicesContext, chatsCubitToken } from "@/presentation/page/chats-list";
+import {
+  type CreateGroupServices,
+  CreateGroupServicesContext,
+  createGroupCubitToken,
+} from "@/presentation/page/create-group";
 import { openGroupScreen } from "@/presentation/page/group";
 import { HomeScreen, type HomeServices, HomeServicesContext } from "@/presentation/page/home";
 import { useAppRegistry } from "./appServices";
@@ -11,6 +16,8 @@ import type { PageControllers } from "./PageControllers";
 export interface HomePageServices {
   readonly home: HomeServices;
   readonly chats: ChatsServices;
+  /** Read by the screens that open the create-group dialog, which hand its controller to it. */
+  readonly createGroup: CreateGroupServices;
 }
 
 function debugLog(line: string): void {
@@ -33,6 +40,8 @@ export function registryHomePageServices(
       createCubit: () => controllers.get("chats", () => registry.get(chatsCubitToken)),
       openConversation: openGroupScreen,
     },
+    // A fresh one per opening, made on the tap that opens the dialog, so no page keeps it.
+    createGroup: { createCubit: () => registry.get(createGroupCubitToken) },
   };
 }
 
@@ -46,7 +55,9 @@ export function HomePage({ controllers }: { controllers: PageControllers }) {
   return (
     <HomeServicesContext.Provider value={services.home}>
       <ChatsServicesContext.Provider value={services.chats}>
-        <HomeScreen />
+        <CreateGroupServicesContext.Provider value={services.createGroup}>
+          <HomeScreen />
+        </CreateGroupServicesContext.Provider>
       </ChatsServicesContext.Provider>
     </HomeServicesContext.Provider>
   );

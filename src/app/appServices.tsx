@@ -1,7 +1,9 @@
 import { createContext, type ReactNode, useContext } from "react";
 import type { ServiceRegistry } from "@/core/di/ServiceRegistry";
-import { createUrlLauncher } from "@/core/platform/createPlatform";
+import { createImagePicker } from "@/core/platform/createImagePicker";
+import { createClipboard, createUrlLauncher } from "@/core/platform/createPlatform";
 import { platformToken } from "@/core/platform/ports";
+import { appRepositoryToken } from "@/data/appRepository";
 import { type AppCubits, AppCubitsContext } from "@/presentation/cubit/appCubits";
 import { centrifugoCubitToken } from "@/presentation/cubit/CentrifugoCubit";
 import {
@@ -9,7 +11,17 @@ import {
   BiometricServicesContext,
   biometricAuthCubitToken,
 } from "@/presentation/page/biometric";
-import { type GroupServices, GroupServicesContext, groupCubitToken } from "@/presentation/page/group";
+import {
+  type GroupServices,
+  GroupServicesContext,
+  groupCubitToken,
+  openUserProfilePlaceholder,
+} from "@/presentation/page/group";
+import {
+  type GroupProfileServices,
+  GroupProfileServicesContext,
+  groupProfileCubitToken,
+} from "@/presentation/page/group-profile";
 import { type LoginServices, LoginServicesContext, loginCubitToken } from "@/presentation/page/login";
 import { userCubitToken } from "@/presentation/page/profile";
 import {
@@ -19,6 +31,11 @@ import {
   SplashServicesContext,
   splashCubitToken,
 } from "@/presentation/page/splash";
+// The files themselves, not the folders' indexes: the shell's bundle needs no drop-down or map component.
+import { areaSelectorCubitToken } from "@/presentation/widget/area-selector/AreaSelectorCubit";
+import { type MapServices, MapServicesContext } from "@/presentation/widget/map/mapServices";
+import { reportCubitToken } from "@/presentation/widget/report/ReportCubit";
+import { type ReportServices, ReportServicesContext } from "@/presentation/widget/report/reportServices";
 import { registryShellServices, type ShellServices } from "./shellServices";
 
 /** The shell's own services and every feature's: what the screens reach the rest of the app through. */
@@ -28,7 +45,13 @@ export interface AppServices {
   readonly splash: SplashServices;
   readonly login: LoginServices;
   readonly group: GroupServices;
+  /** The group profile and the dialogs it opens. */
+  readonly groupProfile: GroupProfileServices;
   readonly biometric: BiometricServices;
+  /** Maps, place search, position, sharing and the shared Area controller, for every screen that shows a place. */
+  readonly map: MapServices;
+  /** The report dialog's controller, for the conversation and the group profile. */
+  readonly report: ReportServices;
   /** What the pages that load on demand (the signed-in home, register, password reset) build their own services from. */
   readonly registry: ServiceRegistry;
 }
@@ -67,7 +90,25 @@ export function registryAppServices(registry: ServiceRegistry): AppServices {
     },
     login: { createCubit: () => registry.get(loginCubitToken) },
     group: { createCubit: (onClose) => registry.get(groupCubitToken, onClose) },
+    groupProfile: {
+      createCubit: (onGroupGone) => registry.get(groupProfileCubitToken, onGroupGone),
+      imagePicker: createImagePicker(),
+      clipboard: createClipboard(),
+      share: platform.share,
+      createReportCubit: () => registry.get(reportCubitToken),
+      pendingMembers: registry.get(appRepositoryToken),
+      openUserProfile: openUserProfilePlaceholder,
+    },
     biometric: { createCubit: () => registry.get(biometricAuthCubitToken) },
+    report: { createReportCubit: () => registry.get(reportCubitToken) },
+    map: {
+      maps: platform.maps,
+      placeSearch: platform.placeSearch,
+      geolocation: platform.geolocation,
+      share: platform.share,
+      appLauncher: platform.appLauncher,
+      areaSelector: () => registry.get(areaSelectorCubitToken),
+    },
     registry,
   };
 }
@@ -85,9 +126,15 @@ export function AppServicesProvider({
       <SplashServicesContext.Provider value={s.splash}>
         <LoginServicesContext.Provider value={s.login}>
           <GroupServicesContext.Provider value={s.group}>
-            <BiometricServicesContext.Provider value={s.biometric}>
-              <AppRegistryContext.Provider value={s.registry}>{children}</AppRegistryContext.Provider>
-            </BiometricServicesContext.Provider>
+            <GroupProfileServicesContext.Provider value={s.groupProfile}>
+              <BiometricServicesContext.Provider value={s.biometric}>
+                <MapServicesContext.Provider value={s.map}>
+                  <ReportServicesContext.Provider value={s.report}>
+                    <AppRegistryContext.Provider value={s.registry}>{children}</AppRegistryContext.Provider>
+                  </ReportServicesContext.Provider>
+                </MapServicesContext.Provider>
+              </BiometricServicesContext.Provider>
+            </GroupProfileServicesContext.Provider>
           </GroupServicesContext.Provider>
         </LoginServicesContext.Provider>
       </SplashServicesContext.Provider>

@@ -17,11 +17,15 @@ import type { CentrifugoCubit } from "@/presentation/cubit/CentrifugoCubit";
 import { type BiometricServices, BiometricServicesContext } from "@/presentation/page/biometric";
 import { type ChatsServices, ChatsServicesContext } from "@/presentation/page/chats-list";
 import { ChatsCubit } from "@/presentation/page/chats-list/ChatsCubit";
+import { type CreateGroupServices, CreateGroupServicesContext } from "@/presentation/page/create-group";
+import { CreateGroupCubit } from "@/presentation/page/create-group/CreateGroupCubit";
 import type { GroupScreenParams } from "@/presentation/page/group";
 import { type HomeServices, HomeServicesContext } from "@/presentation/page/home";
 import type { UserCubit } from "@/presentation/page/profile";
 import { UserState } from "@/presentation/page/profile/UserState";
+import type { MapServices } from "@/presentation/widget/map/mapServices";
 import { FakeGroupApi, flush, groupPage } from "./groupFixtures";
+import { type FakeMapServices, fakeMapServices, MapServicesProvider } from "./mapHarness";
 import { FakeAppLinks } from "./platform/FakeAppLinks";
 import { FakePermissions } from "./platform/FakePermissions";
 
@@ -94,6 +98,10 @@ export interface HomeFixture {
   readonly logs: string[];
   readonly services: HomeServices;
   readonly chats: ChatsServices;
+  /** Create-group controllers over the cache above. */
+  readonly createGroup: CreateGroupServices;
+  /** What the shell gives every map; hand `map.services` to `mountPage` for the dialogs on the app navigator. */
+  readonly map: FakeMapServices;
   /** The user above and a live connection that records its start into `calls`. */
   readonly cubits: AppCubits;
 }
@@ -116,6 +124,7 @@ export function homeFixture(
   };
   const services: HomeServices = { permissions, appLinks, openConversation, log: (line) => logs.push(line) };
   const chats: ChatsServices = { createCubit: () => new ChatsCubit(repo, events.stream), openConversation };
+  const createGroup: CreateGroupServices = { createCubit: () => new CreateGroupCubit(repo) };
   const centrifugo = {
     start: async () => {
       calls.push("centrifugo.start");
@@ -126,7 +135,22 @@ export function homeFixture(
     userCubit: () => user as unknown as UserCubit,
     centrifugoCubit: () => centrifugo as unknown as CentrifugoCubit,
   };
-  return { calls, user, permissions, appLinks, api, events, repo, opened, logs, services, chats, cubits };
+  return {
+    calls,
+    user,
+    permissions,
+    appLinks,
+    api,
+    events,
+    repo,
+    opened,
+    logs,
+    services,
+    chats,
+    createGroup,
+    map: fakeMapServices(),
+    cubits,
+  };
 }
 
 // The profile tab shows the lock's button; no home test opens its dialog.
@@ -142,19 +166,27 @@ export function withHomeServices(fx: HomeFixture, ui: ReactNode): ReactNode {
     <AppCubitsContext.Provider value={fx.cubits}>
       <HomeServicesContext.Provider value={fx.services}>
         <ChatsServicesContext.Provider value={fx.chats}>
-          <BiometricServicesContext.Provider value={noLockDialog}>{ui}</BiometricServicesContext.Provider>
+          <CreateGroupServicesContext.Provider value={fx.createGroup}>
+            <BiometricServicesContext.Provider value={noLockDialog}>{ui}</BiometricServicesContext.Provider>
+          </CreateGroupServicesContext.Provider>
         </ChatsServicesContext.Provider>
       </HomeServicesContext.Provider>
     </AppCubitsContext.Provider>
   );
 }
 
-/** Mounts `content` as the first page of an app navigator; lets start-up work finish. */
-export async function mountPage(content: ReactNode) {
+/**
+ * Mounts `content` as the first page of an app navigator; lets start-up work finish. The dialogs and
+ * sheets of that navigator are drawn outside `content`: they see only `mapServices`, as the shell's.
+ */
+export async function mountPage(content: ReactNode, mapServices?: MapServices) {
   const key = new NavigatorKey();
   const navEvents = new FakeNavigationEvents();
   const table = new RouteTable({ "/": () => content });
-  const view = render(<Navigator routes={table} navigatorKey={key} history={null} events={navEvents} />);
+  const navigator = <Navigator routes={table} navigatorKey={key} history={null} events={navEvents} />;
+  const view = render(
+    mapServices ? <MapServicesProvider services={mapServices}>{navigator}</MapServicesProvider> : navigator,
+  );
   await act(flush);
   return { view, navEvents, root: () => key.current as NavigatorController };
 }

@@ -9,16 +9,26 @@ import {
 } from "@/presentation/page/biometric/BiometricAuthCubit";
 import { createBiometricAuthGate } from "@/presentation/page/biometric/biometricAuthGate";
 import { ChatsCubit, chatsCubitToken } from "@/presentation/page/chats-list/ChatsCubit";
+import { CreateGroupCubit, createGroupCubitToken } from "@/presentation/page/create-group/CreateGroupCubit";
 import {
   ForgetPasswordCubit,
   forgetPasswordCubitToken,
 } from "@/presentation/page/forget-password/ForgetPasswordCubit";
 import { GroupCubit, groupCubitToken } from "@/presentation/page/group/GroupCubit";
+import {
+  GroupProfileCubit,
+  groupProfileCubitToken,
+} from "@/presentation/page/group-profile/GroupProfileCubit";
 import { LoginCubit, loginCubitToken } from "@/presentation/page/login/LoginCubit";
 import { UserCubit, userCubitToken } from "@/presentation/page/profile/UserCubit";
 import { RegisterCubit, registerCubitToken } from "@/presentation/page/register/RegisterCubit";
 import { biometricGateToken } from "@/presentation/page/splash/biometricGate";
 import { SplashCubit, splashCubitToken } from "@/presentation/page/splash/SplashCubit";
+import {
+  AreaSelectorCubit,
+  areaSelectorCubitToken,
+} from "@/presentation/widget/area-selector/AreaSelectorCubit";
+import { ReportCubit, reportCubitToken } from "@/presentation/widget/report/ReportCubit";
 import { createNavigationEvents } from "../navigation/navigationEvents";
 import { ApiHelper, apiHelperToken } from "../network/apiHelper";
 import { getDio, type HttpClientOptions, httpClientToken } from "../network/getDio";
@@ -112,6 +122,10 @@ export async function configureRegistry(
   // 18. SearchCubit (factory)
   // 19. UserProfileCubit (factory)
   // 20. AreaSelectorCubit (lazy singleton)
+  registry.registerLazySingleton(
+    areaSelectorCubitToken,
+    () => new AreaSelectorCubit(registry.get(appRepositoryToken)),
+  );
   // 21. EventsCubit (factory)
   // 22. MyEventsCubit (factory)
   // 23. GroupRepository (lazy singleton)
@@ -125,12 +139,17 @@ export async function configureRegistry(
       ),
   );
   // 24. CreateGroupCubit (factory)
+  registry.registerFactory(
+    createGroupCubitToken,
+    () => new CreateGroupCubit(registry.get(groupRepositoryToken)),
+  );
   // 25. AppNotificationHandler (lazy singleton)
   registry.registerLazySingleton(
     appNotificationHandlerToken,
     () => new AppNotificationHandler(registry.get(eventSinkToken), registry.get(appRepositoryToken)),
   );
   // 26. ReportCubit (factory)
+  registry.registerFactory(reportCubitToken, () => new ReportCubit(registry.get(appRepositoryToken)));
   // 27. UserCubit (singleton)
   registry.registerSingleton(
     userCubitToken,
@@ -159,6 +178,16 @@ export async function configureRegistry(
       ),
   );
   // 30. GroupProfileCubit (factory with a parameter)
+  registry.registerFactoryParam(
+    groupProfileCubitToken,
+    (onGroupGone) =>
+      new GroupProfileCubit(
+        registry.get(appRepositoryToken),
+        registry.get(groupRepositoryToken),
+        onGroupGone,
+        registry.get(eventStreamToken),
+      ),
+  );
   // 31. CentrifugoCubit (singleton); the token lives in the credential store
   registry.registerSingleton(
     centrifugoCubitToken,

@@ -10,7 +10,8 @@ export interface PlaceSuggestion {
 /** Finds places by free text, named in `language` ("en", "ar"...). */
 export interface PlaceSearch {
   /** At most `limit` suggestions, best first; rejects when the service cannot be reached. */
-  search(query: string, options: { language: string; limit: number; signal?: AbortSignal }): Promise<
-    PlaceSuggestion[]
-  >;
+  search(
+    query: string,
+    options: { language: string; limit: number; signal?: AbortSignal },
+  ): Promise<PlaceSuggestion[]>;
 }

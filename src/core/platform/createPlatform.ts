@@ -1,27 +1,41 @@
 import { Capacitor } from "@capacitor/core";
+import { F } from "@/flavors";
+import type { AppLauncher } from "./AppLauncher";
 import type { AppLinks } from "./AppLinks";
 import type { Biometrics } from "./Biometrics";
 import { BrowserConnectivity } from "./BrowserConnectivity";
 import { BuildTimePackageInfo } from "./BuildTimePackageInfo";
 import { CachedKeyValueStore } from "./CachedKeyValueStore";
+import { CapacitorAppLauncher } from "./CapacitorAppLauncher";
 import { CapacitorAppLinks } from "./CapacitorAppLinks";
+import { CapacitorClipboard } from "./CapacitorClipboard";
 import { CapacitorConnectivity } from "./CapacitorConnectivity";
 import { CapacitorDeviceInfo } from "./CapacitorDeviceInfo";
+import { CapacitorGeolocation } from "./CapacitorGeolocation";
 import { CapacitorPackageInfo } from "./CapacitorPackageInfo";
+import { CapacitorShareSheet } from "./CapacitorShareSheet";
+import type { Clipboard } from "./Clipboard";
 import type { Connectivity } from "./Connectivity";
 import type { DeviceInfo } from "./DeviceInfo";
+import type { Geolocation } from "./Geolocation";
 import type { KeyValueStore } from "./KeyValueStore";
+import { LeafletMaps } from "./LeafletMaps";
 import { NativeSecureStore } from "./NativeSecureStore";
+import { NominatimPlaceSearch } from "./NominatimPlaceSearch";
 import { NoPushMessaging } from "./NoPushMessaging";
 import type { PackageInfo } from "./PackageInfo";
 import type { Permissions } from "./Permissions";
 import { PreferencesBackend } from "./PreferencesBackend";
 import type { Platform } from "./ports";
 import type { SecureStore } from "./SecureStore";
+import type { ShareSheet } from "./ShareSheet";
 import type { UrlLauncher } from "./UrlLauncher";
+import { WebAppLauncher } from "./WebAppLauncher";
 import { WebAppLinks } from "./WebAppLinks";
+import { WebGeolocation } from "./WebGeolocation";
 import { WebPermissions } from "./WebPermissions";
 import { WebSecureStore } from "./WebSecureStore";
+import { WebShareSheet } from "./WebShareSheet";
 import { WindowUrlLauncher } from "./WindowUrlLauncher";
 
 /** The real adapters: Capacitor plugins on phones, web implementations in a browser. */
@@ -43,6 +57,12 @@ export function createPlatform(): Platform {
     biometrics: createBiometrics(openKeyValueStore),
     permissions: createPermissions(),
     appLinks: createAppLinks(),
+    // Leaflet itself loads with the first map drawn.
+    maps: new LeafletMaps(F.mapTiles),
+    placeSearch: new NominatimPlaceSearch(F.placeSearchUrl),
+    geolocation: createGeolocation(),
+    share: createShareSheet(),
+    appLauncher: createAppLauncher(),
   };
 }
 
@@ -98,7 +118,25 @@ export function createAppLinks(): AppLinks {
   return Capacitor.isNativePlatform() ? new CapacitorAppLinks() : new WebAppLinks();
 }
 
+// The plugins below are imported by their adapters on first use.
+export function createGeolocation(): Geolocation {
+  return Capacitor.isNativePlatform() ? new CapacitorGeolocation() : new WebGeolocation();
+}
+
+export function createShareSheet(): ShareSheet {
+  return Capacitor.isNativePlatform() ? new CapacitorShareSheet() : new WebShareSheet();
+}
+
+export function createAppLauncher(): AppLauncher {
+  return Capacitor.isNativePlatform() ? new CapacitorAppLauncher() : new WebAppLauncher();
+}
+
 /** Not part of the platform object: the screens that open addresses make their own. */
 export function createUrlLauncher(): UrlLauncher {
   return new WindowUrlLauncher();
+}
+
+/** Not part of the platform object either: the screens that copy text make their own. */
+export function createClipboard(): Clipboard {
+  return new CapacitorClipboard();
 }

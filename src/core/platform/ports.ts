@@ -1,13 +1,18 @@
 import { Token } from "../di/ServiceRegistry";
+import type { AppLauncher } from "./AppLauncher";
 import type { AppLinks } from "./AppLinks";
 import type { Biometrics } from "./Biometrics";
 import type { Connectivity } from "./Connectivity";
 import type { DeviceInfo } from "./DeviceInfo";
+import type { Geolocation } from "./Geolocation";
 import type { KeyValueStore } from "./KeyValueStore";
+import type { Maps } from "./MapView";
 import type { PackageInfo } from "./PackageInfo";
 import type { Permissions } from "./Permissions";
+import type { PlaceSearch } from "./PlaceSearch";
 import type { PushMessaging } from "./PushMessaging";
 import type { SecureStore } from "./SecureStore";
+import type { ShareSheet } from "./ShareSheet";
 
 /**
  * The platform facilities the app is built with. Start-up fills it with the Capacitor/web adapters;
@@ -23,6 +28,11 @@ export interface Platform {
   biometrics: Biometrics;
   permissions: Permissions;
   appLinks: AppLinks;
+  maps: Maps;
+  placeSearch: PlaceSearch;
+  geolocation: Geolocation;
+  share: ShareSheet;
+  appLauncher: AppLauncher;
 }
 
 export const platformToken = new Token<Platform>("Platform");

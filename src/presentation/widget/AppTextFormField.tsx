@@ -1,5 +1,5 @@
 import { Eye, EyeOff } from "lucide-react";
-import { type ReactNode, type Ref, useId, useState } from "react";
+import { type InputHTMLAttributes, type ReactNode, type Ref, useId, useState } from "react";
 import { useTranslations } from "@/i18n/useTranslations";
 import "./widgets.css";
 
@@ -27,6 +27,14 @@ export interface AppTextFormFieldProps {
   /** An error text shown under the field and announced to screen readers. */
   errorText?: string;
   id?: string;
+  /**
+   * More attributes and handlers for a one-line field (a combobox's ARIA state, focus, its own
+   * keys); a key handler that prevents the default keeps Enter from submitting.
+   */
+  inputProps?: Omit<
+    InputHTMLAttributes<HTMLInputElement>,
+    "id" | "name" | "value" | "onChange" | "readOnly" | "placeholder" | "type" | "className" | "onClick"
+  >;
 }
 
 const INPUT_MODE: Record<KeyboardType, "text" | "tel" | "email" | "numeric"> = {
@@ -63,6 +71,7 @@ export function AppTextFormField({
   name,
   errorText,
   id,
+  inputProps,
 }: AppTextFormFieldProps) {
   const t = useTranslations();
   const generated = useId();
@@ -107,12 +116,15 @@ export function AppTextFormField({
           />
         ) : (
           <input
+            {...inputProps}
             {...common}
             ref={inputRef}
             type={isPassword && obscured ? "password" : INPUT_TYPE[keyboardType]}
             dir={keyboardType === "phone" || keyboardType === "email" || isPassword ? "ltr" : undefined}
             onChange={(e) => onChanged?.(e.target.value)}
             onKeyDown={(e) => {
+              inputProps?.onKeyDown?.(e);
+              if (e.defaultPrevented) return;
               if (e.key === "Enter" && !e.nativeEvent.isComposing && onSubmitted) {
                 e.preventDefault();
                 onSubmitted();

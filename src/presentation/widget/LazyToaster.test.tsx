@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
-import { act, cleanup, render, waitFor } from "@testing-library/react";
+import { act, cleanup, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { showAccountToast } from "./account/accountCommon";
 import { LazyToaster } from "./LazyToaster";
-import { showErrorToast, showSuccessToast } from "./toasts";
+import { showErrorToast, showSnackBar, showSuccessToast } from "./toasts";
 
 afterEach(() => cleanup());
 
@@ -36,5 +36,17 @@ describe("the toaster, loaded with the first toast", () => {
     await waitFor(() =>
       expect(shownTexts()).toEqual(["Saved again", "Saved", "No such account", "Wrong password"]),
     );
+  });
+
+  it("puts a snack bar at the bottom while toasts stay at the top", async () => {
+    render(<LazyToaster position="top-center" visibleToasts={3} />);
+    act(() => {
+      showSnackBar("Install the app first");
+      showErrorToast("Failed to open");
+    });
+    const toasterOf = async (text: string) =>
+      (await screen.findByText(text)).closest("[data-sonner-toaster]")?.getAttribute("data-y-position");
+    expect(await toasterOf("Install the app first")).toBe("bottom");
+    expect(await toasterOf("Failed to open")).toBe("top");
   });
 });

@@ -9,3 +9,16 @@ export function backLabel(locale: AppLocale): string {
 export function sendLabel(locale: AppLocale): string {
   return locale.languageCode === "ar" ? "ارسال" : "Send";
 }
+
+export function clearLabel(locale: AppLocale): string {
+  return locale.languageCode === "ar" ? "پاک کردن" : "Clear";
+}
+
+/** The map button that brings the camera to the user's own position. */
+export function myLocationLabel(locale: AppLocale): string {
+  return locale.languageCode === "ar" ? "موقعیت من" : "My location";
+}
+
+export function shareLabel(locale: AppLocale): string {
+  return locale.languageCode === "ar" ? "اشتراک‌گذاری" : "Share";
+}

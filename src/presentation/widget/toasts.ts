@@ -17,7 +17,7 @@ const base: CSSProperties = {
  * The same text of the same kind is one toast: shown again while it is up, it stays (its time starts
  * over) instead of stacking a copy, as repeated failures would.
  */
-export function toastId(kind: "success" | "error" | "account", text: string): string {
+export function toastId(kind: "success" | "error" | "account" | "snack", text: string): string {
   return `${kind}:${text}`;
 }
 
@@ -39,6 +39,21 @@ export function showErrorToast(text: string): void {
     duration: 3000,
     className: "app-toast app-toast--error",
     style: { ...base, background: "#c62828" },
+    closeButton: false,
+  });
+}
+
+/**
+ * A dark bar at the bottom of the screen for 4 seconds, for a note about the screen in front rather
+ * than the outcome of a request (a map application that is not installed).
+ */
+export function showSnackBar(text: string): void {
+  enqueueToast(text, {
+    id: toastId("snack", text),
+    duration: 4000,
+    position: "bottom-center",
+    className: "app-toast app-toast--snack",
+    style: { ...base, background: "var(--color-toast)" },
     closeButton: false,
   });
 }

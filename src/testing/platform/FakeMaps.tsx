@@ -50,7 +50,6 @@ export class FakeMaps implements Maps {
     }
     instance.current.props = props;
     // The real map reports ready once, when it first exists.
-    // biome-ignore lint/correctness/useExhaustiveDependencies: once per map
     useEffect(() => {
       if (instance.current) instance.current.props.onReady?.(instance.current);
     }, []);

@@ -8,6 +8,7 @@ import { setCurrentUserIdSource } from "@/core/util/currentUser";
 import type { GroupFields } from "@/data/entity/Group";
 import { User } from "@/data/entity/User";
 import { F, selectFlavor } from "@/flavors";
+import { CreateGroupServicesContext } from "@/presentation/page/create-group";
 import { ValueHolder } from "@/presentation/widget/ValueHolder";
 import { chat, deferred, FakeGroupApi, group, groupPage } from "@/testing/groupFixtures";
 import { homeFixture, mountPage, settle } from "@/testing/homeHarness";
@@ -52,10 +53,13 @@ async function mountChats(api: FakeGroupApi) {
   const onSearchTap = vi.fn();
   const mounted = await mountPage(
     <ChatsServicesContext.Provider value={fx.chats}>
-      <NestedNavigator>
-        <ChatsScreen onSearchTap={onSearchTap} createGroupTrigger={trigger} />
-      </NestedNavigator>
+      <CreateGroupServicesContext.Provider value={fx.createGroup}>
+        <NestedNavigator>
+          <ChatsScreen onSearchTap={onSearchTap} createGroupTrigger={trigger} />
+        </NestedNavigator>
+      </CreateGroupServicesContext.Provider>
     </ChatsServicesContext.Provider>,
+    fx.map.services,
   );
   await settle();
   return { ...fx, ...mounted, trigger, onSearchTap };
@@ -79,7 +83,7 @@ describe("ChatsScreen states", () => {
     fireEvent.click(screen.getByRole("button", { name: "Search Group and Event" }));
     expect(onSearchTap).toHaveBeenCalledTimes(1);
     fireEvent.click(screen.getByRole("button", { name: "Create New Group" }));
-    expect(await screen.findByTestId("create-group-placeholder")).toBeVisible();
+    expect(await screen.findByRole("dialog", { name: "Create New Group" })).toBeVisible();
   });
 
   it("shows RetryView with the failure text instead of the list, and a retry loads from the first page", async () => {
@@ -123,11 +127,32 @@ describe("ChatsScreen states", () => {
       trigger.value = 1;
     });
     await settle();
-    expect(screen.getAllByTestId("create-group-placeholder")).toHaveLength(1);
+    expect(screen.getAllByRole("dialog", { name: "Create New Group" })).toHaveLength(1);
     act(() => {
       trigger.value = 1;
     });
     expect(root().routes.filter((r) => r.kind === "dialog")).toHaveLength(1);
+  });
+
+  it("a group made in the dialog heads the list at once, without a reload", async () => {
+    const api = serverOf(2);
+    api.h.createGroup = async (p) =>
+      AppHttpResponse.success(
+        group(50, 100, { title: p.title, isOwner: true, memberRole: "owner" }),
+        "Created",
+      );
+    const { trigger } = await mountChats(api);
+    act(() => {
+      trigger.value = 1;
+    });
+    await settle();
+    const dialog = screen.getByRole("dialog", { name: "Create New Group" });
+    fireEvent.change(within(dialog).getByLabelText("Group Name"), { target: { value: "Futsal" } });
+    fireEvent.click(within(dialog).getByRole("button", { name: "Create" }));
+    await settle();
+    expect(screen.queryByRole("dialog")).toBeNull();
+    expect(cardIds()).toEqual([50, 2, 1]);
+    expect(api.callsOf("getGroups")).toEqual([[1]]);
   });
 
   it("a live message moves its group to the top with the red dot", async () => {

@@ -5,13 +5,14 @@ import { useCubit } from "@/core/state/useCubit";
 import { useOwnedCubit } from "@/core/state/useOwnedCubit";
 import type { Group } from "@/data/entity/Group";
 import { useTranslations } from "@/i18n/useTranslations";
+import { showCreateGroupDialog, useCreateGroupServices } from "@/presentation/page/create-group";
 import { AppButton } from "@/presentation/widget/AppButton";
 import { HomeHeader } from "@/presentation/widget/HomeHeader";
 import { RetryView } from "@/presentation/widget/RetryView";
 import type { ValueHolder } from "@/presentation/widget/ValueHolder";
 import { useChatsServices } from "./chatsServices";
 import { shouldLoadMore } from "./paging";
-import { CreateGroupPlaceholderDialog, NotificationsPlaceholderPage } from "./placeholders";
+import { NotificationsPlaceholderPage } from "./placeholders";
 import { GroupCard } from "./widgets/GroupCard";
 import { PullToRefresh } from "./widgets/PullToRefresh";
 import "./chats.css";
@@ -29,15 +30,17 @@ export interface ChatsScreenProps {
 export function ChatsScreen({ onSearchTap, createGroupTrigger }: ChatsScreenProps) {
   const t = useTranslations();
   const services = useChatsServices();
+  const createGroup = useCreateGroupServices();
   const nav = useNavigator();
   const root = useRootNavigator();
   const cubit = useOwnedCubit(services.createCubit);
   const state = useCubit(cubit);
   const listRef = useRef<HTMLDivElement | null>(null);
 
+  // On the top navigator, over the tab bar; the dialog gets its controller from here.
   const openCreateGroup = useCallback(() => {
-    void root.showDialog(<CreateGroupPlaceholderDialog />, { label: t.createNewGroup });
-  }, [root, t]);
+    void showCreateGroupDialog(root, createGroup.createCubit);
+  }, [root, createGroup]);
 
   useEffect(() => createGroupTrigger.listen(() => openCreateGroup()), [createGroupTrigger, openCreateGroup]);
 

@@ -9,12 +9,20 @@ import { StreamController } from "@/core/state/broadcastStream";
 import type { AppNotificationEvent } from "@/core/util/appNotificationEvents";
 import { setCurrentUserIdSource } from "@/core/util/currentUser";
 import type { Chat } from "@/data/entity/Chat";
+import { Event } from "@/data/entity/Event";
 import type { GroupFields } from "@/data/entity/Group";
 import { Nothing } from "@/data/entity/Nothing";
+import { ReportOption } from "@/data/entity/ReportOption";
 import { User } from "@/data/entity/User";
 import { GroupRepository } from "@/data/repository/GroupRepository";
+import { F } from "@/flavors";
 import { en } from "@/i18n/en";
+import { GroupProfileServicesContext } from "@/presentation/page/group-profile";
+import { ReportCubit, ReportServicesContext } from "@/presentation/widget/report";
+import { reportOptionJson } from "@/testing/entityJson";
 import { chat, chatPage, deferred, event, FakeGroupApi, group } from "@/testing/groupFixtures";
+import { fakeGroupProfileServices } from "@/testing/groupProfileHarness";
+import { fakeMapServices, MapServicesProvider } from "@/testing/mapHarness";
 import { GroupCubit } from "./GroupCubit";
 import { GroupScreen2 } from "./GroupScreen2";
 import { GroupServicesContext } from "./groupServices";
@@ -53,6 +61,7 @@ vi.mock("@/presentation/widget/toasts", () => ({
   showErrorToast: (text: string) => toasts.error.push(text),
   showSuccessToast: (text: string) => toasts.success.push(text),
   showPlainToast: () => {},
+  showSnackBar: () => {},
 }));
 
 const GID = 11;
@@ -110,7 +119,28 @@ async function openScreen({
   const key = new NavigatorKey();
   const back = new QuietEvents();
   const routes = new RouteTable({ "/": () => <h1>home page</h1> });
-  render(<Navigator routes={routes} navigatorKey={key} history={null} events={back} />);
+  // As the shell does: the report dialog is drawn by the app's navigator, outside the page.
+  const reports: unknown[] = [];
+  const reportCubit = () =>
+    new ReportCubit({
+      getReportOptions: async () => AppHttpResponse.success([ReportOption.fromJson(reportOptionJson())]),
+      submitReport: async (p) => {
+        reports.push(p);
+        return AppHttpResponse.success(Nothing.instance, "Report submitted");
+      },
+    });
+  const maps = fakeMapServices();
+  // The group's information is its profile, whose services the shell provides like the report's.
+  const profile = fakeGroupProfileServices(repo, events.stream);
+  render(
+    <ReportServicesContext.Provider value={{ createReportCubit: reportCubit }}>
+      <GroupProfileServicesContext.Provider value={profile.services}>
+        <MapServicesProvider services={maps.services}>
+          <Navigator routes={routes} navigatorKey={key} history={null} events={back} />
+        </MapServicesProvider>
+      </GroupProfileServicesContext.Provider>
+    </ReportServicesContext.Provider>,
+  );
   act(() => {
     void key.current?.pushPage(
       <GroupServicesContext.Provider
@@ -122,7 +152,7 @@ async function openScreen({
   });
   if (link === undefined)
     await waitFor(() => expect(api.callsOf("getLatestGroupEvent").length).toBeGreaterThan(0));
-  return { api, repo, key, back };
+  return { api, repo, key, back, reports, maps };
 }
 
 const field = () => screen.getByRole("textbox", { name: en.writeMessage }) as HTMLInputElement;
@@ -432,6 +462,21 @@ describe("GroupScreen2 delete dialog", () => {
   });
 });
 
+describe("GroupScreen2 report", () => {
+  it("Report on another member's message reports that message as a chat", async () => {
+    const { reports } = await openScreen();
+    await chooseAction(2, en.report.title);
+    const dialog = await screen.findByRole("dialog", { name: en.report.title });
+    fireEvent.click(await within(dialog).findByRole("radio", { name: "Spam" }));
+    fireEvent.click(within(dialog).getByRole("button", { name: en.report.submit }));
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    expect(reports).toEqual([
+      { reportableType: "chat", reportableId: 2, optionId: 4, title: "", description: "" },
+    ]);
+    expect(toasts.success).toEqual(["Report submitted"]);
+  });
+});
+
 describe("GroupScreen2 latest event", () => {
   it("expands to its details and sends each answer once, telling the server's text", async () => {
     const { api } = await openScreen();
@@ -456,6 +501,28 @@ describe("GroupScreen2 latest event", () => {
     await act(async () => answer.resolve(AppHttpResponse.success(event(5), "Registered")));
     await waitFor(() => expect(going).toBeEnabled());
     expect(toasts.success).toEqual(["Registered"]);
+  });
+});
+
+describe("GroupScreen2 latest event position", () => {
+  it("the banner's map button offers the map applications for the event's position", async () => {
+    vi.spyOn(F, "isAr", "get").mockReturnValue(false);
+    const { api, maps, key } = await openScreen();
+    api.h.getLatestGroupEvent = async () =>
+      AppHttpResponse.success(new Event({ ...event(5), lat: 35, lng: 51.3 }));
+    // The banner arrives with the screen's next focus.
+    act(() => void key.current?.pushPage(<p>another page</p>));
+    act(() => void key.current?.pop());
+    fireEvent.click(await screen.findByRole("button", { name: /New Event: Event 5/ }));
+    fireEvent.click(screen.getByRole("button", { name: en.openInMaps }));
+    const sheet = await screen.findByRole("dialog", { name: en.openInMaps });
+    fireEvent.click(within(sheet).getByRole("button", { name: "Waze" }));
+    await waitFor(() =>
+      expect(maps.appLauncher.opened).toEqual([
+        { url: "waze://?ll=35.0,51.3&navigate=yes", external: false },
+      ]),
+    );
+    vi.restoreAllMocks();
   });
 });
 

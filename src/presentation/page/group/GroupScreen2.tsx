@@ -5,8 +5,11 @@ import { getCurrentUserId } from "@/core/util/currentUser";
 import type { Chat } from "@/data/entity/Chat";
 import type { User } from "@/data/entity/User";
 import { useTranslations } from "@/i18n/useTranslations";
+import { openGroupProfileScreen } from "@/presentation/page/group-profile";
 import type { Sentiment } from "@/presentation/util/enum/Sentiment";
 import { dismissKeyboard } from "@/presentation/widget/keyboard";
+import { openLocation } from "@/presentation/widget/location";
+import { showReportDialog } from "@/presentation/widget/report";
 import { showErrorToast, showSuccessToast } from "@/presentation/widget/toasts";
 import type { GroupCubit } from "./GroupCubit";
 import type { FailedDraft } from "./GroupState";
@@ -22,13 +25,7 @@ import { MessageInput } from "./screen/MessageInput";
 import { MessageList, type MessageListHandle } from "./screen/MessageList";
 import type { MessageRow } from "./screen/messageRows";
 import { editDelivery, type Outgoing, outgoingChat } from "./screen/outgoing";
-import {
-  openEventParticipantsPlaceholder,
-  openGroupProfilePlaceholder,
-  openLocationPlaceholder,
-  openReportPlaceholder,
-  openUserProfilePlaceholder,
-} from "./screen/placeholders";
+import { openEventParticipantsPlaceholder, openUserProfilePlaceholder } from "./screen/placeholders";
 import { ChatBubble } from "./widgets/ChatBubble";
 import { SendImageDialog } from "./widgets/SendImageDialog";
 import "./screen/groupScreen.css";
@@ -166,7 +163,7 @@ function GroupConversation({ cubit }: { cubit: GroupCubit }) {
       if (other) openUserProfilePlaceholder(navigator, other);
       return;
     }
-    openGroupProfilePlaceholder(navigator, group);
+    void openGroupProfileScreen(navigator, group);
   };
 
   const withdraw = () => {
@@ -193,7 +190,7 @@ function GroupConversation({ cubit }: { cubit: GroupCubit }) {
       setReplyingTo(undefined);
     },
     onDelete: (c: Chat) => void showDeleteMessageDialog(latest.current.navigator, latest.current.cubit, c),
-    onReport: () => openReportPlaceholder(latest.current.navigator, latest.current.t.report.title),
+    onReport: (c: Chat) => void showReportDialog(latest.current.navigator, { type: "chat", id: c.id }),
     onSentiment: (id: number, sentiment: Sentiment) => void latest.current.cubit.sendSentiment(id, sentiment),
     onAvatarTap: (user: User) => openUserProfilePlaceholder(latest.current.navigator, user),
   }));
@@ -251,7 +248,7 @@ function GroupConversation({ cubit }: { cubit: GroupCubit }) {
           onParticipate={(status) =>
             void cubit.participateInEvent(group?.id ?? 0, latestEvent.id, status, toastError, toastSuccess)
           }
-          onOpenInMaps={(lat, lng) => openLocationPlaceholder(navigator, lat, lng)}
+          onOpenInMaps={(lat, lng) => openLocation(navigator, lat, lng)}
           onViewParticipants={() => openEventParticipantsPlaceholder(navigator, latestEvent)}
         />
       ) : null}

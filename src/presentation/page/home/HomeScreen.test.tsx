@@ -14,7 +14,7 @@ beforeAll(() => {
 async function mountHome(setup: (fx: ReturnType<typeof homeFixture>) => void = () => {}) {
   const fx = homeFixture();
   setup(fx);
-  const mounted = await mountPage(withHomeServices(fx, <HomeScreen />));
+  const mounted = await mountPage(withHomeServices(fx, <HomeScreen />), fx.map.services);
   await settle();
   return { ...fx, ...mounted };
 }
@@ -217,7 +217,7 @@ describe("HomeScreen tabs", () => {
     await settle();
     expect(shownTab().tab).toBe("chats");
     expect(tabButton("Chats")).toHaveAttribute("aria-selected", "true");
-    expect(screen.getAllByTestId("create-group-placeholder")).toHaveLength(1);
+    expect(screen.getAllByRole("dialog", { name: "Create New Group" })).toHaveLength(1);
   });
 
   it("the empty list's search button shows the search tab", async () => {

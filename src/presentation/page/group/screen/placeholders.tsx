@@ -2,7 +2,6 @@ import { ArrowLeft, X } from "lucide-react";
 import type { NavigatorController } from "@/core/navigation";
 import { useNavigator, useRoute } from "@/core/navigation";
 import type { Event } from "@/data/entity/Event";
-import type { Group } from "@/data/entity/Group";
 import type { User } from "@/data/entity/User";
 import { useLocale, useTranslations } from "@/i18n/useTranslations";
 import { backLabel } from "@/presentation/widget/controlLabels";
@@ -49,19 +48,6 @@ export function openUserProfilePlaceholder(navigator: NavigatorController, user:
   void navigator.pushPage(<PlaceholderPage title={user.fullName} kind="user-profile" />);
 }
 
-export function openGroupProfilePlaceholder(navigator: NavigatorController, group: Group): void {
-  void navigator.pushPage(<PlaceholderPage title={group.title} kind="group-profile" />);
-}
-
 export function openEventParticipantsPlaceholder(navigator: NavigatorController, event: Event): void {
   void navigator.showDialog(<PlaceholderDialog title={event.title} kind="event-participants" />);
-}
-
-export function openReportPlaceholder(navigator: NavigatorController, title: string): void {
-  void navigator.showDialog(<PlaceholderDialog title={title} kind="report" />);
-}
-
-/** Until map opening lands, a position is shown as text in a dialog. */
-export function openLocationPlaceholder(navigator: NavigatorController, lat: number, lng: number): void {
-  void navigator.showDialog(<PlaceholderDialog title={`${lat}, ${lng}`} kind="open-location" />);
 }

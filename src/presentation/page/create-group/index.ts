@@ -1,0 +1,7 @@
+export { type CreateGroupCubit, createGroupCubitToken } from "./CreateGroupCubit";
+export { CreateGroupDialog, showCreateGroupDialog } from "./CreateGroupDialog";
+export {
+  type CreateGroupServices,
+  CreateGroupServicesContext,
+  useCreateGroupServices,
+} from "./createGroupServices";

@@ -1,0 +1,3 @@
+export { type AreaSearchSource, AreaSelectorCubit, areaSelectorCubitToken } from "./AreaSelectorCubit";
+export { AreaSelectorDropdown, type AreaSelectorDropdownProps } from "./AreaSelectorDropdown";
+export { AreaSelectorState, type AreaSelectorStateCopy } from "./AreaSelectorState";

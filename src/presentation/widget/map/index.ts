@@ -1,0 +1,2 @@
+export { AppMap } from "./AppMap";
+export { type MapServices, MapServicesContext, useMapServices } from "./mapServices";
