@@ -691,8 +691,8 @@ describe("who hears of a member's answers going", () => {
     return { g, event };
   }
 
-  // Each: what the user's own events list and the one who moves up hear, and nothing to anyone else (a
-  // public group's card shows no members, so nobody else's view of it changes).
+  // Each: what the user's own events list hears, and what the members still in the group hear (the
+  // event's answers changed), the one who moves up with the place.
   it.each([
     [
       "removed",
@@ -707,6 +707,7 @@ describe("who hears of a member's answers going", () => {
       ...(label === "removed" ? [[who.member.id, "ban_user_from_group", g, null]] : []),
       [who.member.id, "kick_participant_from_event", event, null],
       [who.admin.id, "event_update", event, "in"],
+      [who.owner.id, "event_update", event, "out"],
     ]);
   });
 

@@ -23,7 +23,7 @@ import { bodyOf, idParam, validator } from "../http/validate";
 import { type Access, readableContentOf, readableGroupOf, requireActive, requireOwner } from "./access";
 import { areaField, dateField, positionFields } from "./inputs";
 import { eventJson, userJson } from "./json";
-import { preparePublish, publishEvent } from "./publish";
+import { preparePublish, publishAnswersChanged, publishEvent } from "./publish";
 import { localizedNotice, text } from "./texts";
 
 export const EVENT_STATUSES = ["active", "inactive", "cancelled", "finished"] as const;
@@ -112,11 +112,6 @@ function requireEventOwner(a: Access): void {
   requireOwner(a);
 }
 
-/** Those who moved up from the waiting list hear of their new place. */
-function tellPromoted(ctx: ServerContext, event: EventRow, promoted: number[]): void {
-  if (promoted.length > 0) publishEvent(ctx, "event_update", findEvent(ctx.db, event.id)!, promoted);
-}
-
 export function registerEventRoutes(app: FastifyInstance, ctx: ServerContext): void {
   registerEventReads(app, ctx);
   registerEventCrud(app, ctx);
@@ -187,7 +182,7 @@ function registerEventCrud(app: FastifyInstance, ctx: ServerContext): void {
     const input = eventInput(ctx, bodyOf(req), true, a.user.lang);
     const promoted = updateEvent(ctx.db, old.id, eventFields(input, old), ctx.now().toISOString());
     const event = findEvent(ctx.db, old.id)!;
-    publishEvent(ctx, "event_update", event, [...activeMemberIds(ctx.db, a.group.id), ...promoted], a.group);
+    publishAnswersChanged(ctx, event, promoted);
     return { message: text(a.user.lang, "eventUpdated"), data: eventJson(ctx, event, a.user.id, a.group) };
   });
 
@@ -227,8 +222,9 @@ function registerParticipation(app: FastifyInstance, ctx: ServerContext): void {
     v.done();
     if (ctx.now().getTime() > event.deadline_ms)
       throw fieldError("status", text(a.user.lang, "deadlinePassed"));
-    const outcome = answerEvent(ctx.db, event, a.user.id, answer!, ctx.now().toISOString());
-    tellPromoted(ctx, event, outcome.promoted);
+    const outcome = answerEvent(ctx.db, event.id, a.user.id, answer!, ctx.now().toISOString());
+    if (!outcome) throw new HttpError(404, text(a.user.lang, "eventNotFound"));
+    if (outcome.changed) publishAnswersChanged(ctx, event, outcome.promoted);
     const key =
       outcome.status === "in" ? "answerIn" : outcome.status === "willing" ? "answerWilling" : "answerOut";
     return {
@@ -246,7 +242,7 @@ function registerParticipation(app: FastifyInstance, ctx: ServerContext): void {
     v.done();
     if (!findParticipant(ctx.db, event.id, userId!))
       throw new HttpError(404, text(a.user.lang, "notParticipant"));
-    const promoted = removeParticipant(ctx.db, event, userId!, ctx.now().toISOString());
+    const promoted = removeParticipant(ctx.db, event.id, userId!, ctx.now().toISOString());
     const notice = localizedNotice("removedFromEvent", { event: event.title, group: a.group.title });
     ctx.notify(userId!, {
       kind: "removed_from_event",
@@ -254,7 +250,7 @@ function registerParticipation(app: FastifyInstance, ctx: ServerContext): void {
       data: { group_id: a.group.id, event_id: event.id },
     });
     publishEvent(ctx, "kick_participant_from_event", findEvent(ctx.db, event.id)!, [userId!], a.group);
-    tellPromoted(ctx, event, promoted);
+    publishAnswersChanged(ctx, event, promoted, userId!);
     return { message: text(a.user.lang, "participantKicked"), data: null };
   });
 }

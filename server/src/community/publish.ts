@@ -1,11 +1,12 @@
 import type { FastifyReply } from "fastify";
 import type { ServerContext } from "../context";
 import { type ChatRow, findChat, likerIds } from "../db/chats";
-import type { EventRow } from "../db/events";
-import type { GroupRow } from "../db/groups";
-import { activeMemberIds } from "../db/members";
+import { type EventRow, findEvent, findParticipant } from "../db/events";
+import { findGroup, type GroupRow } from "../db/groups";
+import { activeMemberIds, findMember } from "../db/members";
 import { currentOrigin } from "../http/origin";
 import { chatJson, eventJson, groupJson } from "./json";
+import { localizedNotice } from "./texts";
 
 // Live notifications on the users' personal channels.
 
@@ -107,24 +108,59 @@ export function publishEvent(
   userIds: Iterable<number>,
   group?: GroupRow,
 ): void {
-  publish(ctx, type, userIds, (id) => eventJson(ctx, event, id, group));
+  publish(
+    ctx,
+    type,
+    userIds,
+    (id) => eventJson(ctx, event, id, group),
+    (group ?? findGroup(ctx.db, event.group_id))?.is_private === 0 ? eventViewOf(ctx, event) : undefined,
+  );
 }
 
-/** Those who moved up from waiting lists hear of their new place. */
-export function publishPromotions(ctx: ServerContext, promotions: { event: EventRow; promoted: number[] }[]) {
-  for (const p of promotions)
-    if (p.promoted.length > 0) publishEvent(ctx, "event_update", p.event, p.promoted);
+/**
+ * What of an event of a public group eventJson shows differently to a viewer: their membership of the
+ * group and their own answer. A whole group with one answer each thus costs a handful of builds.
+ */
+function eventViewOf(ctx: ServerContext, event: EventRow): (viewerId: number) => string {
+  return (id) => {
+    const m = findMember(ctx.db, event.group_id, id);
+    return `${m?.role}/${m?.status}/${findParticipant(ctx.db, event.id, id)?.status}`;
+  };
+}
+
+/**
+ * The answers to an event changed: its group's active members hear of it, since the count and the list
+ * of who answered are on their screens (`except`, a removed participant, is told otherwise). Whoever
+ * moved up from the waiting list sees their place in that message, and finds it in their notifications
+ * too: a place that opened while they were away is news worth keeping.
+ */
+export function publishAnswersChanged(
+  ctx: ServerContext,
+  event: EventRow,
+  promoted: number[],
+  except?: number,
+): void {
+  const group = findGroup(ctx.db, event.group_id);
+  if (!group) return;
+  const current = findEvent(ctx.db, event.id) ?? event;
+  const members = activeMemberIds(ctx.db, group.id).filter((id) => id !== except);
+  publishEvent(ctx, "event_update", current, members, group);
+  const notice = localizedNotice("placeInEvent", { event: current.title, group: group.title });
+  for (const id of promoted)
+    ctx.notify(id, { kind: "event_place", ...notice, data: { group_id: group.id, event_id: current.id } });
 }
 
 /**
  * A user who left or was removed lost their answers in the group's events: each such event leaves
- * their own events list as a removal from it does, and those who moved up hear of their place.
+ * their own events list as a removal from it does, and the members hear of the change.
  */
 export function publishDroppedAnswers(
   ctx: ServerContext,
   userId: number,
   dropped: { event: EventRow; promoted: number[] }[],
 ) {
-  for (const d of dropped) publishEvent(ctx, "kick_participant_from_event", d.event, [userId]);
-  publishPromotions(ctx, dropped);
+  for (const d of dropped) {
+    publishEvent(ctx, "kick_participant_from_event", d.event, [userId]);
+    publishAnswersChanged(ctx, d.event, d.promoted, userId);
+  }
 }

@@ -184,6 +184,13 @@ export const NOTIFICATIONS = {
       ar: "شما از رویداد «{event}» در گروه «{group}» حذف شدید.",
     },
   },
+  placeInEvent: {
+    title: { en: "You have a place", ar: "جای شما در رویداد قطعی شد" },
+    description: {
+      en: "A place opened in {event} in {group}: you are in.",
+      ar: "در رویداد «{event}» در گروه «{group}» جایی باز شد و حضور شما ثبت شد.",
+    },
+  },
 } satisfies Record<string, { title: Localized; description: Localized }>;
 
 export type NotificationKey = keyof typeof NOTIFICATIONS;

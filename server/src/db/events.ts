@@ -112,15 +112,20 @@ export function insertEvent(
   return Number(res.lastInsertRowid);
 }
 
-/** A larger event takes people off its waiting list; a smaller one keeps those already in. */
+/**
+ * A larger event takes as many off its waiting list as places opened. A smaller one keeps those already
+ * in (a confirmed place is not taken back unasked); nobody moves up until fewer are in than it allows.
+ */
 export function updateEvent(db: Database.Database, id: number, e: EventFields, at: string): number[] {
-  return db.transaction(() => {
-    db.prepare(
-      `UPDATE events SET area_id = ?, title = ?, description = ?, start_at = ?, end_at = ?, registration_deadline = ?,
+  return db
+    .transaction(() => {
+      db.prepare(
+        `UPDATE events SET area_id = ?, title = ?, description = ?, start_at = ?, end_at = ?, registration_deadline = ?,
          deadline_ms = ?, max_participants = ?, status = ?, lat = ?, lng = ?, address = ?, updated_at = ? WHERE id = ?`,
-    ).run(...fieldValues(e), at, id);
-    return promoteWaiting(db, findEvent(db, id)!, at);
-  })();
+      ).run(...fieldValues(e), at, id);
+      return promoteWaiting(db, id, at);
+    })
+    .immediate();
 }
 
 export function deleteEvent(db: Database.Database, id: number) {
@@ -190,72 +195,97 @@ export function insertParticipant(
   ).run(p.eventId, p.userId, p.status, p.queuePos, at, at);
 }
 
+/** The event's maximum as stored now, not as some caller read it earlier. */
+function maxParticipants(db: Database.Database, eventId: number): number {
+  const row = db.prepare("SELECT max_participants AS n FROM events WHERE id = ?").get(eventId) as
+    | { n: number }
+    | undefined;
+  return row?.n ?? 0;
+}
+
 /**
- * Fills free places from the waiting list, earliest answer first. Answers the users who moved up, so
- * the caller can tell them.
+ * Fills free places from the waiting list, earliest answer first, in the caller's transaction. Answers
+ * the users who moved up, in that order, so the caller can tell them.
  */
-export function promoteWaiting(db: Database.Database, event: EventRow, at: string): number[] {
-  const free = event.max_participants - inCount(db, event.id);
+function promoteWaiting(db: Database.Database, eventId: number, at: string): number[] {
+  const free = maxParticipants(db, eventId) - inCount(db, eventId);
   if (free <= 0) return [];
   const waiting = db
     .prepare(
       "SELECT user_id FROM event_participants WHERE event_id = ? AND status = 'willing' ORDER BY queue_pos LIMIT ?",
     )
-    .all(event.id, free) as { user_id: number }[];
+    .all(eventId, free) as { user_id: number }[];
   const move = db.prepare(
     "UPDATE event_participants SET status = 'in', updated_at = ? WHERE event_id = ? AND user_id = ?",
   );
-  for (const w of waiting) move.run(at, event.id, w.user_id);
+  for (const w of waiting) move.run(at, eventId, w.user_id);
   return waiting.map((w) => w.user_id);
 }
 
+/** What one answer did: the user's status now, whether anything changed, and who moved up, in order. */
+export interface AnswerOutcome {
+  status: Answer;
+  changed: boolean;
+  promoted: number[];
+}
+
 /**
- * The user's answer "in" or "out", and what follows from it, in one step: "in" takes a free place or
- * joins the end of the waiting list, "out" gives a place up to the waiting list. Answers the resulting
- * status and who moved up.
+ * The user's answer "in" or "out", and what follows from it, in one transaction that reads the count and
+ * the maximum as it writes: "in" takes a free place or joins the end of the waiting list, "out" gives a
+ * place up to the head of the waiting list. Saying again what one said changes nothing. Undefined when
+ * the event is gone.
  */
 export function answerEvent(
   db: Database.Database,
-  event: EventRow,
+  eventId: number,
   userId: number,
   answer: "in" | "out",
   at: string,
-): { status: Answer; promoted: number[] } {
-  return db.transaction((): { status: Answer; promoted: number[] } => {
-    const mine = findParticipant(db, event.id, userId);
-    if (answer === "in") {
-      if (mine?.status === "in" || mine?.status === "willing") return { status: mine.status, promoted: [] };
-      const status = inCount(db, event.id) < event.max_participants ? "in" : "willing";
-      // Joining the queue anew: whoever answered earlier stays ahead.
+): AnswerOutcome | undefined {
+  // IMMEDIATE takes the write lock before the count is read, so no other connection fills the place between.
+  return db
+    .transaction((): AnswerOutcome | undefined => {
+      if (!findEvent(db, eventId)) return undefined;
+      const mine = findParticipant(db, eventId, userId);
+      if (answer === "in") {
+        if (mine?.status === "in" || mine?.status === "willing")
+          return { status: mine.status, changed: false, promoted: [] };
+        const status = inCount(db, eventId) < maxParticipants(db, eventId) ? "in" : "willing";
+        // Joining the queue anew: whoever answered earlier stays ahead.
+        db.prepare(
+          `INSERT INTO event_participants (event_id, user_id, status, queue_pos, created_at, updated_at)
+           VALUES (?, ?, ?, ?, ?, ?)
+           ON CONFLICT (event_id, user_id) DO UPDATE SET status = excluded.status, queue_pos = excluded.queue_pos,
+             updated_at = excluded.updated_at`,
+        ).run(eventId, userId, status, nextQueuePos(db, eventId), at, at);
+        return { status, changed: true, promoted: [] };
+      }
+      if (mine?.status === "out") return { status: "out", changed: false, promoted: [] };
       db.prepare(
         `INSERT INTO event_participants (event_id, user_id, status, queue_pos, created_at, updated_at)
-         VALUES (?, ?, ?, ?, ?, ?)
-         ON CONFLICT (event_id, user_id) DO UPDATE SET status = excluded.status, queue_pos = excluded.queue_pos,
-           updated_at = excluded.updated_at`,
-      ).run(event.id, userId, status, nextQueuePos(db, event.id), at, at);
-      return { status, promoted: [] };
-    }
-    db.prepare(
-      `INSERT INTO event_participants (event_id, user_id, status, queue_pos, created_at, updated_at)
-       VALUES (?, ?, 'out', ?, ?, ?)
-       ON CONFLICT (event_id, user_id) DO UPDATE SET status = 'out', updated_at = excluded.updated_at`,
-    ).run(event.id, userId, nextQueuePos(db, event.id), at, at);
-    return { status: "out", promoted: mine?.status === "in" ? promoteWaiting(db, event, at) : [] };
-  })();
+         VALUES (?, ?, 'out', ?, ?, ?)
+         ON CONFLICT (event_id, user_id) DO UPDATE SET status = 'out', updated_at = excluded.updated_at`,
+      ).run(eventId, userId, nextQueuePos(db, eventId), at, at);
+      const promoted = mine?.status === "in" ? promoteWaiting(db, eventId, at) : [];
+      return { status: "out", changed: true, promoted };
+    })
+    .immediate();
 }
 
 /** Takes the user off the event; a place given up goes to the waiting list. Answers who moved up. */
 export function removeParticipant(
   db: Database.Database,
-  event: EventRow,
+  eventId: number,
   userId: number,
   at: string,
 ): number[] {
-  return db.transaction(() => {
-    const row = findParticipant(db, event.id, userId);
-    db.prepare("DELETE FROM event_participants WHERE event_id = ? AND user_id = ?").run(event.id, userId);
-    return row?.status === "in" ? promoteWaiting(db, event, at) : [];
-  })();
+  return db
+    .transaction(() => {
+      const row = findParticipant(db, eventId, userId);
+      db.prepare("DELETE FROM event_participants WHERE event_id = ? AND user_id = ?").run(eventId, userId);
+      return row?.status === "in" ? promoteWaiting(db, eventId, at) : [];
+    })
+    .immediate();
 }
 
 /** The group's events that someone answered, each with who answered it. */
@@ -298,7 +328,7 @@ export function dropParticipations(
   const out: Promotion[] = [];
   for (const { answer, ...event } of rows) {
     db.prepare("DELETE FROM event_participants WHERE event_id = ? AND user_id = ?").run(event.id, userId);
-    out.push({ event, promoted: answer === "in" ? promoteWaiting(db, event, at) : [] });
+    out.push({ event, promoted: answer === "in" ? promoteWaiting(db, event.id, at) : [] });
   }
   return out;
 }
