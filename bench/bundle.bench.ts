@@ -21,11 +21,16 @@ interface Edition {
   table: Translations;
   otherName: string;
   other: Translations;
+  /**
+   * The edition's figure before the maps, Areas and group profile arrived: the login screen must not
+   * grow as features are added, so today's figure is read against it.
+   */
+  baselineKb: number;
 }
 
 const EDITIONS: readonly Edition[] = [
-  { flavor: "production_en", table: en, otherName: "Persian", other: ar },
-  { flavor: "production_ar", table: ar, otherName: "English", other: en },
+  { flavor: "production_en", table: en, otherName: "Persian", other: ar, baselineKb: 113.0 },
+  { flavor: "production_ar", table: ar, otherName: "English", other: en, baselineKb: 113.9 },
 ];
 
 interface Fetched {
@@ -127,9 +132,11 @@ function report(edition: Edition, fetched: Fetched[], out: string, reactKb: numb
   const allWireKb = kb(fetched.reduce((sum, f) => sum + f.wireBytes, 0));
   const encodings = [...new Set(scripts.map((s) => s.encoding))].join(", ");
   const over = gzipKb > BUDGET_KB;
+  const growth = gzipKb - edition.baselineKb;
   console.log(
     `${edition.flavor}: login screen JavaScript ${gzipKb.toFixed(1)} KB gzip (${rawKb.toFixed(1)} KB raw) ` +
       `in ${scripts.length} file(s), budget ${BUDGET_KB} KB gzip: ${over ? "OVER" : "within"}; ` +
+      `baseline ${edition.baselineKb.toFixed(1)} KB (${growth > 0 ? "+" : ""}${growth.toFixed(1)} KB); ` +
       `${(gzipKb / reactKb).toFixed(2)}x React`,
   );
   console.log(

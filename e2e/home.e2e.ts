@@ -13,10 +13,14 @@ async function shownTab(page: Page): Promise<{ first: string; pages: number }> {
   const layers = nested.locator(":scope > .nav-stack > .nav-layer:not(.nav-layer--ghost)");
   const first = await layers
     .first()
-    .locator("[data-testid$='-tab'], .chats-screen")
+    .locator("[data-testid$='-tab'], .chats-screen, .my-events")
     .first()
     .evaluate((el) =>
-      el.classList.contains("chats-screen") ? "chats" : ((el as HTMLElement).dataset.testid ?? ""),
+      el.classList.contains("chats-screen")
+        ? "chats"
+        : el.classList.contains("my-events")
+          ? "events"
+          : ((el as HTMLElement).dataset.testid ?? ""),
     );
   return { first, pages: await layers.count() };
 }
@@ -44,7 +48,7 @@ test.describe("home screen", () => {
     await expect(page.locator(".custom-tab")).toBeVisible();
     await expect.poll(() => shownTab(page)).toEqual({ first: "chats", pages: 2 });
     await tab(page, e.t.events).click();
-    await expect.poll(() => shownTab(page)).toEqual({ first: "events-tab", pages: 1 });
+    await expect.poll(() => shownTab(page)).toEqual({ first: "events", pages: 1 });
     await shot(page, e, "events");
     await tab(page, e.t.chats).click();
     await expect.poll(() => shownTab(page)).toEqual({ first: "chats", pages: 2 });

@@ -1,4 +1,4 @@
-import { useState } from "react";
+import { useLayoutEffect, useState } from "react";
 import type { ServiceRegistry } from "@/core/di/ServiceRegistry";
 import { platformToken } from "@/core/platform/ports";
 import { type ChatsServices, ChatsServicesContext, chatsCubitToken } from "@/presentation/page/chats-list";
@@ -9,13 +9,20 @@ import {
 } from "@/presentation/page/create-group";
 import { openGroupScreen } from "@/presentation/page/group";
 import { HomeScreen, type HomeServices, HomeServicesContext } from "@/presentation/page/home";
-import { useAppRegistry } from "./appServices";
+import {
+  type MyEventsServices,
+  MyEventsServicesContext,
+  myEventsCubitToken,
+} from "@/presentation/page/my-events";
+import { FeatureServicesProvider, useAppRegistry, useFeatureServicesSlot } from "./appServices";
+import { registryFeatureServices } from "./featureServices";
 import type { PageControllers } from "./PageControllers";
 
-/** The services of the signed-in home and its chats tab, which load with it and not with the shell. */
+/** The services of the signed-in home and its tabs, which load with it and not with the shell. */
 export interface HomePageServices {
   readonly home: HomeServices;
   readonly chats: ChatsServices;
+  readonly myEvents: MyEventsServices;
   /** Read by the screens that open the create-group dialog, which hand its controller to it. */
   readonly createGroup: CreateGroupServices;
 }
@@ -40,6 +47,10 @@ export function registryHomePageServices(
       createCubit: () => controllers.get("chats", () => registry.get(chatsCubitToken)),
       openConversation: openGroupScreen,
     },
+    myEvents: {
+      createCubit: () => controllers.get("myEvents", () => registry.get(myEventsCubitToken)),
+      openConversation: openGroupScreen,
+    },
     // A fresh one per opening, made on the tap that opens the dialog, so no page keeps it.
     createGroup: { createCubit: () => registry.get(createGroupCubitToken) },
   };
@@ -47,18 +58,29 @@ export function registryHomePageServices(
 
 /**
  * The "/home" page: the home screen under its own services, loaded on demand. Its controllers are
- * kept in the route's `controllers`, so a render that React redoes makes no second one.
+ * kept in the route's `controllers`, so a render that React redoes makes no second one. The first
+ * home page of the app builds the signed-in features' services (their registrations first) and hands
+ * them to the shell for what opens on the app's navigator; it provides them to its own tree as well,
+ * which renders before the shell has them.
  */
 export function HomePage({ controllers }: { controllers: PageControllers }) {
   const registry = useAppRegistry("home");
+  const slot = useFeatureServicesSlot();
+  const [features] = useState(() => slot.current() ?? registryFeatureServices(registry));
   const [services] = useState(() => registryHomePageServices(registry, controllers));
+  // Before the first paint, so no tap can open a dialog on the app's navigator without them.
+  useLayoutEffect(() => slot.fill(features), [slot, features]);
   return (
-    <HomeServicesContext.Provider value={services.home}>
-      <ChatsServicesContext.Provider value={services.chats}>
-        <CreateGroupServicesContext.Provider value={services.createGroup}>
-          <HomeScreen />
-        </CreateGroupServicesContext.Provider>
-      </ChatsServicesContext.Provider>
-    </HomeServicesContext.Provider>
+    <FeatureServicesProvider services={features}>
+      <HomeServicesContext.Provider value={services.home}>
+        <ChatsServicesContext.Provider value={services.chats}>
+          <MyEventsServicesContext.Provider value={services.myEvents}>
+            <CreateGroupServicesContext.Provider value={services.createGroup}>
+              <HomeScreen />
+            </CreateGroupServicesContext.Provider>
+          </MyEventsServicesContext.Provider>
+        </ChatsServicesContext.Provider>
+      </HomeServicesContext.Provider>
+    </FeatureServicesProvider>
   );
 }

@@ -1,9 +1,7 @@
-import { createContext, type ReactNode, useContext } from "react";
+import { createContext, type ReactNode, useContext, useSyncExternalStore } from "react";
 import type { ServiceRegistry } from "@/core/di/ServiceRegistry";
-import { createImagePicker } from "@/core/platform/createImagePicker";
-import { createClipboard, createUrlLauncher } from "@/core/platform/createPlatform";
+import { createUrlLauncher } from "@/core/platform/createPlatform";
 import { platformToken } from "@/core/platform/ports";
-import { appRepositoryToken } from "@/data/appRepository";
 import { type AppCubits, AppCubitsContext } from "@/presentation/cubit/appCubits";
 import { centrifugoCubitToken } from "@/presentation/cubit/CentrifugoCubit";
 import {
@@ -11,17 +9,14 @@ import {
   BiometricServicesContext,
   biometricAuthCubitToken,
 } from "@/presentation/page/biometric";
-import {
-  type GroupServices,
-  GroupServicesContext,
-  groupCubitToken,
-  openUserProfilePlaceholder,
-} from "@/presentation/page/group";
+// The signed-in features' contexts from their own files, not the features' indexes: through an index
+// the shell's bundle would take the features' controllers along.
+import { type EventsServices, EventsServicesContext } from "@/presentation/page/events/eventsServices";
+import { type GroupServices, GroupServicesContext } from "@/presentation/page/group/groupServices";
 import {
   type GroupProfileServices,
   GroupProfileServicesContext,
-  groupProfileCubitToken,
-} from "@/presentation/page/group-profile";
+} from "@/presentation/page/group-profile/groupProfileServices";
 import { type LoginServices, LoginServicesContext, loginCubitToken } from "@/presentation/page/login";
 import { userCubitToken } from "@/presentation/page/profile";
 import {
@@ -31,29 +26,64 @@ import {
   SplashServicesContext,
   splashCubitToken,
 } from "@/presentation/page/splash";
-// The files themselves, not the folders' indexes: the shell's bundle needs no drop-down or map component.
-import { areaSelectorCubitToken } from "@/presentation/widget/area-selector/AreaSelectorCubit";
+// The files themselves, not the folders' indexes: the shell's bundle needs no map or dialog component.
 import { type MapServices, MapServicesContext } from "@/presentation/widget/map/mapServices";
-import { reportCubitToken } from "@/presentation/widget/report/ReportCubit";
 import { type ReportServices, ReportServicesContext } from "@/presentation/widget/report/reportServices";
 import { registryShellServices, type ShellServices } from "./shellServices";
 
-/** The shell's own services and every feature's: what the screens reach the rest of the app through. */
+/** The shell's own services: what the screens before sign-in reach the rest of the app through. */
 export interface AppServices {
   readonly shell: ShellServices;
   readonly cubits: AppCubits;
   readonly splash: SplashServices;
   readonly login: LoginServices;
+  readonly biometric: BiometricServices;
+  /** Where the signed-in home leaves the feature services it builds. */
+  readonly features: FeatureServicesSlot;
+  /** What the pages that load on demand (the signed-in home, register, password reset) build their own services from. */
+  readonly registry: ServiceRegistry;
+}
+
+/**
+ * The signed-in features' services, built with the signed-in home. The shell provides them above the
+ * app's navigator too, where the dialogs, sheets and pages those screens open are drawn.
+ */
+export interface FeatureServices {
   readonly group: GroupServices;
   /** The group profile and the dialogs it opens. */
   readonly groupProfile: GroupProfileServices;
-  readonly biometric: BiometricServices;
   /** Maps, place search, position, sharing and the shared Area controller, for every screen that shows a place. */
   readonly map: MapServices;
   /** The report dialog's controller, for the conversation and the group profile. */
   readonly report: ReportServices;
-  /** What the pages that load on demand (the signed-in home, register, password reset) build their own services from. */
-  readonly registry: ServiceRegistry;
+  /** A group's events and an event's participants, for the group profile and the conversation. */
+  readonly events: EventsServices;
+}
+
+/** Holds the feature services once the signed-in home has built them; one per app. */
+export interface FeatureServicesSlot {
+  current(): FeatureServices | null;
+  /** The first services handed in stay: every later home page of the app uses those. */
+  fill(services: FeatureServices): void;
+  /** Called when the slot is filled; returns the unsubscribe. */
+  subscribe(listener: () => void): () => void;
+}
+
+export function featureServicesSlot(): FeatureServicesSlot {
+  let services: FeatureServices | null = null;
+  const listeners = new Set<() => void>();
+  return {
+    current: () => services,
+    fill(next) {
+      if (services) return;
+      services = next;
+      for (const listener of [...listeners]) listener();
+    },
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+  };
 }
 
 /** The shell's registry, for the pages that load on demand; the screens themselves never see it. */
@@ -66,10 +96,19 @@ export function useAppRegistry(page: string): ServiceRegistry {
   return registry;
 }
 
+const FeatureServicesSlotContext = createContext<FeatureServicesSlot | null>(null);
+
+/** The app's slot for the feature services, for the signed-in home that fills it. */
+export function useFeatureServicesSlot(): FeatureServicesSlot {
+  const slot = useContext(FeatureServicesSlotContext);
+  if (!slot) throw new Error("the home page is mounted outside the app's services");
+  return slot;
+}
+
 /**
- * Every service built from the registry, the one place where the registry meets the screens.
- * Controllers are made when a screen asks for one; the platform is read now, so the registry must
- * be filled already.
+ * The shell's services built from the registry, where the registry meets the screens before sign-in
+ * (the signed-in features' are built by `registryFeatureServices`). Controllers are made when a
+ * screen asks for one; the platform is read now, so the registry must be filled already.
  */
 export function registryAppServices(registry: ServiceRegistry): AppServices {
   const platform = registry.get(platformToken);
@@ -89,26 +128,8 @@ export function registryAppServices(registry: ServiceRegistry): AppServices {
       urlLauncher,
     },
     login: { createCubit: () => registry.get(loginCubitToken) },
-    group: { createCubit: (onClose) => registry.get(groupCubitToken, onClose) },
-    groupProfile: {
-      createCubit: (onGroupGone) => registry.get(groupProfileCubitToken, onGroupGone),
-      imagePicker: createImagePicker(),
-      clipboard: createClipboard(),
-      share: platform.share,
-      createReportCubit: () => registry.get(reportCubitToken),
-      pendingMembers: registry.get(appRepositoryToken),
-      openUserProfile: openUserProfilePlaceholder,
-    },
     biometric: { createCubit: () => registry.get(biometricAuthCubitToken) },
-    report: { createReportCubit: () => registry.get(reportCubitToken) },
-    map: {
-      maps: platform.maps,
-      placeSearch: platform.placeSearch,
-      geolocation: platform.geolocation,
-      share: platform.share,
-      appLauncher: platform.appLauncher,
-      areaSelector: () => registry.get(areaSelectorCubitToken),
-    },
+    features: featureServicesSlot(),
     registry,
   };
 }
@@ -121,23 +142,44 @@ export function AppServicesProvider({
   services: AppServices;
   children: ReactNode;
 }) {
+  // The same providers before and after the signed-in home fills the slot: nothing below remounts.
+  const features = useSyncExternalStore(s.features.subscribe, s.features.current);
   return (
     <AppCubitsContext.Provider value={s.cubits}>
       <SplashServicesContext.Provider value={s.splash}>
         <LoginServicesContext.Provider value={s.login}>
-          <GroupServicesContext.Provider value={s.group}>
-            <GroupProfileServicesContext.Provider value={s.groupProfile}>
-              <BiometricServicesContext.Provider value={s.biometric}>
-                <MapServicesContext.Provider value={s.map}>
-                  <ReportServicesContext.Provider value={s.report}>
-                    <AppRegistryContext.Provider value={s.registry}>{children}</AppRegistryContext.Provider>
-                  </ReportServicesContext.Provider>
-                </MapServicesContext.Provider>
-              </BiometricServicesContext.Provider>
-            </GroupProfileServicesContext.Provider>
-          </GroupServicesContext.Provider>
+          <BiometricServicesContext.Provider value={s.biometric}>
+            <FeatureServicesProvider services={features}>
+              <FeatureServicesSlotContext.Provider value={s.features}>
+                <AppRegistryContext.Provider value={s.registry}>{children}</AppRegistryContext.Provider>
+              </FeatureServicesSlotContext.Provider>
+            </FeatureServicesProvider>
+          </BiometricServicesContext.Provider>
         </LoginServicesContext.Provider>
       </SplashServicesContext.Provider>
     </AppCubitsContext.Provider>
+  );
+}
+
+/** The signed-in features' services, or none yet (a screen that reads them then says so). */
+export function FeatureServicesProvider({
+  services: s,
+  children,
+}: {
+  services: FeatureServices | null;
+  children: ReactNode;
+}) {
+  return (
+    <GroupServicesContext.Provider value={s?.group ?? null}>
+      <GroupProfileServicesContext.Provider value={s?.groupProfile ?? null}>
+        <MapServicesContext.Provider value={s?.map ?? null}>
+          <ReportServicesContext.Provider value={s?.report ?? null}>
+            <EventsServicesContext.Provider value={s?.events ?? null}>
+              {children}
+            </EventsServicesContext.Provider>
+          </ReportServicesContext.Provider>
+        </MapServicesContext.Provider>
+      </GroupProfileServicesContext.Provider>
+    </GroupServicesContext.Provider>
   );
 }

@@ -29,6 +29,9 @@ describe("text colours keep 4.5:1 on what they are written on", () => {
     // The "Admin" and "waiting for approval" notes of the groups list, the pending text of a group.
     ["color-notice", "surface-container-lowest"],
     ["color-notice", "surface"],
+    // A participant's answer in the participants dialog.
+    ["color-participant-in", "surface-container-lowest"],
+    ["color-participant-out", "surface-container-lowest"],
     // The labels of the tabs not shown.
     ["color-tab-inactive", "surface-container-lowest"],
     ["color-on-fill", "color-toast"],

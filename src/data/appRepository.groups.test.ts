@@ -392,6 +392,15 @@ const messages: WireCase[] = [
     carries: withId(Event, 5),
     failureText: "Failed to get latest event",
   },
+  {
+    name: "getLatestGroupEvent of a group without events",
+    call: ({ repo }) => repo.getLatestGroupEvent(3),
+    method: "GET",
+    path: "/api/g/3/e/latest",
+    answer: null,
+    carries: (data) => expect(data).toBeNull(),
+    failureText: "Failed to get latest event",
+  },
 ];
 
 describeWire("groups", groups, harness);

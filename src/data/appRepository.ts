@@ -46,6 +46,7 @@ import {
   readData,
   readDataList,
   readNothing,
+  readOptionalData,
   readPage,
   readPlatformPath,
 } from "./requestPlumbing";
@@ -613,12 +614,13 @@ export class AppRepository {
 
   // ---- Events ----
 
-  getLatestGroupEvent(groupId: number): Promise<AppHttpResponse<Event>> {
+  /** Answers null, as a success, when the group has no event (any more). */
+  getLatestGroupEvent(groupId: number): Promise<AppHttpResponse<Event | null>> {
     return this.#requests.send(
       "Failed to get latest event",
       `/api/g/${groupId}/e/latest`,
       {},
-      readData(Event.fromJson),
+      readOptionalData(Event.fromJson),
     );
   }
 

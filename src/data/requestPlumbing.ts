@@ -99,6 +99,11 @@ export function readData<T>(fromJson: (json: unknown) => T): (response: HttpResp
   return (response) => fromJson(dataAsMap(response));
 }
 
+/** Like `readData`, but an answer whose "data" is null means "none" rather than a malformed answer. */
+export function readOptionalData<T>(fromJson: (json: unknown) => T): (response: HttpResponse) => T | null {
+  return (response) => (bodyData(response) === null ? null : fromJson(dataAsMap(response)));
+}
+
 export function readDataList<T>(fromJson: (json: unknown) => T): (response: HttpResponse) => T[] {
   return (response) => readList(bodyData(response), fromJson, "data");
 }

@@ -4,72 +4,50 @@ import { PaginationData } from "@/data/entity/PaginationData";
 import { User } from "@/data/entity/User";
 import type { GroupRepositoryRemote } from "@/data/repository/GroupRepository";
 import type { GroupProfileRemote, PendingMembersRemote } from "@/presentation/page/group-profile";
+import { ScriptedApi } from "./scriptedApi";
 
 /** Everything the group profile, its pending tab and the group cache under them ask of the REST repository. */
 export type ProfileApi = GroupProfileRemote & PendingMembersRemote & GroupRepositoryRemote;
-type Handlers = { -readonly [K in keyof ProfileApi]?: ProfileApi[K] };
-
-/**
- * A scripted stand-in for the REST repository: each operation answers through the handler the test
- * gives it in `h` (an unscripted one fails like a refused request) and is recorded in `calls`.
- */
-export class FakeProfileApi implements ProfileApi {
-  readonly calls: { readonly name: keyof ProfileApi; readonly args: readonly unknown[] }[] = [];
-  readonly h: Handlers = {};
-
-  constructor(handlers: Handlers = {}) {
-    Object.assign(this.h, handlers);
-  }
-
-  callsOf(name: keyof ProfileApi): readonly (readonly unknown[])[] {
-    return this.calls.filter((c) => c.name === name).map((c) => c.args);
-  }
-
-  #run<K extends keyof ProfileApi>(name: K, args: Parameters<ProfileApi[K]>): ReturnType<ProfileApi[K]> {
-    this.calls.push({ name, args });
-    const handler = this.h[name] as ((...a: unknown[]) => ReturnType<ProfileApi[K]>) | undefined;
-    if (handler) return handler(...args);
-    return Promise.resolve(AppHttpResponse.failure(`${name} not scripted`)) as ReturnType<ProfileApi[K]>;
-  }
-
+/** A scripted stand-in for the REST operations of the group profile, its pending tab and the group cache. */
+export class FakeProfileApi extends ScriptedApi<ProfileApi> implements ProfileApi {
   getActiveMembers(...a: Parameters<ProfileApi["getActiveMembers"]>) {
-    return this.#run("getActiveMembers", a);
+    return this.run("getActiveMembers", a);
   }
   removeGroupMember(...a: Parameters<ProfileApi["removeGroupMember"]>) {
-    return this.#run("removeGroupMember", a);
+    return this.run("removeGroupMember", a);
   }
   updateGroup(...a: Parameters<ProfileApi["updateGroup"]>) {
-    return this.#run("updateGroup", a);
+    return this.run("updateGroup", a);
   }
   updateGroupImage(...a: Parameters<ProfileApi["updateGroupImage"]>) {
-    return this.#run("updateGroupImage", a);
+    return this.run("updateGroupImage", a);
   }
   regenerateGroupLink(...a: Parameters<ProfileApi["regenerateGroupLink"]>) {
-    return this.#run("regenerateGroupLink", a);
+    return this.run("regenerateGroupLink", a);
   }
   deleteGroup(...a: Parameters<ProfileApi["deleteGroup"]>) {
-    return this.#run("deleteGroup", a);
+    return this.run("deleteGroup", a);
   }
   leaveGroup(...a: Parameters<ProfileApi["leaveGroup"]>) {
-    return this.#run("leaveGroup", a);
+    return this.run("leaveGroup", a);
   }
   getPendingMembers(...a: Parameters<ProfileApi["getPendingMembers"]>) {
-    return this.#run("getPendingMembers", a);
+    return this.run("getPendingMembers", a);
   }
   acceptPendingMember(...a: Parameters<ProfileApi["acceptPendingMember"]>) {
-    return this.#run("acceptPendingMember", a);
+    return this.run("acceptPendingMember", a);
   }
   rejectPendingMember(...a: Parameters<ProfileApi["rejectPendingMember"]>) {
-    return this.#run("rejectPendingMember", a);
+    return this.run("rejectPendingMember", a);
   }
   getGroups(...a: Parameters<ProfileApi["getGroups"]>) {
-    return this.#run("getGroups", a);
+    return this.run("getGroups", a);
   }
   getGroupById(...a: Parameters<ProfileApi["getGroupById"]>) {
-    return this.#run("getGroupById", a);
+    return this.run("getGroupById", a);
   }
   createGroup(...a: Parameters<ProfileApi["createGroup"]>) {
-    return this.#run("createGroup", a);
+    return this.run("createGroup", a);
   }
   getGroupLastReadMessageId(): number | undefined {
     return undefined;

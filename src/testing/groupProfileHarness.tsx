@@ -13,6 +13,7 @@ import type { AppNotificationEvent } from "@/core/util/appNotificationEvents";
 import type { Group } from "@/data/entity/Group";
 import type { User } from "@/data/entity/User";
 import { GroupRepository } from "@/data/repository/GroupRepository";
+import { EventsServicesContext } from "@/presentation/page/events";
 import {
   type GroupProfileCache,
   GroupProfileCubit,
@@ -20,6 +21,8 @@ import {
   GroupProfileServicesContext,
 } from "@/presentation/page/group-profile";
 import { GroupProfileScreen } from "@/presentation/page/group-profile/GroupProfileScreen";
+import { FakeEventsApi } from "./eventsFixtures";
+import { type FakeEventsServices, fakeEventsServices, groupEventsPage } from "./eventsViewHarness";
 import { FakeProfileApi } from "./groupProfileFixtures";
 import { type FakeMapServices, fakeMapServices, MapServicesProvider } from "./mapHarness";
 import { quietEvents } from "./navigatorHarness";
@@ -28,6 +31,10 @@ import { FakeImagePicker } from "./platform/FakeImagePicker";
 
 export interface GroupProfileHarness {
   readonly api: FakeProfileApi;
+  /** The events tab's REST operations: an empty list of events unless scripted otherwise. */
+  readonly eventsApi: FakeEventsApi;
+  /** The events tab's controllers, one for each time the tab was shown. */
+  readonly eventsCubits: FakeEventsServices["cubits"];
   /** The app-wide notification stream: both the group cache and the profile hear it. */
   readonly events: StreamController<AppNotificationEvent>;
   readonly repo: GroupRepository;
@@ -99,23 +106,28 @@ export function fakeGroupProfileServices(
 export function openGroupProfile(
   shown: Group,
   api: FakeProfileApi = new FakeProfileApi(),
+  eventsApi: FakeEventsApi = new FakeEventsApi(),
 ): GroupProfileHarness {
+  eventsApi.h.getGroupEvents ??= async () => groupEventsPage([]);
   const events = new StreamController<AppNotificationEvent>();
   const repo = new GroupRepository(api, events.stream);
   repo.openGroupId = shown.id;
   repo.addGroupOrUpdateIfExists(shown);
   const { services, clipboard, map, openedUsers } = fakeGroupProfileServices(repo, events.stream, api);
+  const eventsServices = fakeEventsServices(eventsApi, events.stream);
   const key = new NavigatorKey();
   render(
     <GroupProfileServicesContext.Provider value={services}>
-      <MapServicesProvider services={map.services}>
-        <Navigator
-          routes={new RouteTable({ "/": () => <h1>home</h1> })}
-          navigatorKey={key}
-          history={null}
-          events={quietEvents}
-        />
-      </MapServicesProvider>
+      <EventsServicesContext.Provider value={eventsServices.services}>
+        <MapServicesProvider services={map.services}>
+          <Navigator
+            routes={new RouteTable({ "/": () => <h1>home</h1> })}
+            navigatorKey={key}
+            history={null}
+            events={quietEvents}
+          />
+        </MapServicesProvider>
+      </EventsServicesContext.Provider>
     </GroupProfileServicesContext.Provider>,
   );
   const nav = key.current;
@@ -127,5 +139,19 @@ export function openGroupProfile(
   });
   const [home, otherPage, conversation, profile] = nav.routes as AppRoute[];
   if (!home || !otherPage || !conversation || !profile) throw new Error("stack not built");
-  return { api, events, repo, clipboard, map, openedUsers, nav, home, otherPage, conversation, profile };
+  return {
+    api,
+    eventsApi,
+    eventsCubits: eventsServices.cubits,
+    events,
+    repo,
+    clipboard,
+    map,
+    openedUsers,
+    nav,
+    home,
+    otherPage,
+    conversation,
+    profile,
+  };
 }

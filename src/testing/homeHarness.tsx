@@ -21,11 +21,14 @@ import { type CreateGroupServices, CreateGroupServicesContext } from "@/presenta
 import { CreateGroupCubit } from "@/presentation/page/create-group/CreateGroupCubit";
 import type { GroupScreenParams } from "@/presentation/page/group";
 import { type HomeServices, HomeServicesContext } from "@/presentation/page/home";
+import { type MyEventsServices, MyEventsServicesContext } from "@/presentation/page/my-events";
+import { MyEventsCubit } from "@/presentation/page/my-events/MyEventsCubit";
 import type { UserCubit } from "@/presentation/page/profile";
 import { UserState } from "@/presentation/page/profile/UserState";
 import type { MapServices } from "@/presentation/widget/map/mapServices";
 import { FakeGroupApi, flush, groupPage } from "./groupFixtures";
 import { type FakeMapServices, fakeMapServices, MapServicesProvider } from "./mapHarness";
+import { FakeMyEventsServer } from "./myEventsFixtures";
 import { FakeAppLinks } from "./platform/FakeAppLinks";
 import { FakePermissions } from "./platform/FakePermissions";
 
@@ -98,6 +101,10 @@ export interface HomeFixture {
   readonly logs: string[];
   readonly services: HomeServices;
   readonly chats: ChatsServices;
+  /** The events tab's controllers over `myEventsServer`, heard by `events`. */
+  readonly myEvents: MyEventsServices;
+  /** The user's events on the server, none at first. */
+  readonly myEventsServer: FakeMyEventsServer;
   /** Create-group controllers over the cache above. */
   readonly createGroup: CreateGroupServices;
   /** What the shell gives every map; hand `map.services` to `mountPage` for the dialogs on the app navigator. */
@@ -125,6 +132,11 @@ export function homeFixture(
   const services: HomeServices = { permissions, appLinks, openConversation, log: (line) => logs.push(line) };
   const chats: ChatsServices = { createCubit: () => new ChatsCubit(repo, events.stream), openConversation };
   const createGroup: CreateGroupServices = { createCubit: () => new CreateGroupCubit(repo) };
+  const myEventsServer = new FakeMyEventsServer();
+  const myEvents: MyEventsServices = {
+    createCubit: () => new MyEventsCubit(myEventsServer, events.stream),
+    openConversation,
+  };
   const centrifugo = {
     start: async () => {
       calls.push("centrifugo.start");
@@ -147,6 +159,8 @@ export function homeFixture(
     logs,
     services,
     chats,
+    myEvents,
+    myEventsServer,
     createGroup,
     map: fakeMapServices(),
     cubits,
@@ -166,9 +180,11 @@ export function withHomeServices(fx: HomeFixture, ui: ReactNode): ReactNode {
     <AppCubitsContext.Provider value={fx.cubits}>
       <HomeServicesContext.Provider value={fx.services}>
         <ChatsServicesContext.Provider value={fx.chats}>
-          <CreateGroupServicesContext.Provider value={fx.createGroup}>
-            <BiometricServicesContext.Provider value={noLockDialog}>{ui}</BiometricServicesContext.Provider>
-          </CreateGroupServicesContext.Provider>
+          <MyEventsServicesContext.Provider value={fx.myEvents}>
+            <CreateGroupServicesContext.Provider value={fx.createGroup}>
+              <BiometricServicesContext.Provider value={noLockDialog}>{ui}</BiometricServicesContext.Provider>
+            </CreateGroupServicesContext.Provider>
+          </MyEventsServicesContext.Provider>
         </ChatsServicesContext.Provider>
       </HomeServicesContext.Provider>
     </AppCubitsContext.Provider>

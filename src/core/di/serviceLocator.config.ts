@@ -1,34 +1,21 @@
 // The composition root: the one file of core that knows the data and presentation classes, because
 // it builds them.
 import { AppRepository, appRepositoryToken } from "@/data/appRepository";
-import { GroupRepository, groupRepositoryToken } from "@/data/repository/GroupRepository";
 import { CentrifugoCubit, centrifugoCubitToken } from "@/presentation/cubit/CentrifugoCubit";
 import {
   BiometricAuthCubit,
   biometricAuthCubitToken,
 } from "@/presentation/page/biometric/BiometricAuthCubit";
 import { createBiometricAuthGate } from "@/presentation/page/biometric/biometricAuthGate";
-import { ChatsCubit, chatsCubitToken } from "@/presentation/page/chats-list/ChatsCubit";
-import { CreateGroupCubit, createGroupCubitToken } from "@/presentation/page/create-group/CreateGroupCubit";
 import {
   ForgetPasswordCubit,
   forgetPasswordCubitToken,
 } from "@/presentation/page/forget-password/ForgetPasswordCubit";
-import { GroupCubit, groupCubitToken } from "@/presentation/page/group/GroupCubit";
-import {
-  GroupProfileCubit,
-  groupProfileCubitToken,
-} from "@/presentation/page/group-profile/GroupProfileCubit";
 import { LoginCubit, loginCubitToken } from "@/presentation/page/login/LoginCubit";
 import { UserCubit, userCubitToken } from "@/presentation/page/profile/UserCubit";
 import { RegisterCubit, registerCubitToken } from "@/presentation/page/register/RegisterCubit";
 import { biometricGateToken } from "@/presentation/page/splash/biometricGate";
 import { SplashCubit, splashCubitToken } from "@/presentation/page/splash/SplashCubit";
-import {
-  AreaSelectorCubit,
-  areaSelectorCubitToken,
-} from "@/presentation/widget/area-selector/AreaSelectorCubit";
-import { ReportCubit, reportCubitToken } from "@/presentation/widget/report/ReportCubit";
 import { createNavigationEvents } from "../navigation/navigationEvents";
 import { ApiHelper, apiHelperToken } from "../network/apiHelper";
 import { getDio, type HttpClientOptions, httpClientToken } from "../network/getDio";
@@ -51,8 +38,9 @@ export interface RegistryOptions {
 }
 
 /**
- * The registrations in their fixed order. Entries whose classes arrive with later features are
- * added at their numbered place by those features.
+ * The registrations start-up needs, in their fixed order. Entries whose classes arrive with later
+ * features are added at their numbered place by those features; those only signed-in screens use are
+ * registered by `registerSignedInFeatures` when the signed-in home loads.
  */
 export async function configureRegistry(
   registry: ServiceRegistry,
@@ -121,35 +109,17 @@ export async function configureRegistry(
   // 17. SearchEventsCubit (factory)
   // 18. SearchCubit (factory)
   // 19. UserProfileCubit (factory)
-  // 20. AreaSelectorCubit (lazy singleton)
-  registry.registerLazySingleton(
-    areaSelectorCubitToken,
-    () => new AreaSelectorCubit(registry.get(appRepositoryToken)),
-  );
-  // 21. EventsCubit (factory)
-  // 22. MyEventsCubit (factory)
-  // 23. GroupRepository (lazy singleton)
-  registry.registerLazySingleton(
-    groupRepositoryToken,
-    () =>
-      new GroupRepository(
-        registry.get(appRepositoryToken),
-        registry.get(eventStreamToken),
-        registry.get(resyncSignalToken).stream,
-      ),
-  );
-  // 24. CreateGroupCubit (factory)
-  registry.registerFactory(
-    createGroupCubitToken,
-    () => new CreateGroupCubit(registry.get(groupRepositoryToken)),
-  );
+  // 20. AreaSelectorCubit: registered with the signed-in features (serviceLocator.features.ts)
+  // 21. EventsCubit: registered with the signed-in features (serviceLocator.features.ts)
+  // 22. MyEventsCubit: registered with the signed-in features (serviceLocator.features.ts)
+  // 23. GroupRepository: registered with the signed-in features (serviceLocator.features.ts)
+  // 24. CreateGroupCubit: registered with the signed-in features (serviceLocator.features.ts)
   // 25. AppNotificationHandler (lazy singleton)
   registry.registerLazySingleton(
     appNotificationHandlerToken,
     () => new AppNotificationHandler(registry.get(eventSinkToken), registry.get(appRepositoryToken)),
   );
-  // 26. ReportCubit (factory)
-  registry.registerFactory(reportCubitToken, () => new ReportCubit(registry.get(appRepositoryToken)));
+  // 26. ReportCubit: registered with the signed-in features (serviceLocator.features.ts)
   // 27. UserCubit (singleton)
   registry.registerSingleton(
     userCubitToken,
@@ -160,34 +130,9 @@ export async function configureRegistry(
       { secureStore: platform.secureStore, push: platform.push },
     ),
   );
-  // 28. ChatsCubit (factory)
-  registry.registerFactory(
-    chatsCubitToken,
-    () => new ChatsCubit(registry.get(groupRepositoryToken), registry.get(eventStreamToken)),
-  );
-  // 29. GroupCubit (factory with a parameter)
-  registry.registerFactoryParam(
-    groupCubitToken,
-    (onClose) =>
-      new GroupCubit(
-        registry.get(appRepositoryToken),
-        registry.get(groupRepositoryToken),
-        onClose,
-        registry.get(eventStreamToken),
-        registry.get(resyncSignalToken).stream,
-      ),
-  );
-  // 30. GroupProfileCubit (factory with a parameter)
-  registry.registerFactoryParam(
-    groupProfileCubitToken,
-    (onGroupGone) =>
-      new GroupProfileCubit(
-        registry.get(appRepositoryToken),
-        registry.get(groupRepositoryToken),
-        onGroupGone,
-        registry.get(eventStreamToken),
-      ),
-  );
+  // 28. ChatsCubit: registered with the signed-in features (serviceLocator.features.ts)
+  // 29. GroupCubit: registered with the signed-in features (serviceLocator.features.ts)
+  // 30. GroupProfileCubit: registered with the signed-in features (serviceLocator.features.ts)
   // 31. CentrifugoCubit (singleton); the token lives in the credential store
   registry.registerSingleton(
     centrifugoCubitToken,

@@ -1,13 +1,22 @@
 import { describe, expect, it } from "vitest";
 import { Group } from "@/data/entity/Group";
+import { groupRepositoryToken } from "@/data/repository/GroupRepository";
+import { chatsCubitToken } from "@/presentation/page/chats-list";
+import { createGroupCubitToken } from "@/presentation/page/create-group";
+import { groupCubitToken } from "@/presentation/page/group";
+import { groupProfileCubitToken } from "@/presentation/page/group-profile";
+import { myEventsCubitToken } from "@/presentation/page/my-events";
+import { areaSelectorCubitToken } from "@/presentation/widget/area-selector/AreaSelectorCubit";
+import { reportCubitToken } from "@/presentation/widget/report/ReportCubit";
 import { groupJson } from "@/testing/entityJson";
 import { fakePlatform } from "@/testing/fakePlatform";
 import { httpClientToken } from "../network/getDio";
 import { keyValueStoreToken } from "../platform/KeyValueStore";
 import { GroupNotificationEvent, NotificationType } from "../util/appNotificationEvents";
 import { dataUpdateControllerToken, eventSinkToken, eventStreamToken } from "./RegisterModule";
-import { ServiceRegistry, Token } from "./ServiceRegistry";
+import { type RegistrationKind, ServiceRegistry, Token } from "./ServiceRegistry";
 import { configureRegistry } from "./serviceLocator.config";
+import { registerSignedInFeatures } from "./serviceLocator.features";
 
 describe("service registry kinds", () => {
   it("hands out one object for singletons and lazy singletons, a new one for factories", async () => {
@@ -89,5 +98,39 @@ describe("start-up registrations", () => {
     const client = r.get(httpClientToken);
     expect(client.defaults.timeout).toBe(20_000);
     expect(client.defaults.validateStatus?.(500)).toBe(true);
+  });
+});
+
+describe("signed-in registrations", () => {
+  // In their numbered order: 20, 22, 23, 24, 26, 28, 29, 30.
+  const signedIn: { token: Token<unknown, unknown>; kind: RegistrationKind }[] = [
+    { token: areaSelectorCubitToken, kind: "lazySingleton" },
+    { token: myEventsCubitToken, kind: "factory" },
+    { token: groupRepositoryToken, kind: "lazySingleton" },
+    { token: createGroupCubitToken, kind: "factory" },
+    { token: reportCubitToken, kind: "factory" },
+    { token: chatsCubitToken, kind: "factory" },
+    { token: groupCubitToken, kind: "factoryParam" },
+    { token: groupProfileCubitToken, kind: "factoryParam" },
+  ];
+
+  it("are left out of start-up, then added once after it, in their order and kinds", async () => {
+    const r = await configureRegistry(new ServiceRegistry(), fakePlatform(), {
+      http: { baseURL: "http://127.0.0.1:9" },
+    });
+    const startUp = r.registrations();
+    expect(signedIn.filter(({ token }) => r.isRegistered(token)).map(({ token }) => token.name)).toEqual([]);
+
+    registerSignedInFeatures(r);
+    const entries = r.registrations();
+    expect(entries.slice(0, startUp.length)).toEqual(startUp);
+    const at = signedIn.map(({ token }) => entries.findIndex((e) => e.name === token.name));
+    expect(at.every((i) => i >= startUp.length)).toBe(true);
+    expect([...at].sort((a, b) => a - b)).toEqual(at);
+    expect(at.map((i) => entries[i]?.kind)).toEqual(signedIn.map(({ kind }) => kind));
+
+    // A render React does twice, or a second app over the same registry, asks again: nothing is doubled.
+    expect(() => registerSignedInFeatures(r)).not.toThrow();
+    expect(r.registrations()).toEqual(entries);
   });
 });

@@ -2,8 +2,8 @@ import type { LatLng } from "@/flavors";
 import {
   type Geolocation,
   locationStatusOf,
-  POSITION_MAX_AGE_MS,
   POSITION_TIMEOUT_MS,
+  positionReadOptions,
   withinTime,
 } from "./Geolocation";
 import type { PermissionStatus } from "./Permissions";
@@ -34,11 +34,8 @@ export class CapacitorGeolocation implements Geolocation {
 
   async currentPosition(): Promise<LatLng | null> {
     const read = async (): Promise<LatLng> => {
-      const { coords } = await (await this.#plugin()).getCurrentPosition({
-        enableHighAccuracy: false,
-        timeout: POSITION_TIMEOUT_MS,
-        maximumAge: POSITION_MAX_AGE_MS,
-      });
+      const plugin = await this.#plugin();
+      const { coords } = await plugin.getCurrentPosition(positionReadOptions(POSITION_TIMEOUT_MS));
       return { latitude: coords.latitude, longitude: coords.longitude };
     };
     // Not every platform's plugin keeps to its time-out; a stuck read must not hold the map's button busy.

@@ -16,6 +16,11 @@ export const POSITION_TIMEOUT_MS = 10_000;
 /** A position this old is still good for centring a map, and reading it costs nothing. */
 export const POSITION_MAX_AGE_MS = 60_000;
 
+/** How every platform reads the position: coarse, as it only centres a map, and a recent one will do. */
+export function positionReadOptions(timeoutMs: number) {
+  return { enableHighAccuracy: false, timeout: timeoutMs, maximumAge: POSITION_MAX_AGE_MS };
+}
+
 /** What `work` answers within `ms`, or null when it answers later or fails. */
 export function withinTime<T>(work: Promise<T>, ms: number): Promise<T | null> {
   return new Promise((resolve) => {

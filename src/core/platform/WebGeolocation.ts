@@ -2,8 +2,8 @@ import type { LatLng } from "@/flavors";
 import {
   type Geolocation,
   locationStatusOf,
-  POSITION_MAX_AGE_MS,
   POSITION_TIMEOUT_MS,
+  positionReadOptions,
   withinTime,
 } from "./Geolocation";
 import type { PermissionStatus } from "./Permissions";
@@ -65,7 +65,7 @@ export class WebGeolocation implements Geolocation {
       geolocation.getCurrentPosition(
         ({ coords }) => resolve({ position: { latitude: coords.latitude, longitude: coords.longitude } }),
         (error) => resolve({ refused: error.code === REFUSED }),
-        { enableHighAccuracy: false, timeout: this.timeoutMs, maximumAge: POSITION_MAX_AGE_MS },
+        positionReadOptions(this.timeoutMs),
       );
     });
     // The browser's own time-out starts only once the prompt is answered.

@@ -6,14 +6,10 @@ import type { Biometrics } from "./Biometrics";
 import { BrowserConnectivity } from "./BrowserConnectivity";
 import { BuildTimePackageInfo } from "./BuildTimePackageInfo";
 import { CachedKeyValueStore } from "./CachedKeyValueStore";
-import { CapacitorAppLauncher } from "./CapacitorAppLauncher";
 import { CapacitorAppLinks } from "./CapacitorAppLinks";
-import { CapacitorClipboard } from "./CapacitorClipboard";
 import { CapacitorConnectivity } from "./CapacitorConnectivity";
 import { CapacitorDeviceInfo } from "./CapacitorDeviceInfo";
-import { CapacitorGeolocation } from "./CapacitorGeolocation";
 import { CapacitorPackageInfo } from "./CapacitorPackageInfo";
-import { CapacitorShareSheet } from "./CapacitorShareSheet";
 import type { Clipboard } from "./Clipboard";
 import type { Connectivity } from "./Connectivity";
 import type { DeviceInfo } from "./DeviceInfo";
@@ -21,21 +17,18 @@ import type { Geolocation } from "./Geolocation";
 import type { KeyValueStore } from "./KeyValueStore";
 import { LeafletMaps } from "./LeafletMaps";
 import { NativeSecureStore } from "./NativeSecureStore";
-import { NominatimPlaceSearch } from "./NominatimPlaceSearch";
 import { NoPushMessaging } from "./NoPushMessaging";
 import type { PackageInfo } from "./PackageInfo";
 import type { Permissions } from "./Permissions";
+import type { PlaceSearch } from "./PlaceSearch";
 import { PreferencesBackend } from "./PreferencesBackend";
 import type { Platform } from "./ports";
 import type { SecureStore } from "./SecureStore";
 import type { ShareSheet } from "./ShareSheet";
 import type { UrlLauncher } from "./UrlLauncher";
-import { WebAppLauncher } from "./WebAppLauncher";
 import { WebAppLinks } from "./WebAppLinks";
-import { WebGeolocation } from "./WebGeolocation";
 import { WebPermissions } from "./WebPermissions";
 import { WebSecureStore } from "./WebSecureStore";
-import { WebShareSheet } from "./WebShareSheet";
 import { WindowUrlLauncher } from "./WindowUrlLauncher";
 
 /** The real adapters: Capacitor plugins on phones, web implementations in a browser. */
@@ -59,7 +52,7 @@ export function createPlatform(): Platform {
     appLinks: createAppLinks(),
     // Leaflet itself loads with the first map drawn.
     maps: new LeafletMaps(F.mapTiles),
-    placeSearch: new NominatimPlaceSearch(F.placeSearchUrl),
+    placeSearch: createPlaceSearch(F.placeSearchUrl),
     geolocation: createGeolocation(),
     share: createShareSheet(),
     appLauncher: createAppLauncher(),
@@ -118,17 +111,76 @@ export function createAppLinks(): AppLinks {
   return Capacitor.isNativePlatform() ? new CapacitorAppLinks() : new WebAppLinks();
 }
 
-// The plugins below are imported by their adapters on first use.
+/**
+ * Calls on an adapter whose module loads on first use and is kept. Once it is there a call reaches it
+ * in the same turn, as a direct call would, so a share sheet or a window opened from a tap still opens
+ * within the tap. A module that did not load (offline, a stale deployment) is asked for again by the
+ * next call; this one answers `unloaded`, or rejects when there is none.
+ */
+function onFirstUse<T>(load: () => Promise<T>) {
+  let adapter: T | undefined;
+  let loading: Promise<T> | undefined;
+  return <R>(call: (adapter: T) => Promise<R>, unloaded?: R): Promise<R> => {
+    if (adapter) return call(adapter);
+    loading ??= load().then(
+      (loaded) => {
+        adapter = loaded;
+        return loaded;
+      },
+      (error: unknown) => {
+        loading = undefined;
+        throw error;
+      },
+    );
+    return loading.then(call, (error: unknown) => {
+      if (unloaded !== undefined) return unloaded;
+      throw error;
+    });
+  };
+}
+
+// The adapters below, and the plugins they import, load on first use: the login screen needs none.
+export function createPlaceSearch(baseUrl: string): PlaceSearch {
+  const use = onFirstUse(
+    async () => new (await import("./NominatimPlaceSearch")).NominatimPlaceSearch(baseUrl),
+  );
+  return { search: (query, options) => use((places) => places.search(query, options)) };
+}
+
+/** The phone's adapter or the browser's, whichever this platform takes, loaded on first use. */
+function nativeOrWeb<T>(native: () => Promise<T>, web: () => Promise<T>) {
+  return onFirstUse(Capacitor.isNativePlatform() ? native : web);
+}
+
 export function createGeolocation(): Geolocation {
-  return Capacitor.isNativePlatform() ? new CapacitorGeolocation() : new WebGeolocation();
+  const use = nativeOrWeb<Geolocation>(
+    async () => new (await import("./CapacitorGeolocation")).CapacitorGeolocation(),
+    async () => new (await import("./WebGeolocation")).WebGeolocation(),
+  );
+  return {
+    checkPermission: () => use((position) => position.checkPermission(), "unavailable"),
+    requestPermission: () => use((position) => position.requestPermission(), "unavailable"),
+    currentPosition: () => use((position) => position.currentPosition(), null),
+  };
 }
 
 export function createShareSheet(): ShareSheet {
-  return Capacitor.isNativePlatform() ? new CapacitorShareSheet() : new WebShareSheet();
+  const use = nativeOrWeb<ShareSheet>(
+    async () => new (await import("./CapacitorShareSheet")).CapacitorShareSheet(),
+    async () => new (await import("./WebShareSheet")).WebShareSheet(),
+  );
+  return { share: (content) => use((sheet) => sheet.share(content), "unavailable") };
 }
 
 export function createAppLauncher(): AppLauncher {
-  return Capacitor.isNativePlatform() ? new CapacitorAppLauncher() : new WebAppLauncher();
+  const use = nativeOrWeb<AppLauncher>(
+    async () => new (await import("./CapacitorAppLauncher")).CapacitorAppLauncher(),
+    async () => new (await import("./WebAppLauncher")).WebAppLauncher(),
+  );
+  return {
+    canOpen: (url) => use((launcher) => launcher.canOpen(url), false),
+    open: (url, options) => use((launcher) => launcher.open(url, options)),
+  };
 }
 
 /** Not part of the platform object: the screens that open addresses make their own. */
@@ -138,5 +190,6 @@ export function createUrlLauncher(): UrlLauncher {
 
 /** Not part of the platform object either: the screens that copy text make their own. */
 export function createClipboard(): Clipboard {
-  return new CapacitorClipboard();
+  const use = onFirstUse(async () => new (await import("./CapacitorClipboard")).CapacitorClipboard());
+  return { writeText: (text) => use((clipboard) => clipboard.writeText(text), false) };
 }

@@ -22,3 +22,8 @@ export function myLocationLabel(locale: AppLocale): string {
 export function shareLabel(locale: AppLocale): string {
   return locale.languageCode === "ar" ? "اشتراک‌گذاری" : "Share";
 }
+
+/** The button of an event's participant row that takes the participant out of the event. */
+export function removeFromEventLabel(locale: AppLocale): string {
+  return locale.languageCode === "ar" ? "حذف از رویداد" : "Remove from event";
+}

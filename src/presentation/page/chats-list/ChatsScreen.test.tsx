@@ -12,6 +12,7 @@ import { CreateGroupServicesContext } from "@/presentation/page/create-group";
 import { ValueHolder } from "@/presentation/widget/ValueHolder";
 import { chat, deferred, FakeGroupApi, group, groupPage } from "@/testing/groupFixtures";
 import { homeFixture, mountPage, settle } from "@/testing/homeHarness";
+import { pullDown, refreshGestures } from "@/testing/pullGesture";
 import { ChatsScreen } from "./ChatsScreen";
 import { ChatsServicesContext } from "./chatsServices";
 import { GroupCard } from "./widgets/GroupCard";
@@ -214,30 +215,19 @@ describe("ChatsScreen paging and refresh", () => {
     expect(screen.queryByRole("progressbar")).toBeNull();
   });
 
-  const pull = (distance: number) => {
-    const el = list();
-    el.scrollTop = 0;
-    fireEvent.touchStart(el, { touches: [{ clientY: 100 }] });
-    fireEvent.touchMove(el, { touches: [{ clientY: 100 + distance }] });
-    fireEvent.touchEnd(el, { touches: [] });
-  };
+  const pull = (distance: number) => pullDown(list(), distance);
 
-  it.each([
-    { gesture: "a long pull", act: () => pull(200), refreshes: 1 },
-    { gesture: "a short pull", act: () => pull(60), refreshes: 0 },
-    {
-      gesture: "the refresh button",
-      act: () => fireEvent.click(screen.getByRole("button", { name: "Update" })),
-      refreshes: 1,
+  it.each(refreshGestures(list))(
+    "$gesture refreshes $refreshes time(s)",
+    async ({ act: gesture, refreshes }) => {
+      const api = serverOf(3);
+      await mountChats(api);
+      gesture();
+      await settle();
+      expect(api.callsOf("getGroups")).toHaveLength(1 + refreshes);
+      expect(cardIds()).toEqual([3, 2, 1]);
     },
-  ])("$gesture refreshes $refreshes time(s)", async ({ act: gesture, refreshes }) => {
-    const api = serverOf(3);
-    await mountChats(api);
-    gesture();
-    await settle();
-    expect(api.callsOf("getGroups")).toHaveLength(1 + refreshes);
-    expect(cardIds()).toEqual([3, 2, 1]);
-  });
+  );
 
   it("pulling again while a refresh runs asks for nothing more", async () => {
     const api = serverOf(3);

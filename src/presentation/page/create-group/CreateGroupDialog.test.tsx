@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
 import type { NavigatorController } from "@/core/navigation";
 import { AppHttpResponse } from "@/core/network/AppHttpResponse";
 import { StreamController } from "@/core/state/broadcastStream";
@@ -10,10 +10,10 @@ import type { Group } from "@/data/entity/Group";
 import { GroupRepository } from "@/data/repository/GroupRepository";
 import { AppLocale } from "@/i18n/AppLocale";
 import { currentTranslations, LocaleSettings } from "@/i18n/LocaleSettings";
-import { attachToaster } from "@/presentation/widget/toastQueue";
 import { deferred, FakeGroupApi, group } from "@/testing/groupFixtures";
 import { mountPage, settle } from "@/testing/homeHarness";
 import { type FakeMapServices, fakeMapServices, testArea } from "@/testing/mapHarness";
+import { recordToasts } from "@/testing/toastRecorder";
 import { CreateGroupCubit } from "./CreateGroupCubit";
 import { showCreateGroupDialog } from "./CreateGroupDialog";
 
@@ -28,16 +28,8 @@ const created =
       message,
     );
 
-const toasts: { kind: string; text: string }[] = [];
-let detachToaster: () => void = () => {};
-beforeEach(() => {
-  toasts.length = 0;
-  detachToaster = attachToaster((text, options) =>
-    toasts.push({ kind: String(options.className).includes("error") ? "error" : "success", text }),
-  );
-});
+const toasts = recordToasts();
 afterEach(async () => {
-  detachToaster();
   await LocaleSettings.setLocale(AppLocale.en);
 });
 

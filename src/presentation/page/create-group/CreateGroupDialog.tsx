@@ -1,14 +1,10 @@
 import { Check, Info } from "lucide-react";
-import { useEffect, useId, useRef, useState } from "react";
+import { useId, useState } from "react";
 import { type NavigatorController, useRoute } from "@/core/navigation";
 import { useCubit } from "@/core/state/useCubit";
-import type { Area } from "@/data/entity/Area";
-import type { LatLng } from "@/flavors";
 import { useTranslations } from "@/i18n/useTranslations";
 import { AppButton } from "@/presentation/widget/AppButton";
-import { AppTextFormField } from "@/presentation/widget/AppTextFormField";
-import { focusNextControl } from "@/presentation/widget/keyboard";
-import { type LocationResult, LocationSelector } from "@/presentation/widget/location";
+import { type GroupDetails, GroupDetailsFields } from "@/presentation/widget/GroupDetailsFields";
 import { showErrorToast, showSuccessToast } from "@/presentation/widget/toasts";
 import { GradientDialogPanel, showKeyboardDismissibleDialog } from "@/presentation/widgets/dialogs";
 import type { CreateGroupCubit } from "./CreateGroupCubit";
@@ -24,32 +20,11 @@ export interface CreateGroupDialogProps {
 export function CreateGroupDialog({ cubit, onClose }: CreateGroupDialogProps) {
   const t = useTranslations();
   const { isCreatingGroup, readOnly } = useCubit(cubit);
-  const [name, setName] = useState("");
-  const [description, setDescription] = useState("");
-  const [area, setArea] = useState<Area | undefined>();
-  const [position, setPosition] = useState<LatLng | undefined>();
-  const descriptionRef = useRef<HTMLInputElement & HTMLTextAreaElement>(null);
+  const [details, setDetails] = useState<GroupDetails>({ name: "", description: "" });
   const channelId = useId();
 
-  // The key says "next" on the three-line description too: it moves on to the place, not to a new line.
-  useEffect(() => {
-    const field = descriptionRef.current;
-    if (!field) return;
-    const onKey = (e: KeyboardEvent) => {
-      if (e.key !== "Enter" || e.shiftKey || e.isComposing) return;
-      e.preventDefault();
-      focusNextControl(field);
-    };
-    field.addEventListener("keydown", onKey);
-    return () => field.removeEventListener("keydown", onKey);
-  }, []);
-
-  const onLocationSelected = (result: LocationResult) => {
-    setPosition(result.latLng);
-    setArea(result.area);
-  };
-
   const create = () => {
+    const { name, description, area, position } = details;
     // Only the empty name is refused here; one of spaces is the server's to judge.
     if (name === "") {
       showErrorToast(t.enterGroupName);
@@ -71,30 +46,16 @@ export function CreateGroupDialog({ cubit, onClose }: CreateGroupDialogProps) {
 
   return (
     <GradientDialogPanel title={t.createNewGroup} className="create-group-dialog">
-      <AppTextFormField
-        label={t.groupName}
-        value={name}
-        onChanged={setName}
-        inputAction="next"
-        onSubmitted={() => descriptionRef.current?.focus()}
-      />
-      <p className="create-group-dialog__hint">
-        <Info className="create-group-dialog__hint-icon" size={16} aria-hidden="true" />
-        <span>{t.groupNameHint}</span>
-      </p>
-      <AppTextFormField
-        label={t.description}
-        value={description}
-        onChanged={setDescription}
-        maxLines={3}
-        inputAction="next"
-        inputRef={descriptionRef}
-      />
-      <LocationSelector
-        initialLocation={position}
-        area={area}
-        onLocationSelected={onLocationSelected}
-        height={80}
+      <GroupDetailsFields
+        details={details}
+        onChanged={setDetails}
+        mapHeight={80}
+        nameHint={
+          <p className="create-group-dialog__hint">
+            <Info className="create-group-dialog__hint-icon" size={16} aria-hidden="true" />
+            <span>{t.groupNameHint}</span>
+          </p>
+        }
       />
       <div className="create-group-dialog__channel">
         <label className="create-group-dialog__channel-label" htmlFor={channelId}>

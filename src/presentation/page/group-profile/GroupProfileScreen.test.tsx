@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { AppHttpResponse } from "@/core/network/AppHttpResponse";
 import {
   GroupNotificationEvent,
@@ -13,30 +13,25 @@ import type { PaginationData } from "@/data/entity/PaginationData";
 import type { User } from "@/data/entity/User";
 import { F, selectFlavor } from "@/flavors";
 import { AppLocale } from "@/i18n/AppLocale";
+import { en } from "@/i18n/en";
 import { LocaleSettings } from "@/i18n/LocaleSettings";
-import { attachToaster } from "@/presentation/widget/toastQueue";
+import { FakeEventsApi } from "@/testing/eventsFixtures";
+import { eventWith, groupEventsPage } from "@/testing/eventsViewHarness";
 import { deferred, flush, group } from "@/testing/groupFixtures";
 import { FakeProfileApi, member, memberPage } from "@/testing/groupProfileFixtures";
 import { openGroupProfile } from "@/testing/groupProfileHarness";
 import { testArea } from "@/testing/mapHarness";
+import { recordToasts } from "@/testing/toastRecorder";
 
 const GID = 11;
 const done = AppHttpResponse.success(Nothing.instance);
 type MembersAnswer = AppHttpResponse<PaginationData<User>>;
 
-const toasts: { kind: string; text: string }[] = [];
-let detachToaster: () => void = () => {};
+const toasts = recordToasts();
 // The contact lines are e-mail addresses in this build.
 F.appFlavor = selectFlavor("production_en");
 
-beforeEach(() => {
-  toasts.length = 0;
-  detachToaster = attachToaster((text, options) =>
-    toasts.push({ kind: String(options.className).includes("error") ? "error" : "success", text }),
-  );
-});
 afterEach(async () => {
-  detachToaster();
   vi.restoreAllMocks();
   await LocaleSettings.setLocale(AppLocale.en);
 });
@@ -44,10 +39,14 @@ afterEach(async () => {
 const asOwner: Partial<GroupFields> = { memberRole: "owner", isOwner: true };
 
 /** The profile of group 11 with `fields`, its members tab answering `members`. */
-async function open(fields: Partial<GroupFields> = asOwner, api = new FakeProfileApi()) {
+async function open(
+  fields: Partial<GroupFields> = asOwner,
+  api = new FakeProfileApi(),
+  eventsApi = new FakeEventsApi(),
+) {
   api.h.getActiveMembers ??= async () => memberPage([member(1), member(2)]);
   api.h.getPendingMembers ??= async () => memberPage([]);
-  const h = openGroupProfile(group(GID, 0, fields), api);
+  const h = openGroupProfile(group(GID, 0, fields), api, eventsApi);
   await act(flush);
   return h;
 }
@@ -193,6 +192,35 @@ describe("GroupProfileScreen when the group goes away", () => {
     const h = await open({ memberRole: "member" });
     act(() => h.events.add(event));
     expect(h.nav.routes).toEqual([h.home, h.otherPage]);
+  });
+});
+
+describe("GroupProfileScreen events tab", () => {
+  const events = () => new FakeEventsApi({ getGroupEvents: async () => groupEventsPage([eventWith(5)]) });
+  const shown = () =>
+    screen.getAllByRole("article").map((card) => within(card).getByRole("heading").textContent);
+
+  it.each([
+    { role: "owner", fields: asOwner, manages: 1 },
+    { role: "admin", fields: { memberRole: "admin", isOwner: false }, manages: 0 },
+    // The role decides, not the flag the server sends beside it.
+    { role: "member marked owner", fields: { memberRole: "member", isOwner: true }, manages: 0 },
+  ])("is the first tab: the group's events, managed by the $role: $manages", async ({ fields, manages }) => {
+    const { eventsApi } = await open(fields, new FakeProfileApi(), events());
+    expect(screen.getByRole("tab", { name: en.events })).toHaveAttribute("aria-selected", "true");
+    expect(eventsApi.callsOf("getGroupEvents")).toEqual([[GID]]);
+    expect(shown()).toEqual(["Event 5"]);
+    expect([button(en.createEvent).length, button(en.updateEventInfo).length]).toEqual([manages, manages]);
+  });
+
+  it("coming back to it builds it again: a new controller loads the events again", async () => {
+    const { eventsApi, eventsCubits } = await open(asOwner, new FakeProfileApi(), events());
+    await selectTab(en.activeMembers);
+    expect(eventsCubits.map((c) => c.isClosed)).toEqual([true]);
+    await selectTab(en.events);
+    expect(eventsCubits.map((c) => c.isClosed)).toEqual([true, false]);
+    expect(eventsApi.callsOf("getGroupEvents")).toEqual([[GID], [GID]]);
+    expect(shown()).toEqual(["Event 5"]);
   });
 });
 

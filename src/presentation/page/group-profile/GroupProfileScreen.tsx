@@ -1,9 +1,10 @@
-import { ArrowLeft, Calendar, Camera, Copy, Flag, LogOut, Pencil, Share2, Trash2 } from "lucide-react";
+import { ArrowLeft, Camera, Copy, Flag, LogOut, Pencil, Share2, Trash2 } from "lucide-react";
 import { type TouchEvent, useEffect, useRef, useState } from "react";
 import { type AppRoute, useNavigator, useRoute } from "@/core/navigation";
 import { useCubit } from "@/core/state/useCubit";
 import type { Group } from "@/data/entity/Group";
 import { useLocale, useTranslations } from "@/i18n/useTranslations";
+import { EventsTab } from "@/presentation/page/events";
 import { backLabel } from "@/presentation/widget/controlLabels";
 import { LocationSelector } from "@/presentation/widget/location";
 import { showReportDialog } from "@/presentation/widget/report";
@@ -130,7 +131,7 @@ function GroupProfileView({ cubit, userIsOwner }: { cubit: GroupProfileCubit; us
         role="tabpanel"
         aria-labelledby={`group-profile-tab-${tab}`}
       >
-        {tab === "events" ? <EventsTabPlaceholder /> : null}
+        {tab === "events" ? <EventsTab groupId={group.id} userIsOwner={userIsOwner} /> : null}
         {tab === "active" ? (
           <ActiveMembersTab cubit={cubit} groupId={group.id} userIsOwner={userIsOwner} scroller={scroller} />
         ) : null}
@@ -323,16 +324,5 @@ function ProfileDetails({ cubit, group, userIsOwner }: SectionProps) {
         </div>
       ) : null}
     </section>
-  );
-}
-
-/** Holds the events tab's place until the group's events arrive on this screen. */
-function EventsTabPlaceholder() {
-  const t = useTranslations();
-  return (
-    <div className="group-profile__placeholder" data-placeholder="events">
-      <Calendar size={32} aria-hidden="true" />
-      <span>{t.events}</span>
-    </div>
   );
 }

@@ -594,6 +594,15 @@ describe("GroupCubit events and membership", () => {
     expect(cubit.state.latestEvent).toBe(first);
   });
 
+  it("the banner goes when the group's last event was deleted", async () => {
+    const api = new FakeGroupApi();
+    api.h.getLatestGroupEvent = async () => AppHttpResponse.success(event(1, group(GID)));
+    const { cubit } = await opened({ api });
+    api.h.getLatestGroupEvent = async () => AppHttpResponse.success(null, "No events");
+    await cubit.fetchLatestEvent(GID);
+    expect(cubit.state.latestEvent).toBeUndefined();
+  });
+
   it("one participation answer at a time: a second call while one runs does nothing", async () => {
     const { api, cubit } = await opened();
     const answer = deferred<AppHttpResponse<Event>>();

@@ -345,11 +345,12 @@ export class GroupCubit extends Cubit<GroupState> {
     onSuccess(response.message || "Image sent successfully");
   }
 
-  /** A failure keeps the banner's earlier event. */
+  /** A failure keeps the banner's earlier event; a group left without events loses its banner. */
   async fetchLatestEvent(groupId: number): Promise<void> {
     const response = await this.appRepository.getLatestGroupEvent(groupId);
     const event = response.data;
-    if (event) this.emit(this.state.copyWith({ latestEvent: () => event }));
+    if (event === undefined) return;
+    this.emit(this.state.copyWith({ latestEvent: () => event ?? undefined }));
   }
 
   refreshLatestEvent(): void {

@@ -17,10 +17,14 @@ import { User } from "@/data/entity/User";
 import { GroupRepository } from "@/data/repository/GroupRepository";
 import { F } from "@/flavors";
 import { en } from "@/i18n/en";
+import { EventsServicesContext } from "@/presentation/page/events";
 import { GroupProfileServicesContext } from "@/presentation/page/group-profile";
 import { ReportCubit, ReportServicesContext } from "@/presentation/widget/report";
 import { reportOptionJson } from "@/testing/entityJson";
+import { FakeEventsApi, participant } from "@/testing/eventsFixtures";
+import { fakeEventsServices } from "@/testing/eventsViewHarness";
 import { chat, chatPage, deferred, event, FakeGroupApi, group } from "@/testing/groupFixtures";
+import { memberPage } from "@/testing/groupProfileFixtures";
 import { fakeGroupProfileServices } from "@/testing/groupProfileHarness";
 import { fakeMapServices, MapServicesProvider } from "@/testing/mapHarness";
 import { GroupCubit } from "./GroupCubit";
@@ -132,12 +136,17 @@ async function openScreen({
   const maps = fakeMapServices();
   // The group's information is its profile, whose services the shell provides like the report's.
   const profile = fakeGroupProfileServices(repo, events.stream);
+  // The events' services too: the participants dialog and the profile's events tab make their controllers there.
+  const eventsApi = new FakeEventsApi();
+  const eventsServices = fakeEventsServices(eventsApi, events.stream, ME);
   render(
     <ReportServicesContext.Provider value={{ createReportCubit: reportCubit }}>
       <GroupProfileServicesContext.Provider value={profile.services}>
-        <MapServicesProvider services={maps.services}>
-          <Navigator routes={routes} navigatorKey={key} history={null} events={back} />
-        </MapServicesProvider>
+        <EventsServicesContext.Provider value={eventsServices.services}>
+          <MapServicesProvider services={maps.services}>
+            <Navigator routes={routes} navigatorKey={key} history={null} events={back} />
+          </MapServicesProvider>
+        </EventsServicesContext.Provider>
       </GroupProfileServicesContext.Provider>
     </ReportServicesContext.Provider>,
   );
@@ -152,7 +161,7 @@ async function openScreen({
   });
   if (link === undefined)
     await waitFor(() => expect(api.callsOf("getLatestGroupEvent").length).toBeGreaterThan(0));
-  return { api, repo, key, back, reports, maps };
+  return { api, repo, key, back, reports, maps, eventsApi, eventsCubits: eventsServices.cubits };
 }
 
 const field = () => screen.getByRole("textbox", { name: en.writeMessage }) as HTMLInputElement;
@@ -501,6 +510,28 @@ describe("GroupScreen2 latest event", () => {
     await act(async () => answer.resolve(AppHttpResponse.success(event(5), "Registered")));
     await waitFor(() => expect(going).toBeEnabled());
     expect(toasts.success).toEqual(["Registered"]);
+  });
+});
+
+describe("GroupScreen2 latest event participants", () => {
+  it("View opens the event's participants with a controller of the dialog's own, closed with it", async () => {
+    const { api, key, eventsApi, eventsCubits } = await openScreen({ fields: { memberRole: "owner" } });
+    api.h.getLatestGroupEvent = async () => AppHttpResponse.success(event(5));
+    eventsApi.h.getEventParticipants = async () => memberPage([participant(ME), participant(7)], 1, 1);
+    act(() => void key.current?.pushPage(<p>another page</p>));
+    act(() => void key.current?.pop());
+    fireEvent.click(await screen.findByRole("button", { name: /New Event: Event 5/ }));
+    fireEvent.click(screen.getByRole("button", { name: en.view }));
+
+    const dialog = await screen.findByRole("dialog", { name: en.participants });
+    await within(dialog).findByText("First7 Last7");
+    expect(eventsApi.callsOf("getEventParticipants")).toEqual([[GID, 5, 1]]);
+    // The owner manages: another participant can be removed, the owner's own row cannot.
+    expect(within(dialog).getAllByRole("button", { name: "Remove from event" })).toHaveLength(1);
+    expect(eventsCubits).toHaveLength(1);
+    fireEvent.click(within(dialog).getByRole("button", { name: en.close }));
+    await waitFor(() => expect(eventsCubits[0].isClosed).toBe(true));
+    expect(screen.queryByRole("dialog")).toBeNull();
   });
 });
 

@@ -5,6 +5,7 @@ import { getCurrentUserId } from "@/core/util/currentUser";
 import type { Chat } from "@/data/entity/Chat";
 import type { User } from "@/data/entity/User";
 import { useTranslations } from "@/i18n/useTranslations";
+import { showEventParticipantsDialog } from "@/presentation/page/events";
 import { openGroupProfileScreen } from "@/presentation/page/group-profile";
 import type { Sentiment } from "@/presentation/util/enum/Sentiment";
 import { dismissKeyboard } from "@/presentation/widget/keyboard";
@@ -25,7 +26,7 @@ import { MessageInput } from "./screen/MessageInput";
 import { MessageList, type MessageListHandle } from "./screen/MessageList";
 import type { MessageRow } from "./screen/messageRows";
 import { editDelivery, type Outgoing, outgoingChat } from "./screen/outgoing";
-import { openEventParticipantsPlaceholder, openUserProfilePlaceholder } from "./screen/placeholders";
+import { openUserProfilePlaceholder } from "./screen/placeholders";
 import { ChatBubble } from "./widgets/ChatBubble";
 import { SendImageDialog } from "./widgets/SendImageDialog";
 import "./screen/groupScreen.css";
@@ -249,7 +250,15 @@ function GroupConversation({ cubit }: { cubit: GroupCubit }) {
             void cubit.participateInEvent(group?.id ?? 0, latestEvent.id, status, toastError, toastSuccess)
           }
           onOpenInMaps={(lat, lng) => openLocation(navigator, lat, lng)}
-          onViewParticipants={() => openEventParticipantsPlaceholder(navigator, latestEvent)}
+          onViewParticipants={() =>
+            // No controller handed in: the dialog makes its own and closes it when it goes.
+            void showEventParticipantsDialog(navigator, {
+              groupId: group.id,
+              event: latestEvent,
+              manage: group.userIsOwner,
+              currentUserId,
+            })
+          }
         />
       ) : null}
       {state.isLoading ? (

@@ -23,8 +23,13 @@ async function mountHome(setup: (fx: ReturnType<typeof homeFixture>) => void = (
 function shownTab(): { tab: string | undefined; pages: number } {
   const nested = document.querySelector<HTMLElement>(".nav-nested:not(.nav-nested--inactive)");
   const pages = nested ? nested.querySelectorAll(":scope > .nav-stack > .nav-layer").length : 0;
-  const first = nested?.querySelector<HTMLElement>("[data-testid$='-tab'], .chats-screen");
-  return { tab: first?.classList.contains("chats-screen") ? "chats" : first?.dataset.testid, pages };
+  const first = nested?.querySelector<HTMLElement>("[data-testid$='-tab'], .chats-screen, .my-events");
+  const named = first?.classList.contains("chats-screen")
+    ? "chats"
+    : first?.classList.contains("my-events")
+      ? "events"
+      : undefined;
+  return { tab: named ?? first?.dataset.testid, pages };
 }
 
 // Hidden ones too: an open dialog makes the screen under it inert.
@@ -189,7 +194,7 @@ describe("HomeScreen tabs", () => {
     });
     expect(shownTab()).toEqual({ tab: "chats", pages: 2 });
     fireEvent.click(tabButton("Events"));
-    expect(shownTab()).toEqual({ tab: "events-tab", pages: 1 });
+    expect(shownTab()).toEqual({ tab: "events", pages: 1 });
     fireEvent.click(tabButton("Chats"));
     expect(shownTab()).toEqual({ tab: "chats", pages: 2 });
     fireEvent.click(tabButton("Chats"));
@@ -220,8 +225,10 @@ describe("HomeScreen tabs", () => {
     expect(screen.getAllByRole("dialog", { name: "Create New Group" })).toHaveLength(1);
   });
 
-  it("the empty list's search button shows the search tab", async () => {
+  it.each(["Chats", "Events"])("the empty %s list's search button shows the search tab", async (from) => {
     await mountHome();
+    fireEvent.click(tabButton(from));
+    await settle();
     fireEvent.click(screen.getByRole("button", { name: "Search Group and Event" }));
     expect(shownTab().tab).toBe("search-tab");
     expect(tabButton("Search")).toHaveAttribute("aria-selected", "true");

@@ -6,12 +6,13 @@ import { useCubit } from "@/core/state/useCubit";
 import { useTranslations } from "@/i18n/useTranslations";
 import { useCentrifugoCubit, useUserCubit } from "@/presentation/cubit/appCubits";
 import { ChatsScreen } from "@/presentation/page/chats-list";
+import { EventsScreen } from "@/presentation/page/my-events";
 import { CustomTab, type TabItem } from "@/presentation/widget/CustomTab";
 import { ValueHolder } from "@/presentation/widget/ValueHolder";
 import { invitationLinkOf } from "./deepLink";
 import { useHomeServices } from "./homeServices";
 import { PermissionBanner } from "./widgets/PermissionBanner";
-import { EventsTabPlaceholder, ProfileTabPlaceholder, SearchTabPlaceholder } from "./widgets/tabPlaceholders";
+import { ProfileTabPlaceholder, SearchTabPlaceholder } from "./widgets/tabPlaceholders";
 import "./home.css";
 
 const CHATS = 0;
@@ -56,7 +57,7 @@ export function HomeScreen() {
 
   const [pages] = useState(() => [
     <ChatsScreen key="chats" onSearchTap={switchToSearch} createGroupTrigger={createGroupTrigger} />,
-    <EventsTabPlaceholder key="events" />,
+    <EventsScreen key="events" onSearchTap={switchToSearch} />,
     <SearchTabPlaceholder key="search" />,
     <ProfileTabPlaceholder key="profile" />,
   ]);

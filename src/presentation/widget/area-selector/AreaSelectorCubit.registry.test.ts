@@ -1,10 +1,8 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { ServiceRegistry } from "@/core/di/ServiceRegistry";
-import { configureRegistry } from "@/core/di/serviceLocator.config";
 import { AppRepository } from "@/data/appRepository";
 import { groupRepositoryToken } from "@/data/repository/GroupRepository";
 import { loginCubitToken } from "@/presentation/page/login/LoginCubit";
-import { fakePlatform } from "@/testing/fakePlatform";
+import { signedInRegistry } from "@/testing/appRegistry";
 import { areaSelectorCubitToken } from "./AreaSelectorCubit";
 
 afterEach(() => {
@@ -14,9 +12,7 @@ afterEach(() => {
 describe("the Area controller in the registry", () => {
   it("is built on first request only, and every later request gets that same one", async () => {
     const search = vi.spyOn(AppRepository.prototype, "searchAreas").mockReturnValue(new Promise(() => {}));
-    const r = await configureRegistry(new ServiceRegistry(), fakePlatform(), {
-      http: { baseURL: "http://127.0.0.1:9" },
-    });
+    const r = await signedInRegistry();
     const names = r.registrations().map((x) => x.name);
     expect(names.indexOf(loginCubitToken.name)).toBeLessThan(names.indexOf(areaSelectorCubitToken.name));
     expect(names.indexOf(areaSelectorCubitToken.name)).toBeLessThan(names.indexOf(groupRepositoryToken.name));

@@ -16,6 +16,7 @@ import { useLocale, useTranslations } from "@/i18n/useTranslations";
 import { AppTextFormField } from "../AppTextFormField";
 import { clearLabel } from "../controlLabels";
 import { useMapServices } from "../map/mapServices";
+import "../widgets.css";
 import "./areaSelector.css";
 
 export interface AreaSelectorDropdownProps {
@@ -252,7 +253,7 @@ export function AreaSelectorDropdown({ selectedArea, onChanged }: AreaSelectorDr
           onKeyDown,
         }}
       />
-      <span className="area-selector__status" role="status">
+      <span className="visually-hidden" role="status">
         {status}
       </span>
       {open && host && placement

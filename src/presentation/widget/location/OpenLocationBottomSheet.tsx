@@ -6,6 +6,7 @@ import { useTranslations } from "@/i18n/useTranslations";
 import { useMapServices } from "../map/mapServices";
 import { showSnackBar, showSuccessToast } from "../toasts";
 import { geoLink, googleMapsSearchLink, neshanLink, wazeLink } from "./mapLinks";
+import "../widgets.css";
 import "./location.css";
 
 interface Entry {
@@ -77,14 +78,14 @@ export function OpenLocationBottomSheet({ latitude, longitude, caller }: OpenLoc
           <li key={entry.id}>
             <button
               type="button"
-              className="open-location__entry"
+              className="sheet-entry"
               data-autofocus={i === 0 || undefined}
               onClick={() => {
                 route.close();
                 void entry.run();
               }}
             >
-              <span className="open-location__icon">{entry.icon}</span>
+              <span className="sheet-entry__icon">{entry.icon}</span>
               <span>{entry.label}</span>
             </button>
           </li>

@@ -4,6 +4,7 @@ import type { PlaceSuggestion } from "@/core/platform/PlaceSearch";
 import { useLocale, useTranslations } from "@/i18n/useTranslations";
 import { useMapServices } from "../map/mapServices";
 import { suggestionsText } from "./locationTexts";
+import "../widgets.css";
 
 /** The wait after the last keystroke before the service is asked. */
 export const PLACE_SEARCH_DELAY_MS = 300;
@@ -165,7 +166,7 @@ export function PlaceSearchField({ onChosen }: PlaceSearchFieldProps) {
           </div>
         ))}
       </div>
-      <div className="place-search__status" role="status">
+      <div className="visually-hidden" role="status">
         {expanded ? suggestionsText(suggestions.length, locale) : ""}
       </div>
     </div>

@@ -1,4 +1,5 @@
 import { type ReactNode, type RefObject, useEffect, useRef, useState } from "react";
+import "@/presentation/widget/widgets.css";
 
 /** How far the finger must pull (after damping) for a release to refresh. */
 export const PULL_THRESHOLD = 64;
@@ -106,7 +107,7 @@ export function PullToRefresh({
           />
         ) : null}
       </div>
-      <button type="button" className="pull-refresh__button" onClick={() => void refresh()}>
+      <button type="button" className="pull-refresh__button visually-hidden" onClick={() => void refresh()}>
         {refreshLabel}
       </button>
       {children}

@@ -6,6 +6,7 @@ import { currentTranslations } from "@/i18n/LocaleSettings";
 import { useTranslations } from "@/i18n/useTranslations";
 import { AppButton } from "@/presentation/widget/AppButton";
 import { showErrorToast, showSuccessToast } from "@/presentation/widget/toasts";
+import { ConfirmDialogPanel } from "@/presentation/widgets/dialogs";
 import type { GroupProfileCubit } from "../GroupProfileCubit";
 import "./groupProfileDialogs.css";
 
@@ -39,26 +40,20 @@ export function DeleteOrLeaveGroupDialog({ cubit, group, isDelete, onClose }: De
   };
 
   return (
-    <div className="group-profile-confirm">
-      <p className="group-profile-confirm__question">{question(t, isDelete)}</p>
-      <div className="group-profile-confirm__actions">
-        <button
-          type="button"
-          className="group-profile-confirm__cancel"
-          disabled={isDeleting}
-          onClick={() => onClose()}
-        >
-          {t.cancel}
-        </button>
-        <AppButton
-          text={isDelete ? t.delete : t.yes}
-          color="var(--error)"
-          fullWidth
-          isLoading={isDeleting}
-          onTap={confirm}
-        />
-      </div>
-    </div>
+    <ConfirmDialogPanel
+      question={question(t, isDelete)}
+      cancelText={t.cancel}
+      isBusy={isDeleting}
+      onCancel={() => onClose()}
+    >
+      <AppButton
+        text={isDelete ? t.delete : t.yes}
+        color="var(--error)"
+        fullWidth
+        isLoading={isDeleting}
+        onTap={confirm}
+      />
+    </ConfirmDialogPanel>
   );
 }
 

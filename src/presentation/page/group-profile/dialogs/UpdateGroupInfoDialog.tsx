@@ -1,15 +1,12 @@
-import { useRef, useState } from "react";
+import { useState } from "react";
 import { type NavigatorController, useRoute } from "@/core/navigation";
 import { useCubit } from "@/core/state/useCubit";
-import type { Area } from "@/data/entity/Area";
 import { clampLatitude, wrapLongitude } from "@/data/entity/Area";
 import type { Group } from "@/data/entity/Group";
 import type { LatLng } from "@/flavors";
 import { useTranslations } from "@/i18n/useTranslations";
 import { AppButton } from "@/presentation/widget/AppButton";
-import { AppTextFormField } from "@/presentation/widget/AppTextFormField";
-import { useEnterMovesOn } from "@/presentation/widget/keyboard";
-import { type LocationResult, LocationSelector } from "@/presentation/widget/location";
+import { type GroupDetails, GroupDetailsFields } from "@/presentation/widget/GroupDetailsFields";
 import { showSnackBar } from "@/presentation/widget/toasts";
 import { GradientDialogPanel, showKeyboardDismissibleDialog } from "@/presentation/widgets/dialogs";
 import type { GroupProfileCubit } from "../GroupProfileCubit";
@@ -32,21 +29,15 @@ export interface UpdateGroupInfoDialogProps {
 export function UpdateGroupInfoDialog({ cubit, group, onClose }: UpdateGroupInfoDialogProps) {
   const t = useTranslations();
   const isUpdating = useCubit(cubit, (s) => s.isUpdatingGroup);
-  const [title, setTitle] = useState(group.title);
-  const [description, setDescription] = useState(group.description);
-  const [area, setArea] = useState<Area | undefined>(group.area);
-  const [position, setPosition] = useState<LatLng | undefined>(() => initialPosition(group));
-  const descriptionRef = useRef<HTMLInputElement & HTMLTextAreaElement>(null);
-
-  // The keyboard's "next" on the three-line description goes on to the place, as on the name.
-  useEnterMovesOn(descriptionRef);
-
-  const onLocationSelected = (result: LocationResult) => {
-    setPosition(result.latLng);
-    setArea(result.area);
-  };
+  const [details, setDetails] = useState<GroupDetails>(() => ({
+    name: group.title,
+    description: group.description,
+    area: group.area,
+    position: initialPosition(group),
+  }));
 
   const update = () => {
+    const { name: title, description, area, position } = details;
     // Only the empty name is refused; nothing is trimmed, the server judges the rest.
     if (title === "") {
       showSnackBar(t.enterGroupName);
@@ -65,27 +56,7 @@ export function UpdateGroupInfoDialog({ cubit, group, onClose }: UpdateGroupInfo
 
   return (
     <GradientDialogPanel title={t.updateGroupInfo} className="group-profile-dialog">
-      <AppTextFormField
-        label={t.groupName}
-        value={title}
-        onChanged={setTitle}
-        inputAction="next"
-        onSubmitted={() => descriptionRef.current?.focus()}
-      />
-      <AppTextFormField
-        label={t.description}
-        value={description}
-        onChanged={setDescription}
-        maxLines={3}
-        inputAction="next"
-        inputRef={descriptionRef}
-      />
-      <LocationSelector
-        initialLocation={position}
-        area={area}
-        onLocationSelected={onLocationSelected}
-        height={100}
-      />
+      <GroupDetailsFields details={details} onChanged={setDetails} mapHeight={100} />
       <div className="group-profile-dialog__actions">
         <AppButton
           text={t.update}

@@ -22,7 +22,7 @@ export function IconButton({
 }: IconButtonProps) {
   return (
     <button type="button" className={className} aria-label={label} onClick={onClick}>
-      <Icon className={flipInRtl ? "group-profile-flip-rtl" : undefined} size={size} aria-hidden="true" />
+      <Icon className={flipInRtl ? "mirror-in-rtl" : undefined} size={size} aria-hidden="true" />
     </button>
   );
 }

@@ -38,7 +38,7 @@ export function GroupHeader({ group, onBack, onOpenInfo }: GroupHeaderProps) {
   return (
     <header className="group-header">
       <button type="button" className="group-icon-button" aria-label={backLabel(locale)} onClick={onBack}>
-        <ArrowLeft className="group-flip-rtl" size={22} aria-hidden="true" />
+        <ArrowLeft className="mirror-in-rtl" size={22} aria-hidden="true" />
       </button>
       <button type="button" className="group-header__info" onClick={onOpenInfo} data-testid="group-header">
         <HeaderAvatar group={group} />

@@ -10,7 +10,7 @@ export function GroupNotFound({ onBack }: { onBack: () => void }) {
     <div className="group-screen group-not-found" data-testid="group-not-found">
       <header className="group-header">
         <button type="button" className="group-icon-button" aria-label={backLabel(locale)} onClick={onBack}>
-          <ArrowLeft className="group-flip-rtl" size={22} aria-hidden="true" />
+          <ArrowLeft className="mirror-in-rtl" size={22} aria-hidden="true" />
         </button>
       </header>
       <div className="group-divider" />

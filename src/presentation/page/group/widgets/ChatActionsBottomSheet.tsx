@@ -4,6 +4,7 @@ import { type NavigatorController, useRoute } from "@/core/navigation";
 import type { Translations } from "@/i18n/en";
 import { useTranslations } from "@/i18n/useTranslations";
 import type { ChatActionKind } from "./chatActions";
+import "@/presentation/widget/widgets.css";
 
 interface Entry {
   label: (t: Translations) => string;
@@ -34,13 +35,11 @@ export function ChatActionsBottomSheet({ actions, onSelect }: ChatActionsBottomS
           <li key={action}>
             <button
               type="button"
-              className={
-                entry.danger ? "chat-actions__entry chat-actions__entry--danger" : "chat-actions__entry"
-              }
+              className={entry.danger ? "sheet-entry sheet-entry--danger" : "sheet-entry"}
               data-autofocus={i === 0 || undefined}
               onClick={() => onSelect(action)}
             >
-              <span className="chat-actions__icon">{entry.icon}</span>
+              <span className="sheet-entry__icon">{entry.icon}</span>
               <span>{entry.label(t)}</span>
             </button>
           </li>

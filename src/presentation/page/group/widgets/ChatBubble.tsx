@@ -17,6 +17,7 @@ import { type ChatActionKind, chatActionsFor } from "./chatActions";
 import { formatTimeLine } from "./chatTime";
 import { openImageViewer } from "./ImageViewer";
 import type { ImageLoader } from "./imageLoader";
+import "@/presentation/widget/widgets.css";
 import "./chatWidgets.css";
 
 export interface ChatBubbleProps {
@@ -247,7 +248,7 @@ export const ChatBubble = memo(function ChatBubble(props: ChatBubbleProps) {
           <div className="chat-bubble__keys">
             <button
               type="button"
-              className="chat-bubble__key"
+              className="chat-bubble__key visually-hidden-until-focused"
               aria-label={a11y.messageActions}
               aria-haspopup="dialog"
               onClick={() => void openSheet()}
@@ -256,7 +257,7 @@ export const ChatBubble = memo(function ChatBubble(props: ChatBubbleProps) {
             </button>
             <button
               type="button"
-              className="chat-bubble__key"
+              className="chat-bubble__key visually-hidden-until-focused"
               aria-label={a11y.like}
               aria-pressed={liked}
               onClick={like}

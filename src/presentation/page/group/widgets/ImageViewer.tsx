@@ -6,6 +6,7 @@ import { useLocale, useTranslations } from "@/i18n/useTranslations";
 import { assistiveTexts, failedToLoadImage } from "./bubbleTexts";
 import { CircularProgress } from "./CircularProgress";
 import { keptImage } from "./imageLoader";
+import "@/presentation/widget/widgets.css";
 
 export interface ImageViewerProps {
   url: string;
@@ -99,7 +100,7 @@ export function ImageViewer({ url, onClose }: ImageViewerProps) {
       <div className="image-viewer__keys">
         <button
           type="button"
-          className="image-viewer__key"
+          className="image-viewer__key visually-hidden-until-focused"
           aria-label={a11y.zoomIn}
           onClick={(e) => {
             e.stopPropagation();
@@ -110,7 +111,7 @@ export function ImageViewer({ url, onClose }: ImageViewerProps) {
         </button>
         <button
           type="button"
-          className="image-viewer__key"
+          className="image-viewer__key visually-hidden-until-focused"
           aria-label={a11y.zoomOut}
           onClick={(e) => {
             e.stopPropagation();
@@ -121,7 +122,7 @@ export function ImageViewer({ url, onClose }: ImageViewerProps) {
         </button>
         <button
           type="button"
-          className="image-viewer__key"
+          className="image-viewer__key visually-hidden-until-focused"
           aria-label={t.close}
           data-autofocus
           onClick={(e) => {

@@ -9,16 +9,6 @@ import { ManageBiometricAuthButton } from "@/presentation/page/biometric";
 import { AppButton } from "@/presentation/widget/AppButton";
 import { HomeHeader } from "@/presentation/widget/HomeHeader";
 
-/** Stands in for the user's events until that tab is part of the app. */
-export function EventsTabPlaceholder() {
-  const t = useTranslations();
-  return (
-    <div className="home-page" data-testid="events-tab">
-      <HomeHeader title={t.events} />
-    </div>
-  );
-}
-
 /** Stands in for the search tab until it is part of the app. */
 export function SearchTabPlaceholder() {
   const t = useTranslations();

@@ -1,0 +1,3 @@
+export { CreateEventDialog, type CreateEventDialogProps, showCreateEventDialog } from "./CreateEventDialog";
+export { EditEventDialog, type EditEventDialogProps, showEditEventDialog } from "./EditEventDialog";
+export { toServerDateTime } from "./eventDateText";
