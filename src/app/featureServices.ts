@@ -1,5 +1,4 @@
 import type { ServiceRegistry } from "@/core/di/ServiceRegistry";
-import { registerSignedInFeatures } from "@/core/di/serviceLocator.features";
 import { createImagePicker } from "@/core/platform/createImagePicker";
 import { createClipboard } from "@/core/platform/createPlatform";
 import { platformToken } from "@/core/platform/ports";
@@ -12,6 +11,7 @@ import { groupProfileCubitToken } from "@/presentation/page/group-profile";
 import { areaSelectorCubitToken } from "@/presentation/widget/area-selector/AreaSelectorCubit";
 import { reportCubitToken } from "@/presentation/widget/report/ReportCubit";
 import type { FeatureServices } from "./appServices";
+import { registerSignedInFeatures } from "./signedInRegistrations";
 
 /**
  * The signed-in features' services, built from the registry when the signed-in home first loads;

@@ -1,6 +1,6 @@
+import { registerSignedInFeatures } from "@/app/signedInRegistrations";
 import { ServiceRegistry } from "@/core/di/ServiceRegistry";
 import { configureRegistry } from "@/core/di/serviceLocator.config";
-import { registerSignedInFeatures } from "@/core/di/serviceLocator.features";
 import type { Platform } from "@/core/platform/ports";
 import { fakePlatform } from "./fakePlatform";
 

@@ -109,17 +109,17 @@ export async function configureRegistry(
   // 17. SearchEventsCubit (factory)
   // 18. SearchCubit (factory)
   // 19. UserProfileCubit (factory)
-  // 20. AreaSelectorCubit: registered with the signed-in features (serviceLocator.features.ts)
-  // 21. EventsCubit: registered with the signed-in features (serviceLocator.features.ts)
-  // 22. MyEventsCubit: registered with the signed-in features (serviceLocator.features.ts)
-  // 23. GroupRepository: registered with the signed-in features (serviceLocator.features.ts)
-  // 24. CreateGroupCubit: registered with the signed-in features (serviceLocator.features.ts)
+  // 20. AreaSelectorCubit: registered with the signed-in features (app/signedInRegistrations.ts)
+  // 21. EventsCubit: registered with the signed-in features (app/signedInRegistrations.ts)
+  // 22. MyEventsCubit: registered with the signed-in features (app/signedInRegistrations.ts)
+  // 23. GroupRepository: registered with the signed-in features (app/signedInRegistrations.ts)
+  // 24. CreateGroupCubit: registered with the signed-in features (app/signedInRegistrations.ts)
   // 25. AppNotificationHandler (lazy singleton)
   registry.registerLazySingleton(
     appNotificationHandlerToken,
     () => new AppNotificationHandler(registry.get(eventSinkToken), registry.get(appRepositoryToken)),
   );
-  // 26. ReportCubit: registered with the signed-in features (serviceLocator.features.ts)
+  // 26. ReportCubit: registered with the signed-in features (app/signedInRegistrations.ts)
   // 27. UserCubit (singleton)
   registry.registerSingleton(
     userCubitToken,
@@ -130,9 +130,9 @@ export async function configureRegistry(
       { secureStore: platform.secureStore, push: platform.push },
     ),
   );
-  // 28. ChatsCubit: registered with the signed-in features (serviceLocator.features.ts)
-  // 29. GroupCubit: registered with the signed-in features (serviceLocator.features.ts)
-  // 30. GroupProfileCubit: registered with the signed-in features (serviceLocator.features.ts)
+  // 28. ChatsCubit: registered with the signed-in features (app/signedInRegistrations.ts)
+  // 29. GroupCubit: registered with the signed-in features (app/signedInRegistrations.ts)
+  // 30. GroupProfileCubit: registered with the signed-in features (app/signedInRegistrations.ts)
   // 31. CentrifugoCubit (singleton); the token lives in the credential store
   registry.registerSingleton(
     centrifugoCubitToken,

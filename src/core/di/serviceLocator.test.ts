@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { registerSignedInFeatures } from "@/app/signedInRegistrations";
 import { Group } from "@/data/entity/Group";
 import { groupRepositoryToken } from "@/data/repository/GroupRepository";
 import { chatsCubitToken } from "@/presentation/page/chats-list";
@@ -16,7 +17,6 @@ import { GroupNotificationEvent, NotificationType } from "../util/appNotificatio
 import { dataUpdateControllerToken, eventSinkToken, eventStreamToken } from "./RegisterModule";
 import { type RegistrationKind, ServiceRegistry, Token } from "./ServiceRegistry";
 import { configureRegistry } from "./serviceLocator.config";
-import { registerSignedInFeatures } from "./serviceLocator.features";
 
 describe("service registry kinds", () => {
   it("hands out one object for singletons and lazy singletons, a new one for factories", async () => {

@@ -1,4 +1,4 @@
-export { type ChatsCubit, chatsCubitToken } from "./ChatsCubit";
+export { ChatsCubit, chatsCubitToken } from "./ChatsCubit";
 export { ChatsScreen } from "./ChatsScreen";
 export { type ChatsServices, ChatsServicesContext } from "./chatsServices";
 // The events tab pages and refreshes its list the same way.

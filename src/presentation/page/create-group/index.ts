@@ -1,4 +1,4 @@
-export { type CreateGroupCubit, createGroupCubitToken } from "./CreateGroupCubit";
+export { CreateGroupCubit, createGroupCubitToken } from "./CreateGroupCubit";
 export { CreateGroupDialog, showCreateGroupDialog } from "./CreateGroupDialog";
 export {
   type CreateGroupServices,

@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
+import { registerSignedInFeatures } from "@/app/signedInRegistrations";
 import { eventSinkToken } from "@/core/di/RegisterModule";
 import { ServiceRegistry } from "@/core/di/ServiceRegistry";
 import { configureRegistry } from "@/core/di/serviceLocator.config";
-import { registerSignedInFeatures } from "@/core/di/serviceLocator.features";
 import { groupRepositoryToken } from "@/data/repository/GroupRepository";
 import { areaSelectorCubitToken } from "@/presentation/widget/area-selector/AreaSelectorCubit";
 import { eventNotification } from "@/testing/eventsFixtures";

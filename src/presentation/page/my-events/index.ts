@@ -1,3 +1,3 @@
 export { EventsScreen } from "./EventsScreen";
-export { type MyEventsCubit, myEventsCubitToken } from "./MyEventsCubit";
+export { MyEventsCubit, myEventsCubitToken } from "./MyEventsCubit";
 export { type MyEventsServices, MyEventsServicesContext } from "./myEventsServices";

@@ -1,24 +1,22 @@
-// The composition root's second half: the registrations only signed-in screens use. The signed-in home
+// The registry's second half, beside the services built from it: the registrations only signed-in screens use. The signed-in home
 // makes them when it first loads, so the login screen's bundle carries none of their classes.
+
+import { eventStreamToken } from "@/core/di/RegisterModule";
+import type { ServiceRegistry } from "@/core/di/ServiceRegistry";
+import { resyncSignalToken } from "@/core/util/ResyncSignal";
 import { appRepositoryToken } from "@/data/appRepository";
 import { GroupRepository, groupRepositoryToken } from "@/data/repository/GroupRepository";
-import { ChatsCubit, chatsCubitToken } from "@/presentation/page/chats-list/ChatsCubit";
-import { CreateGroupCubit, createGroupCubitToken } from "@/presentation/page/create-group/CreateGroupCubit";
-import { EventsCubit, eventsCubitToken } from "@/presentation/page/events/EventsCubit";
-import { GroupCubit, groupCubitToken } from "@/presentation/page/group/GroupCubit";
-import {
-  GroupProfileCubit,
-  groupProfileCubitToken,
-} from "@/presentation/page/group-profile/GroupProfileCubit";
-import { MyEventsCubit, myEventsCubitToken } from "@/presentation/page/my-events/MyEventsCubit";
+import { ChatsCubit, chatsCubitToken } from "@/presentation/page/chats-list";
+import { CreateGroupCubit, createGroupCubitToken } from "@/presentation/page/create-group";
+import { EventsCubit, eventsCubitToken } from "@/presentation/page/events";
+import { GroupCubit, groupCubitToken } from "@/presentation/page/group";
+import { GroupProfileCubit, groupProfileCubitToken } from "@/presentation/page/group-profile";
+import { MyEventsCubit, myEventsCubitToken } from "@/presentation/page/my-events";
 import {
   AreaSelectorCubit,
   areaSelectorCubitToken,
 } from "@/presentation/widget/area-selector/AreaSelectorCubit";
 import { ReportCubit, reportCubitToken } from "@/presentation/widget/report/ReportCubit";
-import { resyncSignalToken } from "../util/ResyncSignal";
-import { eventStreamToken } from "./RegisterModule";
-import type { ServiceRegistry } from "./ServiceRegistry";
 
 /**
  * The numbered registrations of the signed-in features, in their order, over a registry that
