@@ -38,7 +38,7 @@ test.describe("groups list", () => {
     await expect(card(page, "Evening Runs")).toBeVisible();
     // The first pages fill the screen by themselves; the last one waits for the user to scroll.
     await expect.poll(() => pages.length).toBeGreaterThanOrEqual(2);
-    await expect(page.locator(".chats-list__more")).toHaveCount(0);
+    await expect(page.locator(".paged-list__more")).toHaveCount(0);
     expect(pages).not.toContain("4");
     const before = await cards(page).count();
     expect(before).toBeLessThan(18);

@@ -155,7 +155,7 @@ test.describe("create group", () => {
     await context.grantPermissions(["notifications"]);
     const me = await register(request, e, "Sahar");
     await signIn(page, e, me);
-    await page.locator(".chats-empty").getByRole("button", { name: e.t.createNewGroup }).click();
+    await page.locator(".list-center").getByRole("button", { name: e.t.createNewGroup }).click();
     const box = dialog(page, e);
     await expect(box).toBeVisible();
 

@@ -9,13 +9,13 @@ import type { GroupFields } from "@/data/entity/Group";
 import { User } from "@/data/entity/User";
 import { F, selectFlavor } from "@/flavors";
 import { CreateGroupServicesContext } from "@/presentation/page/create-group";
+import { GroupCard } from "@/presentation/widget/GroupCard";
 import { ValueHolder } from "@/presentation/widget/ValueHolder";
 import { chat, deferred, FakeGroupApi, group, groupPage } from "@/testing/groupFixtures";
 import { homeFixture, mountPage, settle } from "@/testing/homeHarness";
 import { pullDown, refreshGestures } from "@/testing/pullGesture";
 import { ChatsScreen } from "./ChatsScreen";
 import { ChatsServicesContext } from "./chatsServices";
-import { GroupCard } from "./widgets/GroupCard";
 
 beforeAll(() => {
   F.appFlavor = selectFlavor("production_en");

@@ -1,16 +1,15 @@
 import { CalendarDays, Search } from "lucide-react";
-import { type ReactNode, useCallback, useLayoutEffect, useRef } from "react";
+import type { ReactNode } from "react";
 import { useNavigator, usePageFocus } from "@/core/navigation";
 import { useCubit } from "@/core/state/useCubit";
 import { useOwnedCubit } from "@/core/state/useOwnedCubit";
 import type { Event } from "@/data/entity/Event";
 import { useTranslations } from "@/i18n/useTranslations";
-import { PullToRefresh, shouldLoadMore } from "@/presentation/page/chats-list";
 import { EventCard } from "@/presentation/page/events";
 import { AppButton } from "@/presentation/widget/AppButton";
 import { HomeHeader } from "@/presentation/widget/HomeHeader";
+import { ListCenter, ListSpinner, PagedList } from "@/presentation/widget/paged-list";
 import { useMyEventsServices } from "./myEventsServices";
-import "./myEvents.css";
 
 const ACTION_COLOR = "#C8025E";
 
@@ -26,22 +25,9 @@ export function EventsScreen({ onSearchTap }: EventsScreenProps) {
   const nav = useNavigator();
   const cubit = useOwnedCubit(services.createCubit);
   const state = useCubit(cubit);
-  const listRef = useRef<HTMLDivElement | null>(null);
 
   // The first load too: when the tab is first shown, and each time it comes to the front again.
   usePageFocus(() => void cubit.getMyEvents());
-
-  const loadMoreIfNear = useCallback(() => {
-    const box = listRef.current;
-    if (box && shouldLoadMore(box, cubit.canLoadMore)) void cubit.loadMore();
-  }, [cubit]);
-
-  // Also after every change of the list: a first page that does not fill the box cannot be scrolled.
-  const showsList = state.events.length > 0;
-  // biome-ignore lint/correctness/useExhaustiveDependencies: updateCounter marks a list patched in place
-  useLayoutEffect(() => {
-    if (showsList && !state.isLoadingMore) loadMoreIfNear();
-  }, [showsList, state.isLoadingMore, state.events, state.updateCounter, loadMoreIfNear]);
 
   // An event without a group has no conversation to open.
   const openerOf = (event: Event) => {
@@ -52,52 +38,46 @@ export function EventsScreen({ onSearchTap }: EventsScreenProps) {
   let body: ReactNode;
   if (state.events.length === 0 && state.isLoading) {
     body = (
-      <div className="my-events__center">
-        <span className="app-spinner my-events__spinner" role="progressbar" aria-label={t.updatingData} />
-      </div>
+      <ListCenter>
+        <ListSpinner label={t.updatingData} />
+      </ListCenter>
     );
   } else if (state.events.length === 0) {
     body = (
-      <div className="my-events__center my-events__empty">
-        <CalendarDays className="my-events__empty-icon" size={96} aria-hidden="true" />
-        <p className="my-events__empty-text">{t.youHaveNotJoinedAnyEvent}</p>
+      <ListCenter>
+        <CalendarDays className="list-center__icon" size={96} aria-hidden="true" />
+        <p className="list-center__text">{t.youHaveNotJoinedAnyEvent}</p>
         <AppButton
           text={t.searchGroupAndEvent}
           icon={<Search size={20} />}
           color={ACTION_COLOR}
           onTap={onSearchTap}
         />
-      </div>
+      </ListCenter>
     );
   } else {
     body = (
-      <PullToRefresh
-        className="my-events__list"
-        scrollRef={listRef}
-        onScroll={loadMoreIfNear}
+      <PagedList
+        items={state.events}
+        itemKey={(event) => event.id}
+        renderItem={(event) => (
+          <EventCard event={event} groupId={event.group?.id ?? 0} onTap={openerOf(event)} />
+        )}
+        canLoadMore={cubit.canLoadMore}
+        isLoadingMore={state.isLoadingMore}
+        onLoadMore={() => void cubit.loadMore()}
         onRefresh={() => cubit.getMyEvents()}
+        busyLabel={t.updatingData}
         refreshLabel={t.update}
-      >
-        <ul className="my-events__items">
-          {state.events.map((event) => (
-            <li key={event.id}>
-              <EventCard event={event} groupId={event.group?.id ?? 0} onTap={openerOf(event)} />
-            </li>
-          ))}
-        </ul>
-        {state.isLoadingMore ? (
-          <div className="my-events__more">
-            <span className="app-spinner my-events__spinner" role="progressbar" aria-label={t.updatingData} />
-          </div>
-        ) : null}
-      </PullToRefresh>
+        revision={state.updateCounter}
+      />
     );
   }
 
   return (
     <div className="home-page my-events">
       <HomeHeader title={t.myEvents} />
-      <div className="my-events__body">{body}</div>
+      <div className="list-body">{body}</div>
     </div>
   );
 }

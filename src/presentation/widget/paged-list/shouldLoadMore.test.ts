@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { shouldLoadMore } from "./paging";
+import { shouldLoadMore } from "./shouldLoadMore";
 
 describe("shouldLoadMore", () => {
   it.each([

@@ -1,6 +1,7 @@
 import { useState } from "react";
 import type { Group } from "@/data/entity/Group";
 import { useTranslations } from "@/i18n/useTranslations";
+import "./groupCard.css";
 
 /** The user's own join request waits, or the group the user made still waits for approval. */
 export function showsPendingApproval(group: Group): boolean {

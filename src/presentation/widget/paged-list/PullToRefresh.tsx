@@ -1,5 +1,6 @@
 import { type ReactNode, type RefObject, useEffect, useRef, useState } from "react";
-import "@/presentation/widget/widgets.css";
+import "../widgets.css";
+import "./pagedList.css";
 
 /** How far the finger must pull (after damping) for a release to refresh. */
 export const PULL_THRESHOLD = 64;
