@@ -18,7 +18,18 @@ export const srcDir = fileURLToPath(new URL("./src/", import.meta.url));
 export default defineConfig({
   // .br and .gz beside each text file, served as they are by the reference back-end. Source maps are
   // left out: production does not serve them.
-  plugins: [react(), compression({ algorithms: ["brotliCompress", "gzip"], threshold: 1024 })],
+  plugins: [
+    react(),
+    compression({ algorithms: ["brotliCompress", "gzip"], threshold: 1024 }),
+    // The reference back-end reads which flavour it serves: its event search takes the radius in the
+    // unit the flavour draws the map circle in.
+    {
+      name: "kelvaro-build-info",
+      generateBundle() {
+        this.emitFile({ type: "asset", fileName: "build-info.json", source: JSON.stringify({ flavor }) });
+      },
+    },
+  ],
   resolve: { alias: [{ find: /^@\//, replacement: srcDir }] },
   define: {
     __FLAVOR__: JSON.stringify(flavor),

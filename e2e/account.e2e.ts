@@ -93,6 +93,7 @@ test.describe("account screens", () => {
     await page.getByRole("tab", { name: e.t.profile }).click();
     await expect(page.getByText("Nima Tehrani")).toBeVisible();
     await page.getByRole("button", { name: e.t.logout }).click();
+    await page.getByRole("dialog", { name: e.t.logout }).getByRole("button", { name: e.t.exit }).click();
     await expectLogin(page, e);
     await expectOnlyPage(page, "/login");
     // Back leaves the app (or stays on login); it never returns into the signed-out session.

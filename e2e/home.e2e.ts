@@ -57,9 +57,9 @@ test.describe("home screen", () => {
 
     // The bell opens the notifications page above the tab; its back button returns.
     await page.getByRole("button", { name: e.t.notifications }).click();
-    await expect(page.getByTestId("notifications-placeholder")).toBeVisible();
+    await expect(page.getByTestId("notifications-screen")).toBeVisible();
     await shot(page, e, "notifications");
-    await page.getByTestId("notifications-placeholder").getByRole("button", { name: e.back }).click();
+    await page.getByTestId("notifications-screen").getByRole("button", { name: e.back }).click();
     await expect.poll(() => shownTab(page)).toEqual({ first: "chats", pages: 1 });
 
     // The central button from the search tab: back to chats, with the create-group dialog.
@@ -78,6 +78,7 @@ test.describe("home screen", () => {
     await expect(page.getByTestId("profile-name")).toHaveText("Reza Player");
     await shot(page, e, "profile");
     await page.getByRole("button", { name: e.t.logout }).click();
+    await page.getByRole("dialog", { name: e.t.logout }).getByRole("button", { name: e.t.exit }).click();
     await expect(page.getByRole("heading", { name: e.t.loginToApp })).toBeVisible();
     await expect(page.locator("section.nav-page")).toHaveCount(1);
   });

@@ -23,6 +23,10 @@ const child = spawn(
     "test",
     "--static",
     join("dist", edition),
+    // The unit of the edition's map circle, said outright: a build made before builds recorded their
+    // flavour would otherwise be taken for production_en.
+    "--radius-unit",
+    edition === "en" ? "mi" : "km",
   ],
   {
     stdio: "inherit",

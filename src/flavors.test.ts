@@ -1,5 +1,13 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { Constants, F, Flavor, resolveEndpoints, selectFlavor, socketUrlFor } from "./flavors";
+import {
+  Constants,
+  dataDeletionUrlFor,
+  F,
+  Flavor,
+  resolveEndpoints,
+  selectFlavor,
+  socketUrlFor,
+} from "./flavors";
 
 describe("flavour selection", () => {
   it.each([
@@ -77,6 +85,28 @@ describe("endpoints", () => {
     ],
   ])("without configured hosts %j talks to its own back-end", (runtime, env, api, ws) => {
     expect(resolveEndpoints(Flavor.production_en, env, runtime)).toMatchObject({ apiUrl: api, wsUrl: ws });
+  });
+
+  it.each([
+    [Flavor.stage_ar, {}, "https://example.ir/data-deletion-request/"],
+    [
+      Flavor.production_en,
+      { VITE_PRODUCTION_EN_DATA_DELETION_URL: "  " },
+      "https://example.ir/data-deletion-request/",
+    ],
+    [
+      Flavor.stage_ar,
+      { VITE_STAGE_AR_DATA_DELETION_URL: " https://stage.example.ir/delete-me " },
+      "https://stage.example.ir/delete-me",
+    ],
+    // Each flavour reads its own setting only.
+    [
+      Flavor.production_ar,
+      { VITE_STAGE_AR_DATA_DELETION_URL: "https://stage.example.ir/delete-me" },
+      "https://example.ir/data-deletion-request/",
+    ],
+  ])("the account-deletion page of %s with %j is %s", (flavor, env, url) => {
+    expect(dataDeletionUrlFor(flavor, env, "https://example.ir")).toBe(url);
   });
 
   it("turns an origin into its socket address", () => {

@@ -75,6 +75,15 @@ export function resolveEndpoints(
   return { apiUrl, wsUrl, webSite };
 }
 
+/**
+ * The account-deletion request page of a flavour: the build's `VITE_<FLAVOUR>_DATA_DELETION_URL` as
+ * written, or the page of that name on the edition's web site.
+ */
+export function dataDeletionUrlFor(flavor: Flavor, env: BuildConfig, webSite: string): string {
+  const v = env[`${FLAVOR_ENV_PREFIX[flavor.name]}_DATA_DELETION_URL`];
+  return typeof v === "string" && v.trim() !== "" ? v.trim() : `${webSite}/data-deletion-request/`;
+}
+
 /** A web address the build may set, without its trailing slash. */
 function configuredUrl(key: string, fallback: string): string {
   const value = (import.meta.env as unknown as BuildConfig)[key];
@@ -141,7 +150,7 @@ export class F {
   }
 
   static get dataDeletionUrl(): string {
-    return `${F.webSite}/data-deletion-request/`;
+    return dataDeletionUrlFor(F.appFlavor, import.meta.env as unknown as BuildConfig, F.webSite);
   }
 
   /** Metres per unit of the event map's search radius: kilometres in "ar" builds, miles in "en". */

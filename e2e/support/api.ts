@@ -192,16 +192,26 @@ export interface StoredReport {
  * scripts/e2e-server.mjs gives each edition.
  */
 export function reportsBy(e: Edition, who: Account): StoredReport[] {
+  return storedRows<StoredReport>(
+    e,
+    "SELECT reportable_type, reportable_id, option_id, title, description FROM reports WHERE user_id = ? ORDER BY id",
+    who.id,
+  );
+}
+
+/** The feedbacks `who` has sent, oldest first, as the back-end stored them (read as `reportsBy`). */
+export function feedbacksBy(e: Edition, who: Account): { rating: string; comment: string }[] {
+  return storedRows(e, "SELECT rating, comment FROM feedbacks WHERE user_id = ? ORDER BY id", who.id);
+}
+
+/** Rows of the edition's back-end store, opened read-only in the data folder scripts/e2e-server.mjs gives it. */
+function storedRows<T>(e: Edition, sql: string, ...params: unknown[]): T[] {
   const db = new Database(join("test-results", "e2e-data", e.name, "kelvaro.sqlite"), {
     readonly: true,
     fileMustExist: true,
   });
   try {
-    return db
-      .prepare(
-        "SELECT reportable_type, reportable_id, option_id, title, description FROM reports WHERE user_id = ? ORDER BY id",
-      )
-      .all(who.id) as StoredReport[];
+    return db.prepare(sql).all(...params) as T[];
   } finally {
     db.close();
   }

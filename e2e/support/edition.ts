@@ -11,11 +11,12 @@ export interface Edition {
   /** Names of icon-only controls, which the text table does not hold. */
   back: string;
   send: string;
+  zoom: string;
 }
 
 const EDITIONS: Record<Edition["name"], Edition> = {
-  en: { name: "en", t: en, mobile: false, locale: "en-US", back: "Back", send: "Send" },
-  ar: { name: "ar", t: ar, mobile: true, locale: "fa-IR", back: "بازگشت", send: "ارسال" },
+  en: { name: "en", t: en, mobile: false, locale: "en-US", back: "Back", send: "Send", zoom: "Zoom" },
+  ar: { name: "ar", t: ar, mobile: true, locale: "fa-IR", back: "بازگشت", send: "ارسال", zoom: "بزرگ‌نمایی" },
 };
 
 export function edition(projectName: string): Edition {

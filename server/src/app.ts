@@ -21,6 +21,7 @@ import { migrateCore, openDatabase, type Synchronous } from "./db/schema";
 import { seedOnce } from "./db/settings";
 import { userLang } from "./db/users";
 import { registerDevRoutes } from "./dev/routes";
+import type { RadiusUnit } from "./edition";
 import { HttpError, installErrorHandler } from "./http/errors";
 import { appFileCacheControl, helmetOptions } from "./http/headers";
 import { headerLang, textLang } from "./http/lang";
@@ -74,6 +75,8 @@ export interface StartOptions {
   /** Password of the seeded demo accounts (first start only). */
   demoPassword?: string;
   maxUploadBytes?: number;
+  /** The unit of the event search's `radius`, that of the served build's map circle; "km" unless given. */
+  radiusUnit?: RadiusUnit;
   /** Rate limits of sign-in, one-time codes and messages; each one left out keeps its default. */
   limits?: Partial<RateLimits>;
   /** Where the structured log goes (tests capture it); stdout otherwise. */
@@ -188,6 +191,8 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
       groupsStartActive: opts.groupsStartActive ?? true,
       uploadsDir,
       maxUploadBytes,
+      radiusUnit: opts.radiusUnit ?? "km",
+      radiusBoundingBox: true,
     },
     log: app.log,
     hub,

@@ -1,5 +1,6 @@
 import type Database from "better-sqlite3";
 import type { FastifyBaseLogger, FastifyRequest } from "fastify";
+import type { RadiusUnit } from "./edition";
 
 export type Mode = "development" | "test" | "production";
 export type Lang = "en" | "ar";
@@ -8,6 +9,10 @@ export interface ServerSettings {
   groupsStartActive: boolean;
   uploadsDir: string;
   maxUploadBytes: number;
+  /** The unit the event search reads `radius` in. */
+  radiusUnit: RadiusUnit;
+  /** Always true; bench/search.bench.ts turns it off to measure what the radius search's box saves. */
+  radiusBoundingBox: boolean;
 }
 
 /** The signed-in user of a request. */

@@ -1,6 +1,7 @@
 import { parseArgs } from "node:util";
 import { DEFAULT_DEMO_PASSWORD, startServer } from "./app";
 import type { Mode } from "./context";
+import { defaultRadiusUnit, RADIUS_UNITS, type RadiusUnit } from "./edition";
 import { type Limit, parseLimit, type RateLimits } from "./http/limits";
 import { listDemoAccounts } from "./seed/core";
 
@@ -18,6 +19,9 @@ const USAGE = `Usage: npm run server -- [options]
   --data <dir>      KELVARO_DATA or ./data
   --mode <m>        KELVARO_MODE or development: development, test or production
   --static <dir>    KELVARO_STATIC or ./dist: the built app
+  --radius-unit <u> KELVARO_RADIUS_UNIT, else that of the served build's flavour:
+                    km (the _ar flavours) or mi (production_en): the unit of the
+                    event search's radius
   --help            this text
 
 Other settings come from the environment: see server/README.md.`;
@@ -31,6 +35,7 @@ function readArgs() {
         data: { type: "string" },
         mode: { type: "string" },
         static: { type: "string" },
+        "radius-unit": { type: "string" },
         help: { type: "boolean", short: "h" },
       },
       strict: true,
@@ -52,6 +57,15 @@ const portText = values.port ?? process.env.PORT ?? "8080";
 if (!/^\d{1,5}$/.test(portText) || Number(portText) > 65535) fail("--port must be a number from 0 to 65535");
 
 const env = process.env;
+const staticDir = values.static ?? env.KELVARO_STATIC ?? "./dist";
+
+function radiusUnit(): RadiusUnit {
+  const text = values["radius-unit"] ?? (env.KELVARO_RADIUS_UNIT || undefined);
+  if (text === undefined) return defaultRadiusUnit(staticDir, env);
+  if (!RADIUS_UNITS.includes(text as RadiusUnit))
+    fail(`--radius-unit must be one of ${RADIUS_UNITS.join(", ")}`);
+  return text as RadiusUnit;
+}
 
 function uploadLimit(text: string | undefined): number | undefined {
   if (!text) return undefined;
@@ -90,7 +104,7 @@ const server = await startServer({
   host: values.host ?? env.HOST ?? "127.0.0.1",
   dataDir: values.data ?? env.KELVARO_DATA ?? "./data",
   mode,
-  staticDir: values.static ?? env.KELVARO_STATIC ?? "./dist",
+  staticDir,
   webSite: env.KELVARO_WEB_SITE || undefined,
   publicUrl: env.KELVARO_PUBLIC_URL || undefined,
   trustProxy: trustProxy(env.KELVARO_TRUST_PROXY),
@@ -100,9 +114,12 @@ const server = await startServer({
   groupsStartActive: env.KELVARO_GROUPS_START_ACTIVE !== "0" && env.KELVARO_GROUPS_START_ACTIVE !== "false",
   maxUploadBytes: uploadLimit(env.KELVARO_MAX_UPLOAD_BYTES),
   limits: limitSettings(),
+  radiusUnit: radiusUnit(),
 });
 
-console.log(`Kelvaro back-end (${mode}) listening on ${server.url}`);
+console.log(
+  `Kelvaro back-end (${mode}) listening on ${server.url} (search radius in ${server.ctx.settings.radiusUnit})`,
+);
 
 if (mode === "development") {
   const accounts = server.demoAccounts.length > 0 ? server.demoAccounts : listDemoAccounts(server.ctx);

@@ -661,6 +661,11 @@ describe("profile and settings", () => {
 });
 
 describe("avatar", () => {
+  // The start of a JPEG file: the server reads the kind from these bytes, it does not decode the picture.
+  const JPEG = Buffer.from([
+    0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01, 0xff, 0xd9,
+  ]);
+
   it("stores a picture checked by content, serves it, and removes it again", async () => {
     const { token } = await registerAndVerify(freshEmail(), "email");
     const res = await s.call("POST", "/api/u/update-avatar", { token, form: imageForm("avatar", PNG) });
@@ -676,6 +681,43 @@ describe("avatar", () => {
     expect(del.status).toBe(200);
     expect(del.body.data.avatar).toBeNull();
     expect((await fetch(url)).status).toBe(404);
+  });
+
+  it("takes a JPEG by its bytes whatever its name and declared type, drops the old file and tells the user's devices", async () => {
+    const { token, user } = await registerAndVerify(freshEmail(), "email");
+    const first = await s.call("POST", "/api/u/update-avatar", { token, form: imageForm("avatar", PNG) });
+    const firstUrl = first.body.data.avatar as string;
+    // Only a connected device is sent the change.
+    const device = await liveClient(s, token, user.id as number);
+    s.published.length = 0;
+
+    const body = new FormData();
+    body.append("avatar", new Blob([new Uint8Array(JPEG)], { type: "text/plain" }), "notes.txt");
+    const res = await s.call("POST", "/api/u/update-avatar", { token, form: body });
+    expect(res.status).toBe(200);
+    const url = res.body.data.avatar as string;
+    expect(url).toMatch(/\/uploads\/avatars\/[a-f0-9]{32}\.jpg$/);
+    const file = await fetch(url);
+    expect(file.status).toBe(200);
+    expect(file.headers.get("content-type")).toMatch(/^image\/jpeg/);
+    expect(Buffer.from(await file.arrayBuffer()).equals(JPEG)).toBe(true);
+    expect((await fetch(firstUrl)).status).toBe(404);
+    expect((await s.call("GET", "/api/u/profile", { token })).body.data.avatar).toBe(url);
+    expect(s.published).toHaveLength(1);
+    const pushed = s.published[0].data as { type: string; data: string };
+    expect(s.published[0].channel).toBe(`personal:#${user.id}`);
+    expect(pushed.type).toBe("profile_update");
+    expect(JSON.parse(pushed.data)).toMatchObject({ id: user.id, avatar: url });
+    await expect.poll(() => device.received.map((p) => p.type)).toEqual(["profile_update"]);
+    device.close();
+  });
+
+  it("deleting when there is no avatar answers the user without one", async () => {
+    const { token } = await registerAndVerify(freshEmail(), "email");
+    const del = await s.call("DELETE", "/api/u/delete-avatar", { token });
+    expect(del.status).toBe(200);
+    expect(del.body.data.avatar).toBeNull();
+    expect((await s.call("GET", "/api/u/profile", { token })).body.data.avatar).toBeNull();
   });
 
   it.each([

@@ -67,6 +67,7 @@ describe("content pages", () => {
       "terms",
       "privacy",
       "about",
+      "help",
       "data-deletion",
     ]);
     expect(res.body.data[0]).toEqual({
@@ -75,6 +76,14 @@ describe("content pages", () => {
       content: expect.stringContaining("<"),
       slug: "terms",
     });
+  });
+
+  it.each(["en", "ar"])("in %s one page carries a table, a web link and a mail link", async (lang) => {
+    const res = await s.call("GET", "/api/p", { headers: { "accept-language": lang } });
+    const help = res.body.data.find((p: { slug: string }) => p.slug === "help") as { content: string };
+    expect(help.content).toMatch(/<table>[\s\S]*<td>[\s\S]*<\/table>/);
+    expect(help.content).toMatch(/<a href="https:\/\/[^"]+">/);
+    expect(help.content).toMatch(/<a href="mailto:[^"]+">/);
   });
 });
 
@@ -85,7 +94,7 @@ describe("the pages the app links to", () => {
     ["/terms?lang=fa", { "accept-language": "en" }, "fa", "شرایط استفاده"],
     ["/terms/?lang=en", { "accept-language": "fa" }, "en", "Terms of use"],
     ["/data-deletion-request/", { "accept-language": "en-US" }, "en", "Deleting your account"],
-    ["/data-deletion-request/?lang=ar", {}, "fa", "حذف حساب کاربری"],
+    ["/data-deletion-request/?lang=ar", {}, "fa", "حذف حساب و داده‌ها"],
   ])("%s %j is a page in %s", async (path, headers, lang, title) => {
     const res = await s.call("GET", path, { headers });
     expect(res.status).toBe(200);
@@ -141,6 +150,22 @@ describe("feedback", () => {
       expect(res.body).toEqual({ message: "Thank you for your feedback", data: null });
       expect(feedbackCount()).toBe(before + 1);
     }
+  });
+
+  it.each([
+    ["0", "en", "The rating must be a whole number from 1 to 5."],
+    ["6", "en", "The rating must be a whole number from 1 to 5."],
+    ["2.5", "en", "The rating must be a whole number from 1 to 5."],
+    ["five", "ar", "امتیاز باید عددی صحیح از ۱ تا ۵ باشد."],
+  ])("a rating of %j is refused in %s with the range it must lie in", async (rating, lang, text) => {
+    const res = await s.call("POST", "/api/app/feedbacks", {
+      token,
+      body: { rating, comment: "" },
+      headers: { "accept-language": lang },
+    });
+    expect(res.status).toBe(422);
+    expect(res.body.message).toBe(text);
+    expect(res.body.errors).toEqual({ rating: [text] });
   });
 
   it("needs a token", async () => {

@@ -347,4 +347,37 @@ describe("private conversations", () => {
     );
     expect(after.members.find((m) => m.id === b.id)?.group_status).toBe("active");
   });
+
+  it("tells both sides of a block and an unblock, each with the conversation as they now see it", async () => {
+    const a = await h.user("Blocker");
+    const b = await h.user("Blocked");
+    const g = data<{ id: number }>(await a.call("POST", "/api/g/private", { user_id: b.id })).id;
+    const statusesSeen = () =>
+      h
+        .take()
+        .filter((p) => p.type === "group" && p.entity.id === g)
+        .map((p) => {
+          const members = p.entity.members as { id: number; group_status: string }[];
+          return [p.userId, p.entity.member_status, members.find((m) => m.id === b.id)?.group_status];
+        })
+        .sort();
+    h.take();
+    await a.call("POST", "/api/g/private/block", { user_id: b.id });
+    expect(statusesSeen()).toEqual(
+      [
+        [a.id, "active", "banned"],
+        [b.id, "banned", "banned"],
+      ].sort(),
+    );
+    const refused = await send(b, g, "hello?");
+    expect(refused.status).toBe(403);
+    expect(refused.body.message).toBe("You can no longer send messages in this conversation");
+    await a.call("POST", "/api/g/private/unblock", { user_id: b.id });
+    expect(statusesSeen()).toEqual(
+      [
+        [a.id, "active", "active"],
+        [b.id, "active", "active"],
+      ].sort(),
+    );
+  });
 });

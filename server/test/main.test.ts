@@ -25,6 +25,7 @@ describe("command line", () => {
   it.each([
     ["an unknown option", ["--bogus"], "Unknown option '--bogus'"],
     ["an unknown mode", ["--mode", "staging"], "--mode must be one of"],
+    ["an unknown radius unit", ["--radius-unit", "furlong"], "--radius-unit must be one of km, mi"],
   ])("%s is named, with no stack trace, and exits 2", (_name, args, text) => {
     const res = run(args);
     expect(res.status).toBe(2);

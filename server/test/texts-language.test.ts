@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { localizedNotice } from "../src/community/texts";
 import type { Lang } from "../src/context";
 import { ALL_TEXTS } from "../src/http/texts";
 import { type Validator, validator } from "../src/http/validate";
@@ -445,5 +446,13 @@ describe("a signed-in user without the header", () => {
     const res = await s.call("PUT", "/api/u/settings", { token, body: { is_hide_mobile: 0, lang: choice } });
     expect(res.status).toBe(200);
     expectWritten(res.body.message, expected);
+  });
+});
+
+describe("stored notifications", () => {
+  it("isolate the names they quote, so a name of the other direction keeps the sentence in order", () => {
+    const n = localizedNotice("newEvent", { event: "Riverside five-a-side", group: "فوتبال آزادی" });
+    expect(n.description.ar).toContain("«\u2068Riverside five-a-side\u2069»");
+    expect(n.description.en).toContain("\u2068فوتبال آزادی\u2069");
   });
 });

@@ -1,6 +1,7 @@
 import { useLayoutEffect, useState } from "react";
 import type { ServiceRegistry } from "@/core/di/ServiceRegistry";
 import { platformToken } from "@/core/platform/ports";
+import { F } from "@/flavors";
 import { type ChatsServices, ChatsServicesContext, chatsCubitToken } from "@/presentation/page/chats-list";
 import {
   type CreateGroupServices,
@@ -14,6 +15,18 @@ import {
   MyEventsServicesContext,
   myEventsCubitToken,
 } from "@/presentation/page/my-events";
+import {
+  type NotificationsServices,
+  NotificationsServicesContext,
+  notificationsCubitToken,
+} from "@/presentation/page/notifications";
+import {
+  radiusUnitMeters,
+  type SearchServices,
+  SearchServicesContext,
+  searchCubitToken,
+  searchEventsCubitToken,
+} from "@/presentation/page/search";
 import { FeatureServicesProvider, useAppRegistry, useFeatureServicesSlot } from "./appServices";
 import { registryFeatureServices } from "./featureServices";
 import type { PageControllers } from "./PageControllers";
@@ -23,6 +36,9 @@ export interface HomePageServices {
   readonly home: HomeServices;
   readonly chats: ChatsServices;
   readonly myEvents: MyEventsServices;
+  readonly search: SearchServices;
+  /** Read by the list the groups list's bell pushes on the chats tab. */
+  readonly notifications: NotificationsServices;
   /** Read by the screens that open the create-group dialog, which hand its controller to it. */
   readonly createGroup: CreateGroupServices;
 }
@@ -51,6 +67,16 @@ export function registryHomePageServices(
       createCubit: () => controllers.get("myEvents", () => registry.get(myEventsCubitToken)),
       openConversation: openGroupScreen,
     },
+    // Neither search tab is kept while the other shows: a fresh controller each time one mounts.
+    search: {
+      createSearchCubit: () => registry.get(searchCubitToken),
+      createSearchEventsCubit: () => registry.get(searchEventsCubitToken),
+      openConversation: openGroupScreen,
+      radiusUnitMeters: radiusUnitMeters(F.appFlavor),
+      log: debugLog,
+    },
+    // A fresh one per visit, so every visit starts from the first page.
+    notifications: { createCubit: () => registry.get(notificationsCubitToken) },
     // A fresh one per opening, made on the tap that opens the dialog, so no page keeps it.
     createGroup: { createCubit: () => registry.get(createGroupCubitToken) },
   };
@@ -75,9 +101,13 @@ export function HomePage({ controllers }: { controllers: PageControllers }) {
       <HomeServicesContext.Provider value={services.home}>
         <ChatsServicesContext.Provider value={services.chats}>
           <MyEventsServicesContext.Provider value={services.myEvents}>
-            <CreateGroupServicesContext.Provider value={services.createGroup}>
-              <HomeScreen />
-            </CreateGroupServicesContext.Provider>
+            <SearchServicesContext.Provider value={services.search}>
+              <CreateGroupServicesContext.Provider value={services.createGroup}>
+                <NotificationsServicesContext.Provider value={services.notifications}>
+                  <HomeScreen />
+                </NotificationsServicesContext.Provider>
+              </CreateGroupServicesContext.Provider>
+            </SearchServicesContext.Provider>
           </MyEventsServicesContext.Provider>
         </ChatsServicesContext.Provider>
       </HomeServicesContext.Provider>

@@ -11,7 +11,15 @@ import {
 } from "@/presentation/page/biometric";
 // The signed-in features' contexts from their own files, not the features' indexes: through an index
 // the shell's bundle would take the features' controllers along.
+import {
+  type ContentPageServices,
+  ContentPageServicesContext,
+} from "@/presentation/page/content-page/contentPageServices";
 import { type EventsServices, EventsServicesContext } from "@/presentation/page/events/eventsServices";
+import {
+  type FeedbackServices,
+  FeedbackServicesContext,
+} from "@/presentation/page/feedback/feedbackServices";
 import { type GroupServices, GroupServicesContext } from "@/presentation/page/group/groupServices";
 import {
   type GroupProfileServices,
@@ -19,6 +27,8 @@ import {
 } from "@/presentation/page/group-profile/groupProfileServices";
 import { type LoginServices, LoginServicesContext, loginCubitToken } from "@/presentation/page/login";
 import { userCubitToken } from "@/presentation/page/profile";
+import { type AvatarServices, AvatarServicesContext } from "@/presentation/page/profile/avatarServices";
+import { type ProfileServices, ProfileServicesContext } from "@/presentation/page/profile/profileServices";
 import {
   biometricGateToken,
   noBiometricGate,
@@ -26,6 +36,10 @@ import {
   SplashServicesContext,
   splashCubitToken,
 } from "@/presentation/page/splash";
+import {
+  type UserProfileServices,
+  UserProfileServicesContext,
+} from "@/presentation/page/user/userProfileServices";
 // The files themselves, not the folders' indexes: the shell's bundle needs no map or dialog component.
 import { type MapServices, MapServicesContext } from "@/presentation/widget/map/mapServices";
 import { type ReportServices, ReportServicesContext } from "@/presentation/widget/report/reportServices";
@@ -56,8 +70,18 @@ export interface FeatureServices {
   readonly map: MapServices;
   /** The report dialog's controller, for the conversation and the group profile. */
   readonly report: ReportServices;
+  /** Another user's profile, pushed from a bubble, a member row or a private conversation's header. */
+  readonly userProfile: UserProfileServices;
   /** A group's events and an event's participants, for the group profile and the conversation. */
   readonly events: EventsServices;
+  /** The avatar dialog's picker and the cropper's JPEG, over the profile. */
+  readonly avatar: AvatarServices;
+  /** The feedback dialog, opened over the profile. */
+  readonly feedback: FeedbackServices;
+  /** The content pages: their list on the profile and the page screen it opens. */
+  readonly contentPage: ContentPageServices;
+  /** The own profile tab and the dialogs it opens. */
+  readonly profile: ProfileServices;
 }
 
 /** Holds the feature services once the signed-in home has built them; one per app. */
@@ -174,9 +198,19 @@ export function FeatureServicesProvider({
       <GroupProfileServicesContext.Provider value={s?.groupProfile ?? null}>
         <MapServicesContext.Provider value={s?.map ?? null}>
           <ReportServicesContext.Provider value={s?.report ?? null}>
-            <EventsServicesContext.Provider value={s?.events ?? null}>
-              {children}
-            </EventsServicesContext.Provider>
+            <UserProfileServicesContext.Provider value={s?.userProfile ?? null}>
+              <EventsServicesContext.Provider value={s?.events ?? null}>
+                <AvatarServicesContext.Provider value={s?.avatar ?? null}>
+                  <FeedbackServicesContext.Provider value={s?.feedback ?? null}>
+                    <ContentPageServicesContext.Provider value={s?.contentPage ?? null}>
+                      <ProfileServicesContext.Provider value={s?.profile ?? null}>
+                        {children}
+                      </ProfileServicesContext.Provider>
+                    </ContentPageServicesContext.Provider>
+                  </FeedbackServicesContext.Provider>
+                </AvatarServicesContext.Provider>
+              </EventsServicesContext.Provider>
+            </UserProfileServicesContext.Provider>
           </ReportServicesContext.Provider>
         </MapServicesContext.Provider>
       </GroupProfileServicesContext.Provider>

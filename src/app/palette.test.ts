@@ -22,6 +22,16 @@ function contrast(a: string, b: string): number {
   return (light + 0.05) / (dark + 0.05);
 }
 
+describe("controls drawn without text keep 3:1 on what they are drawn on", () => {
+  it.each([
+    // The feedback dialog's stars, on either end of the brand gradient.
+    ["color-rating-star", "color-brand-violet"],
+    ["color-rating-star", "color-brand-blue"],
+  ])("--%s on --%s", (control, background) => {
+    expect(contrast(colour(control), colour(background))).toBeGreaterThanOrEqual(3);
+  });
+});
+
 describe("text colours keep 4.5:1 on what they are written on", () => {
   it.each([
     // The notification banner and the waiting-list box: white on orange.

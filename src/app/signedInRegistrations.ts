@@ -6,12 +6,24 @@ import type { ServiceRegistry } from "@/core/di/ServiceRegistry";
 import { resyncSignalToken } from "@/core/util/ResyncSignal";
 import { appRepositoryToken } from "@/data/appRepository";
 import { GroupRepository, groupRepositoryToken } from "@/data/repository/GroupRepository";
+import { LocaleSettings } from "@/i18n/LocaleSettings";
 import { ChatsCubit, chatsCubitToken } from "@/presentation/page/chats-list";
+import { DynamicPageCubit, dynamicPageCubitToken } from "@/presentation/page/content-page";
 import { CreateGroupCubit, createGroupCubitToken } from "@/presentation/page/create-group";
 import { EventsCubit, eventsCubitToken } from "@/presentation/page/events";
+import { FeedbackCubit, feedbackCubitToken } from "@/presentation/page/feedback";
 import { GroupCubit, groupCubitToken } from "@/presentation/page/group";
 import { GroupProfileCubit, groupProfileCubitToken } from "@/presentation/page/group-profile";
 import { MyEventsCubit, myEventsCubitToken } from "@/presentation/page/my-events";
+import { NotificationsCubit, notificationsCubitToken } from "@/presentation/page/notifications";
+import { ProfileCubit, profileCubitToken } from "@/presentation/page/profile";
+import {
+  SearchCubit,
+  SearchEventsCubit,
+  searchCubitToken,
+  searchEventsCubitToken,
+} from "@/presentation/page/search";
+import { UserProfileCubit, userProfileCubitToken } from "@/presentation/page/user";
 import {
   AreaSelectorCubit,
   areaSelectorCubitToken,
@@ -24,6 +36,32 @@ import { ReportCubit, reportCubitToken } from "@/presentation/widget/report/Repo
  */
 export function registerSignedInFeatures(registry: ServiceRegistry): void {
   if (registry.isRegistered(areaSelectorCubitToken)) return;
+  // 12. ProfileCubit (factory)
+  registry.registerFactory(profileCubitToken, () => new ProfileCubit(registry.get(appRepositoryToken)));
+  // 14. DynamicPageCubit (factory)
+  registry.registerFactory(
+    dynamicPageCubitToken,
+    () => new DynamicPageCubit(registry.get(appRepositoryToken), LocaleSettings.getLocaleStream()),
+  );
+  // 15. FeedbackCubit (factory)
+  registry.registerFactory(feedbackCubitToken, () => new FeedbackCubit(registry.get(appRepositoryToken)));
+  // 16. NotificationsCubit (factory)
+  registry.registerFactory(
+    notificationsCubitToken,
+    () => new NotificationsCubit(registry.get(appRepositoryToken)),
+  );
+  // 17. SearchEventsCubit (factory)
+  registry.registerFactory(
+    searchEventsCubitToken,
+    () => new SearchEventsCubit(registry.get(appRepositoryToken)),
+  );
+  // 18. SearchCubit (factory)
+  registry.registerFactory(searchCubitToken, () => new SearchCubit(registry.get(appRepositoryToken)));
+  // 19. UserProfileCubit (factory)
+  registry.registerFactory(
+    userProfileCubitToken,
+    () => new UserProfileCubit(registry.get(appRepositoryToken)),
+  );
   // 20. AreaSelectorCubit (lazy singleton)
   registry.registerLazySingleton(
     areaSelectorCubitToken,

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { AppLocale } from "./AppLocale";
 import { LocaleSettings } from "./LocaleSettings";
-import { formatNumber, localizeDigits } from "./numberFormat";
+import { formatNumber, formatOneDecimal, localizeDigits } from "./numberFormat";
 
 afterEach(() => LocaleSettings.setLocale(AppLocale.en));
 
@@ -21,6 +21,18 @@ describe("formatNumber", () => {
     expect(formatNumber(42)).toBe("42");
     await LocaleSettings.setLocale(AppLocale.ar);
     expect(formatNumber(42)).toBe("۴۲");
+  });
+});
+
+describe("formatOneDecimal", () => {
+  it.each([
+    [1, "1.0", "۱٫۰"],
+    [2.5, "2.5", "۲٫۵"],
+    [10, "10.0", "۱۰٫۰"],
+    [2.46, "2.5", "۲٫۵"],
+  ])("%d is %j in English and %j in Persian", (value, english, persian) => {
+    expect(formatOneDecimal(value, AppLocale.en)).toBe(english);
+    expect(formatOneDecimal(value, AppLocale.ar)).toBe(persian);
   });
 });
 

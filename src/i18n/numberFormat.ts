@@ -32,6 +32,22 @@ export function formatNumber(value: number, locale: AppLocale = LocaleSettings.c
   return numberFormat(locale).format(value);
 }
 
+const oneDecimal = new Map<AppLocale, Intl.NumberFormat>();
+
+/** A measure with exactly one decimal as the locale writes it: "2.5" in English, "۲٫۵" in Persian. */
+export function formatOneDecimal(value: number, locale: AppLocale = LocaleSettings.currentLocale): string {
+  let format = oneDecimal.get(locale);
+  if (!format) {
+    format = new Intl.NumberFormat(locale.languageTag, {
+      minimumFractionDigits: 1,
+      maximumFractionDigits: 1,
+      useGrouping: false,
+    });
+    oneDecimal.set(locale, format);
+  }
+  return format.format(value);
+}
+
 /**
  * A text made of digits that are not an amount (a phone number, "09:05", "1403/12/17", a version):
  * each ASCII digit becomes the locale's, leading zeros and everything else stay as they are.

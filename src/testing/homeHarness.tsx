@@ -7,30 +7,46 @@ import {
   NavigatorKey,
   RouteTable,
 } from "@/core/navigation";
+import { AppHttpResponse } from "@/core/network/AppHttpResponse";
 import { StreamController } from "@/core/state/broadcastStream";
 import { Cubit } from "@/core/state/Cubit";
 import type { AppNotificationEvent } from "@/core/util/appNotificationEvents";
 import { User } from "@/data/entity/User";
 import { GroupRepository } from "@/data/repository/GroupRepository";
+import type { AppLocale } from "@/i18n/AppLocale";
 import { type AppCubits, AppCubitsContext } from "@/presentation/cubit/appCubits";
 import type { CentrifugoCubit } from "@/presentation/cubit/CentrifugoCubit";
 import { type BiometricServices, BiometricServicesContext } from "@/presentation/page/biometric";
 import { type ChatsServices, ChatsServicesContext } from "@/presentation/page/chats-list";
 import { ChatsCubit } from "@/presentation/page/chats-list/ChatsCubit";
+import {
+  type ContentPageServices,
+  ContentPageServicesContext,
+  DynamicPageCubit,
+} from "@/presentation/page/content-page";
 import { type CreateGroupServices, CreateGroupServicesContext } from "@/presentation/page/create-group";
 import { CreateGroupCubit } from "@/presentation/page/create-group/CreateGroupCubit";
 import type { GroupScreenParams } from "@/presentation/page/group";
 import { type HomeServices, HomeServicesContext } from "@/presentation/page/home";
 import { type MyEventsServices, MyEventsServicesContext } from "@/presentation/page/my-events";
 import { MyEventsCubit } from "@/presentation/page/my-events/MyEventsCubit";
-import type { UserCubit } from "@/presentation/page/profile";
+import { type NotificationsServices, NotificationsServicesContext } from "@/presentation/page/notifications";
+import { NotificationsCubit } from "@/presentation/page/notifications/NotificationsCubit";
+import { type ProfileServices, ProfileServicesContext, type UserCubit } from "@/presentation/page/profile";
 import { UserState } from "@/presentation/page/profile/UserState";
+import { type SearchServices, SearchServicesContext } from "@/presentation/page/search";
+import { SearchCubit } from "@/presentation/page/search/SearchCubit";
+import { SearchEventsCubit } from "@/presentation/page/search/SearchEventsCubit";
 import type { MapServices } from "@/presentation/widget/map/mapServices";
 import { FakeGroupApi, flush, groupPage } from "./groupFixtures";
+import { FakeGroupSearchServer, searchPage } from "./groupSearchFixtures";
 import { type FakeMapServices, fakeMapServices, MapServicesProvider } from "./mapHarness";
 import { FakeMyEventsServer } from "./myEventsFixtures";
+import { FakeNotificationsServer } from "./notificationsFixtures";
 import { FakeAppLinks } from "./platform/FakeAppLinks";
+import { FakePackageInfo } from "./platform/FakePackageInfo";
 import { FakePermissions } from "./platform/FakePermissions";
+import { FakeUrlLauncher } from "./platform/FakeUrlLauncher";
 
 /** The signed-in user as a test drives it; records the calls in order into `calls`. */
 export class FakeUser extends Cubit<UserState> {
@@ -107,6 +123,12 @@ export interface HomeFixture {
   readonly myEventsServer: FakeMyEventsServer;
   /** Create-group controllers over the cache above. */
   readonly createGroup: CreateGroupServices;
+  /** Notifications-list controllers over `notificationsServer`. */
+  readonly notifications: NotificationsServices;
+  /** The user's stored notifications, none at first. */
+  readonly notificationsServer: FakeNotificationsServer;
+  /** The search tab's controllers over servers that find nothing. */
+  readonly search: SearchServices;
   /** What the shell gives every map; hand `map.services` to `mountPage` for the dialogs on the app navigator. */
   readonly map: FakeMapServices;
   /** The user above and a live connection that records its start into `calls`. */
@@ -137,6 +159,17 @@ export function homeFixture(
     createCubit: () => new MyEventsCubit(myEventsServer, events.stream),
     openConversation,
   };
+  const search: SearchServices = {
+    createSearchCubit: () => new SearchCubit(new FakeGroupSearchServer((p) => searchPage([], p.page, 1))),
+    createSearchEventsCubit: () => new SearchEventsCubit({ searchEvents: async () => searchPage([], 1, 1) }),
+    openConversation,
+    radiusUnitMeters: 1000,
+    log: (line) => logs.push(line),
+  };
+  const notificationsServer = new FakeNotificationsServer();
+  const notifications: NotificationsServices = {
+    createCubit: () => new NotificationsCubit(notificationsServer),
+  };
   const centrifugo = {
     start: async () => {
       calls.push("centrifugo.start");
@@ -162,6 +195,9 @@ export function homeFixture(
     myEvents,
     myEventsServer,
     createGroup,
+    notifications,
+    notificationsServer,
+    search,
     map: fakeMapServices(),
     cubits,
   };
@@ -174,6 +210,25 @@ const noLockDialog: BiometricServices = {
   },
 };
 
+// The profile tab's version line, deletion link and content pages (none).
+const profileServices: ProfileServices = {
+  packageInfo: new FakePackageInfo(),
+  urlLauncher: new FakeUrlLauncher(),
+  isAr: false,
+  openBiometricDialog: async () => {
+    throw new Error("the home tests do not open the lock's dialog");
+  },
+  accountDeletionUrl: "https://kelvaro.example/data-deletion-request/",
+};
+const noContentPages: ContentPageServices = {
+  createCubit: () =>
+    new DynamicPageCubit(
+      { getPages: async () => AppHttpResponse.success([]) },
+      new StreamController<AppLocale>().stream,
+    ),
+  urlLauncher: profileServices.urlLauncher,
+};
+
 /** `ui` under the services of the home screen and its tabs, taken from the fixture. */
 export function withHomeServices(fx: HomeFixture, ui: ReactNode): ReactNode {
   return (
@@ -181,9 +236,19 @@ export function withHomeServices(fx: HomeFixture, ui: ReactNode): ReactNode {
       <HomeServicesContext.Provider value={fx.services}>
         <ChatsServicesContext.Provider value={fx.chats}>
           <MyEventsServicesContext.Provider value={fx.myEvents}>
-            <CreateGroupServicesContext.Provider value={fx.createGroup}>
-              <BiometricServicesContext.Provider value={noLockDialog}>{ui}</BiometricServicesContext.Provider>
-            </CreateGroupServicesContext.Provider>
+            <SearchServicesContext.Provider value={fx.search}>
+              <CreateGroupServicesContext.Provider value={fx.createGroup}>
+                <NotificationsServicesContext.Provider value={fx.notifications}>
+                  <BiometricServicesContext.Provider value={noLockDialog}>
+                    <ProfileServicesContext.Provider value={profileServices}>
+                      <ContentPageServicesContext.Provider value={noContentPages}>
+                        {ui}
+                      </ContentPageServicesContext.Provider>
+                    </ProfileServicesContext.Provider>
+                  </BiometricServicesContext.Provider>
+                </NotificationsServicesContext.Provider>
+              </CreateGroupServicesContext.Provider>
+            </SearchServicesContext.Provider>
           </MyEventsServicesContext.Provider>
         </ChatsServicesContext.Provider>
       </HomeServicesContext.Provider>

@@ -1,4 +1,5 @@
 import { fireEvent, screen } from "@testing-library/react";
+import { vi } from "vitest";
 
 /** One finger pulling the scrolling box `el` down by `distance` pixels from its top, then letting go. */
 export function pullDown(el: HTMLElement, distance: number): void {
@@ -19,4 +20,21 @@ export function refreshGestures(list: () => HTMLElement) {
       refreshes: 1,
     },
   ];
+}
+
+/**
+ * jsdom lays nothing out: makes every scrolling list box (class `box`) `boxHeight` px high and as tall
+ * inside as its `rowSelector` rows at `rowHeight` px each. Call in a `beforeEach`; `vi.restoreAllMocks` undoes it.
+ */
+export function layOutLists(
+  rowSelector: string,
+  rowHeight: number,
+  { box = "pull-refresh", boxHeight = 600 } = {},
+) {
+  vi.spyOn(HTMLElement.prototype, "clientHeight", "get").mockImplementation(function (this: HTMLElement) {
+    return this.classList.contains(box) ? boxHeight : 0;
+  });
+  vi.spyOn(HTMLElement.prototype, "scrollHeight", "get").mockImplementation(function (this: HTMLElement) {
+    return this.classList.contains(box) ? this.querySelectorAll(rowSelector).length * rowHeight : 0;
+  });
 }

@@ -13,7 +13,7 @@ import { getAppSetting, setAppSetting } from "../db/settings";
 import { HttpError } from "../http/errors";
 import { ok } from "../http/reply";
 import { requestLang, t } from "../http/texts";
-import { validator } from "../http/validate";
+import { type Validator, validator } from "../http/validate";
 
 export interface VersionValues {
   last_optional_version: number;
@@ -43,6 +43,20 @@ export function writeVersion(ctx: ServerContext, values: VersionValues): void {
   setAppSetting(ctx.db, "version", JSON.stringify(values));
 }
 
+const MIN_RATING = 1;
+const MAX_RATING = 5;
+
+/** One to five stars. Whatever is wrong with another value, the answer names the range it must lie in. */
+function readRating(v: Validator): number | undefined {
+  if (!v.has("rating")) return v.int("rating", { required: true });
+  const raw = v.src.rating;
+  const n =
+    typeof raw === "number" ? raw : typeof raw === "string" && /^\s*\d+\s*$/.test(raw) ? Number(raw) : NaN;
+  if (Number.isInteger(n) && n >= MIN_RATING && n <= MAX_RATING) return n;
+  v.add("rating", v.text("wholeInRange", "rating", { min: MIN_RATING, max: MAX_RATING }));
+  return undefined;
+}
+
 export function registerApplicationRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.get("/api/app/version", async (req) => ok(readVersion(ctx), t(requestLang(req), "success")));
 
@@ -55,7 +69,7 @@ export function registerApplicationRoutes(app: FastifyInstance, ctx: ServerConte
     const auth = ctx.authenticate(req);
     const lang = requestLang(req);
     const v = validator(req.body, lang);
-    const rating = v.int("rating", { required: true, min: 1, max: 5 });
+    const rating = readRating(v);
     const comment = v.has("comment") ? v.string("comment", { max: 2000 }) : "";
     v.done();
     insertFeedback(ctx.db, auth.id, String(rating), comment ?? "", ctx.now().toISOString());

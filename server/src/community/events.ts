@@ -24,7 +24,7 @@ import { type Access, readableContentOf, readableGroupOf, requireActive, require
 import { areaField, dateField, positionFields } from "./inputs";
 import { eventJson, userJson } from "./json";
 import { preparePublish, publishAnswersChanged, publishEvent } from "./publish";
-import { localizedNotice, text } from "./texts";
+import { localizedNotice, type NotificationKey, text } from "./texts";
 
 export const EVENT_STATUSES = ["active", "inactive", "cancelled", "finished"] as const;
 
@@ -112,6 +112,15 @@ function requireEventOwner(a: Access): void {
   requireOwner(a);
 }
 
+/** The owner's news about an event goes to the group's other active members' notifications. */
+function notifyMembers(ctx: ServerContext, a: Access, key: NotificationKey, kind: string, event: EventRow) {
+  const notice = localizedNotice(key, { event: event.title, group: a.group.title });
+  for (const id of activeMemberIds(ctx.db, a.group.id)) {
+    if (id !== a.user.id)
+      ctx.notify(id, { kind, ...notice, data: { group_id: a.group.id, event_id: event.id } });
+  }
+}
+
 export function registerEventRoutes(app: FastifyInstance, ctx: ServerContext): void {
   registerEventReads(app, ctx);
   registerEventCrud(app, ctx);
@@ -166,11 +175,7 @@ function registerEventCrud(app: FastifyInstance, ctx: ServerContext): void {
     const eventId = insertEvent(ctx.db, a.group.id, eventFields(input), a.user.id, ctx.now().toISOString());
     const event = findEvent(ctx.db, eventId)!;
     const members = activeMemberIds(ctx.db, a.group.id);
-    const notice = localizedNotice("newEvent", { event: event.title, group: a.group.title });
-    for (const id of members) {
-      if (id !== a.user.id)
-        ctx.notify(id, { kind: "new_event", ...notice, data: { group_id: a.group.id, event_id: event.id } });
-    }
+    notifyMembers(ctx, a, "newEvent", "new_event", event);
     publishEvent(ctx, "event_create", event, members, a.group);
     return { message: text(a.user.lang, "eventCreated"), data: eventJson(ctx, event, a.user.id, a.group) };
   });
@@ -182,6 +187,7 @@ function registerEventCrud(app: FastifyInstance, ctx: ServerContext): void {
     const input = eventInput(ctx, bodyOf(req), true, a.user.lang);
     const promoted = updateEvent(ctx.db, old.id, eventFields(input, old), ctx.now().toISOString());
     const event = findEvent(ctx.db, old.id)!;
+    notifyMembers(ctx, a, "eventChanged", "event_changed", event);
     publishAnswersChanged(ctx, event, promoted);
     return { message: text(a.user.lang, "eventUpdated"), data: eventJson(ctx, event, a.user.id, a.group) };
   });
@@ -194,6 +200,7 @@ function registerEventCrud(app: FastifyInstance, ctx: ServerContext): void {
     const announce = preparePublish(ctx, "event_deleted", activeMemberIds(ctx.db, a.group.id), (id) =>
       eventJson(ctx, event, id, a.group),
     );
+    notifyMembers(ctx, a, "eventCancelled", "event_cancelled", event);
     deleteEvent(ctx.db, event.id);
     announce();
     return { message: text(a.user.lang, "eventDeleted"), data: null };

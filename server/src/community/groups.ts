@@ -34,7 +34,7 @@ import { eventJson, groupAnswer, groupJson } from "./json";
 import { registerMembershipRoutes } from "./membership";
 import { registerPrivateConversationRoutes } from "./private";
 import { preparePublish, publishGroupChange } from "./publish";
-import { text } from "./texts";
+import { localizedNotice, text } from "./texts";
 
 interface GroupInput {
   title: string;
@@ -180,7 +180,12 @@ function registerGroupCrud(app: FastifyInstance, ctx: ServerContext): void {
       preparePublish(ctx, "event_deleted", userIds, (id) => eventJson(ctx, event, id, a.group)),
     );
     const images = groupImagePaths(ctx.db, a.group.id);
+    const told = memberIds(ctx.db, a.group.id).filter((id) => id !== a.user.id);
     deleteGroup(ctx.db, a.group.id, ctx.now().toISOString());
+    // The group's notice stands for its events too: one record, not one per event.
+    const notice = localizedNotice("groupRemoved", { group: a.group.title });
+    for (const id of told)
+      ctx.notify(id, { kind: "group_deleted", ...notice, data: { group_id: a.group.id } });
     for (const path of [a.group.image, ...images]) removeUpload(ctx.settings.uploadsDir, path);
     announce();
     for (const send of eventsGone) send();

@@ -1,7 +1,7 @@
 import type Database from "better-sqlite3";
 import type { FastifyInstance } from "fastify";
 import type { ServerContext } from "../context";
-import { migrateCommunityTables, registerCommunityFunctions } from "../db/community";
+import { migrateCommunityTables } from "../db/community";
 import type { PerUserLimit } from "../http/limits";
 import { seedCommunityData } from "../seed/community";
 import { registerChatRoutes } from "./chats";
@@ -26,7 +26,6 @@ export function registerCommunity(
   ctx: ServerContext,
   messageLimit: PerUserLimit["route"],
 ): void {
-  registerCommunityFunctions(ctx.db);
   // Fixed paths first in the source for the reader; the router prefers them over ":id" anyway.
   registerSearchRoutes(app, ctx);
   registerGroupRoutes(app, ctx);

@@ -7,6 +7,7 @@ import { fieldError, HttpError } from "../http/errors";
 import { bodyOf } from "../http/validate";
 import { userIdField } from "./inputs";
 import { groupAnswer } from "./json";
+import { publishGroup } from "./publish";
 import { text } from "./texts";
 
 /** The other user of a private conversation: someone else, who exists. */
@@ -35,6 +36,9 @@ export function registerPrivateConversationRoutes(app: FastifyInstance, ctx: Ser
     const other = otherUser(ctx, user, bodyOf(req));
     const group = privateConversation(ctx.db, user.id, other, ctx.now().toISOString());
     setMemberStatus(ctx.db, group.id, other, blocked ? "banned" : "active", ctx.now().toISOString());
+    // Both sides, the blocked one too (no longer an active member): each open conversation changes
+    // its panel without a reload.
+    publishGroup(ctx, "group", group, [user.id, other]);
     return { message: text(user.lang, blocked ? "userBlocked" : "userUnblocked"), data: null };
   };
 

@@ -3,6 +3,7 @@ import type { ServerContext } from "../context";
 import { approveGroup, findGroup } from "../db/groups";
 import { ownerIds } from "../db/members";
 import { searchAreas, searchEvents, searchGroups } from "../db/search";
+import { KM_PER_RADIUS_UNIT } from "../edition";
 import { HttpError } from "../http/errors";
 import { paged, pageRequest, paginationMember } from "../http/paginate";
 import { ok } from "../http/reply";
@@ -36,7 +37,9 @@ export function registerSearchRoutes(app: FastifyInstance, ctx: ServerContext): 
     );
   });
 
-  // Events of approved public groups, by text, Area, or great-circle distance from a point.
+  // Events of approved public groups, by text, Area, or great-circle distance from a point; the radius
+  // in the unit of the served app's map circle.
+  const kmPerUnit = KM_PER_RADIUS_UNIT[ctx.settings.radiusUnit];
   app.get("/api/g/search-events", async (req) => {
     const user = ctx.authenticate(req);
     const p = pageRequest(req, 15, MAX_LIST);
@@ -45,13 +48,17 @@ export function registerSearchRoutes(app: FastifyInstance, ctx: ServerContext): 
     const areaId = v.int("area_id", { min: 1 });
     const lat = v.number("lat", { min: -90, max: 90 });
     const lng = v.number("lng", { min: -180, max: 180 });
-    const radius = v.number("radius", { min: 0, max: MAX_RADIUS_KM });
+    const radius = v.number("radius", { min: 0, max: MAX_RADIUS_KM / kmPerUnit });
     if (v.has("lat") !== v.has("lng")) v.add(v.has("lat") ? "lng" : "lat", text(user.lang, "bothLatLng"));
     if (v.has("radius") && !(v.has("lat") && v.has("lng")))
       v.add("radius", text(user.lang, "radiusNeedsPosition"));
     v.done();
-    const near = lat !== undefined && lng !== undefined ? { lat, lng, radiusKm: radius } : undefined;
-    const { total, rows } = searchEvents(ctx.db, { text: search, areaId, near }, p);
+    const near =
+      lat !== undefined && lng !== undefined
+        ? { lat, lng, radiusKm: radius === undefined ? undefined : radius * kmPerUnit }
+        : undefined;
+    const boundingBox = ctx.settings.radiusBoundingBox;
+    const { total, rows } = searchEvents(ctx.db, { text: search, areaId, near, boundingBox }, p);
     return ok(
       paged(
         p,

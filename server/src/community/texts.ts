@@ -184,6 +184,27 @@ export const NOTIFICATIONS = {
       ar: "شما از رویداد «{event}» در گروه «{group}» حذف شدید.",
     },
   },
+  eventChanged: {
+    title: { en: "Event changed", ar: "رویداد تغییر کرد" },
+    description: {
+      en: "{event} in {group} was changed.",
+      ar: "رویداد «{event}» در گروه «{group}» تغییر کرد.",
+    },
+  },
+  eventCancelled: {
+    title: { en: "Event cancelled", ar: "رویداد لغو شد" },
+    description: {
+      en: "{event} in {group} was cancelled.",
+      ar: "رویداد «{event}» در گروه «{group}» لغو شد.",
+    },
+  },
+  groupRemoved: {
+    title: { en: "Group deleted", ar: "گروه حذف شد" },
+    description: {
+      en: "{group} was deleted by its owner.",
+      ar: "گروه «{group}» را مالک آن حذف کرد.",
+    },
+  },
   placeInEvent: {
     title: { en: "You have a place", ar: "جای شما در رویداد قطعی شد" },
     description: {
@@ -195,10 +216,19 @@ export const NOTIFICATIONS = {
 
 export type NotificationKey = keyof typeof NOTIFICATIONS;
 
+/**
+ * A name inside a sentence of the other direction (a Latin group name in a Persian sentence, a Persian
+ * one in an English sentence) reorders the words and quotes around it unless it is isolated.
+ */
+function isolated(vars: Record<string, string>): Record<string, string> {
+  return Object.fromEntries(Object.entries(vars).map(([name, value]) => [name, `\u2068${value}\u2069`]));
+}
+
 export function localizedNotice(key: NotificationKey, vars: Record<string, string>) {
   const n = NOTIFICATIONS[key];
+  const names = isolated(vars);
   return {
-    title: { en: fill(n.title.en, vars), ar: fill(n.title.ar, vars) },
-    description: { en: fill(n.description.en, vars), ar: fill(n.description.ar, vars) },
+    title: { en: fill(n.title.en, names), ar: fill(n.title.ar, names) },
+    description: { en: fill(n.description.en, names), ar: fill(n.description.ar, names) },
   };
 }

@@ -1,4 +1,5 @@
 import type Database from "better-sqlite3";
+import { foldSearchText } from "../text/fold";
 
 /**
  * The community tables: Areas, groups and their members, messages and likes, events and answers.
@@ -91,9 +92,38 @@ const STATEMENTS = [
     PRIMARY KEY (event_id, user_id)
   )`,
   `CREATE INDEX IF NOT EXISTS event_participants_by_user ON event_participants (user_id, status)`,
+  // The radius search reads a latitude band from it, and the longitudes from the same entries.
+  `CREATE INDEX IF NOT EXISTS events_by_position ON events (lat, lng)`,
 ];
 
-const EARTH_RADIUS_KM = 6371.0088;
+/**
+ * The text columns the searches match, each beside a folded copy (`<column>_key`, see foldSearchText)
+ * that triggers keep in step, so every writer (the stores, the seed, a benchmark's bulk insert) gets it.
+ */
+const SEARCHED: { table: string; columns: string[] }[] = [
+  { table: "groups", columns: ["title", "description"] },
+  { table: "events", columns: ["title", "description"] },
+  { table: "areas", columns: ["name"] },
+];
+
+function migrateSearchKeys(db: Database.Database): void {
+  for (const { table, columns } of SEARCHED) {
+    const have = new Set(
+      (db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[]).map((c) => c.name),
+    );
+    const fill = columns.map((c) => `${c}_key = search_fold(${c})`).join(", ");
+    const fillNew = columns.map((c) => `${c}_key = search_fold(NEW.${c})`).join(", ");
+    for (const c of columns)
+      if (!have.has(`${c}_key`)) db.exec(`ALTER TABLE ${table} ADD COLUMN ${c}_key TEXT`);
+    if (columns.some((c) => !have.has(`${c}_key`))) db.exec(`UPDATE ${table} SET ${fill}`);
+    db.exec(`CREATE TRIGGER IF NOT EXISTS ${table}_keys_on_insert AFTER INSERT ON ${table} BEGIN
+      UPDATE ${table} SET ${fillNew} WHERE rowid = NEW.rowid; END`);
+    db.exec(`CREATE TRIGGER IF NOT EXISTS ${table}_keys_on_update AFTER UPDATE OF ${columns.join(", ")} ON ${table}
+      BEGIN UPDATE ${table} SET ${fillNew} WHERE rowid = NEW.rowid; END`);
+  }
+}
+
+export const EARTH_RADIUS_KM = 6371.0088;
 
 /** Great-circle distance in kilometres (haversine), exact enough for a search radius. */
 export function distanceKm(lat1: number, lng1: number, lat2: number, lng2: number): number {
@@ -104,8 +134,14 @@ export function distanceKm(lat1: number, lng1: number, lat2: number, lng2: numbe
   return 2 * EARTH_RADIUS_KM * Math.asin(Math.min(1, Math.sqrt(a)));
 }
 
-/** SQL functions are per connection, so each connection that searches needs them. */
+/**
+ * SQL functions are per connection, so each connection that searches or writes searched text needs
+ * them (the triggers of the search keys call search_fold).
+ */
 export function registerCommunityFunctions(db: Database.Database): void {
+  db.function("search_fold", { deterministic: true }, (text) =>
+    typeof text === "string" ? foldSearchText(text) : null,
+  );
   db.function("distance_km", { deterministic: true }, (lat1, lng1, lat2, lng2) => {
     if (
       typeof lat1 !== "number" ||
@@ -119,11 +155,13 @@ export function registerCommunityFunctions(db: Database.Database): void {
 }
 
 export function migrateCommunityTables(db: Database.Database): void {
+  registerCommunityFunctions(db);
   db.transaction(() => {
     for (const sql of STATEMENTS) db.exec(sql);
     // Data folders made before deleted groups were kept as tombstones.
     const columns = db.prepare("PRAGMA table_info(groups)").all() as { name: string }[];
     if (!columns.some((c) => c.name === "deleted_at"))
       db.exec("ALTER TABLE groups ADD COLUMN deleted_at TEXT");
+    migrateSearchKeys(db);
   })();
 }

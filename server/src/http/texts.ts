@@ -96,6 +96,10 @@ const TEXTS = {
     ar: "{attribute} نباید بیشتر از {max} باشد.",
   },
   notNumber: { en: "The {attribute} must be a number.", ar: "{attribute} باید عدد باشد." },
+  wholeInRange: {
+    en: "The {attribute} must be a whole number from {min} to {max}.",
+    ar: "{attribute} باید عددی صحیح از {min} تا {max} باشد.",
+  },
   outOfRange: {
     en: "The {attribute} must be between {min} and {max}.",
     ar: "{attribute} باید بین {min} و {max} باشد.",

@@ -1,4 +1,5 @@
 import { SEED_PLACES, type SeedPlace } from "../seed/places";
+import { foldLetters } from "../text/fold";
 
 /** The language a place is named in: Persian for "fa" and "ar", English for anything else. */
 export type PlaceLang = "en" | "fa";
@@ -17,39 +18,14 @@ export interface PlaceJson {
   boundingbox: [string, string, string, string];
 }
 
-/** Arabic letter forms and the hamza and madda variants a Persian keyboard may or may not type. */
-const LETTERS: Record<string, string> = {
-  ي: "ی",
-  ى: "ی",
-  ئ: "ی",
-  ك: "ک",
-  آ: "ا",
-  أ: "ا",
-  إ: "ا",
-  ٱ: "ا",
-  ؤ: "و",
-  ة: "ه",
-  ۀ: "ه",
-};
-const LETTER = new RegExp(`[${Object.keys(LETTERS).join("")}]`, "g");
-
 /**
- * A text as the search compares it: one form for each Persian letter, no vowel marks, Persian and
- * Arabic-Indic digits as ASCII ones, lower case, and every run of anything but letters and digits
+ * A text as the search compares it: folded letters, and every run of anything but letters and digits
  * (spaces, the zero-width non-joiner, hyphens, commas) as one space.
  */
 export function foldPlaceText(text: string): string {
-  return (
-    text
-      .normalize("NFKC")
-      .toLowerCase()
-      .replace(/[\p{M}\u0640]/gu, "")
-      .replace(LETTER, (c) => LETTERS[c])
-      // Both digit blocks start at a multiple of 16.
-      .replace(/[\u06f0-\u06f9\u0660-\u0669]/g, (d) => String(d.charCodeAt(0) & 0xf))
-      .replace(/[^\p{L}\p{N}]+/gu, " ")
-      .trim()
-  );
+  return foldLetters(text)
+    .replace(/[^\p{L}\p{N}]+/gu, " ")
+    .trim();
 }
 
 /**

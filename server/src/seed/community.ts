@@ -97,6 +97,49 @@ export const SEED_AREAS: { name: string; color: string; coordinates: Corner[] }[
   },
 ];
 
+/** The app's default map centres: Tehran's in the "ar" locale, Boston's in English. */
+export const SEED_CENTRES = {
+  tehran: { lat: 35.700275, lng: 51.337936 },
+  boston: { lat: 42.352486, lng: -71.064493 },
+} as const;
+
+const KM_PER_DEGREE = (6371.0088 * Math.PI) / 180;
+
+/** A point `north` and `east` kilometres from `from` (negative for south and west). */
+function moved(from: Corner, north: number, east: number): Corner {
+  const lat = from.lat + north / KM_PER_DEGREE;
+  return { lat, lng: from.lng + east / (KM_PER_DEGREE * Math.cos((lat * Math.PI) / 180)) };
+}
+
+type SeedEventText = { title: string; description: string; lat: number; lng: number; address: string };
+
+/**
+ * Events of the open group at known distances from the default centre, for the map: 1.2 km is inside
+ * a radius of 1 in miles (1.6 km) and outside one in kilometres; 1.93 km is 1.2 miles.
+ */
+function nearby(
+  centre: Corner,
+  texts: [title: string, description: string, address: string][],
+): SeedEventText[] {
+  const offsets: [north: number, east: number][] = [
+    [0, 0.4],
+    [1.2, 0],
+    [-1.93, 0],
+    [0, -3],
+  ];
+  return texts.map(([title, description, address], i) => ({
+    title,
+    description,
+    address,
+    ...moved(centre, ...offsets[i]),
+  }));
+}
+
+/** How many events the league holds: more than one list page of 15, so paging can be walked to its end. */
+export const LEAGUE_WEEKS = 18;
+
+const persianDigits = (n: number) => String(n).replace(/\d/g, (d) => "۰۱۲۳۴۵۶۷۸۹"[Number(d)]);
+
 const pad = (n: number) => String(n).padStart(2, "0");
 
 /** The wall-clock form the app writes event times in, `days` from now at the given hour. */
@@ -118,6 +161,9 @@ interface ClusterText {
   channel: { title: string; description: string; posts: [string, string] };
   waiting: { title: string; description: string; lat: number; lng: number; post: string };
   dm: [string, string];
+  nearby: SeedEventText[];
+  /** A public group of LEAGUE_WEEKS events whose titles share one word. */
+  league: { title: string; description: string; venue: SeedEventText; week(n: number): string };
 }
 
 const TEHRAN: ClusterText = {
@@ -164,6 +210,24 @@ const TEHRAN: ClusterText = {
     post: "تمرین این هفته سه‌شنبه ساعت ۶ عصر است.",
   },
   dm: ["سلام! جمعه برای بازی می‌آیی؟", "آره، آنجا می‌بینمت."],
+  nearby: nearby(SEED_CENTRES.tehran, [
+    ["بسکتبال میدان آزادی", "بازی سه‌نفره کنار میدان", "میدان آزادی، ضلع شرقی"],
+    ["دوی صبحگاهی", "دو آرام برای همه", "خیابان آزادی"],
+    ["تنیس روی میز", "مسابقهٔ دوستانهٔ پینگ‌پنگ", "فرهنگسرای جنوب میدان"],
+    ["دوچرخه‌سواری گروهی", "مسیر ده کیلومتری با سرعت کم", "بزرگراه لشگری"],
+  ]),
+  league: {
+    // ی, ک and a zero-width non-joiner, as a Persian keyboard types them.
+    title: "لیگ والیبال یکشنبه‌ها",
+    description: "هر یکشنبه یک بازی والیبال سالنی",
+    venue: {
+      title: "",
+      description: "بازی هفتگی لیگ",
+      address: "سالن ورزشی شهرک آزمایش",
+      ...moved(SEED_CENTRES.tehran, 4.5, 0),
+    },
+    week: (n) => `والیبال هفتهٔ ${persianDigits(n)}`,
+  },
 };
 
 const BOSTON: ClusterText = {
@@ -210,6 +274,23 @@ const BOSTON: ClusterText = {
     post: "Games are on every Tuesday and Thursday at 6pm.",
   },
   dm: ["Hi! Are you coming to the run on Saturday?", "Yes, see you there."],
+  nearby: nearby(SEED_CENTRES.boston, [
+    ["Frisbee on the Common", "Ultimate frisbee, bring a light and a dark shirt", "Boston Common, Frog Pond"],
+    ["Morning run", "An easy loop for every pace", "Government Center"],
+    ["Table tennis meetup", "Friendly ping-pong matches", "South End community centre"],
+    ["Group bike ride", "A slow ten-mile ride", "Charles River Esplanade, Mass Ave"],
+  ]),
+  league: {
+    title: "Sunday Volleyball League",
+    description: "Indoor volleyball every Sunday",
+    venue: {
+      title: "",
+      description: "The league's weekly game",
+      address: "Charlestown Community Center",
+      ...moved(SEED_CENTRES.boston, 4.5, 0),
+    },
+    week: (n) => `Volleyball week ${n}`,
+  },
 };
 
 /**
@@ -307,6 +388,20 @@ export function seedCommunityData(ctx: ServerContext, users: SeedUser[]): void {
     answer(small, a.id, "in", 1);
     answer(small, b.id, "in", 2);
     if (c) answer(small, c.id, "willing", 3);
+    for (const [i, e] of t.nearby.entries()) event(open, a.id, e, { days: 2 + i, hour: 9, max: 10 });
+
+    // A league whose events a text search pages through; its owner is the third user when there is one,
+    // so the first two users' own lists stay as they are.
+    const leagueOwner = c ?? b;
+    const league = group(t.league, 12 * 86_400);
+    member(league, leagueOwner.id, "owner", "active", 12 * 86_400);
+    for (let week = 1; week <= LEAGUE_WEEKS; week++)
+      event(
+        league,
+        leagueOwner.id,
+        { ...t.league.venue, title: t.league.week(week) },
+        { days: 7 * week, hour: 18, max: 12 },
+      );
 
     // A read-only channel: its owner posts, members read.
     const channel = group({ ...t.channel, readonly: true }, 10 * 86_400);

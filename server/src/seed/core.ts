@@ -59,14 +59,25 @@ const PAGES: { slug: string; en: [string, string]; ar: [string, string] }[] = [
     ],
   },
   {
+    slug: "help",
+    en: [
+      "Help",
+      '<h2>Help</h2><p>Where to find the things people ask about most.</p><table><thead><tr><th>To</th><th>Go to</th></tr></thead><tbody><tr><td>Join a group</td><td>Search, open the group, then Join</td></tr><tr><td>Plan an event</td><td>The group\'s profile, Events, New Event</td></tr><tr><td>Hide your e-mail address</td><td>Profile, Settings</td></tr></tbody></table><p>More answers at <a href="https://kelvaro.test/help">kelvaro.test/help</a>, or write to <a href="mailto:support@kelvaro.test">support@kelvaro.test</a>.</p>',
+    ],
+    ar: [
+      "راهنما",
+      '<h2>راهنما</h2><p>آنچه بیشتر می‌پرسند کجاست.</p><table><thead><tr><th>برای</th><th>بروید به</th></tr></thead><tbody><tr><td>پیوستن به گروه</td><td>جستجو، باز کردن گروه، سپس پیوستن</td></tr><tr><td>برنامه‌ریزی رویداد</td><td>پروفایل گروه، رویدادها، رویداد جدید</td></tr><tr><td>پنهان کردن شماره موبایل</td><td>پروفایل، تنظیمات</td></tr></tbody></table><p>پاسخ‌های بیشتر در <a href="https://kelvaro.test/help">kelvaro.test/help</a>، یا به <a href="mailto:support@kelvaro.test">support@kelvaro.test</a> بنویسید.</p>',
+    ],
+  },
+  {
     slug: "data-deletion",
     en: [
       "Deleting your account",
       '<h2>Deleting your account</h2><p>To have your account and its data deleted, write to <a href="mailto:privacy@kelvaro.test">privacy@kelvaro.test</a> from the e-mail address or mobile number you signed up with.</p><p>Your profile, picture, messages and event answers are deleted within 30 days; groups you own are deleted with them.</p>',
     ],
     ar: [
-      "حذف حساب کاربری",
-      '<h2>حذف حساب کاربری</h2><p>برای حذف حساب کاربری و داده‌های آن، از نشانی ایمیل یا شماره موبایلی که با آن ثبت‌نام کرده‌اید به <a href="mailto:privacy@kelvaro.test">privacy@kelvaro.test</a> بنویسید.</p><p>پروفایل، تصویر، پیام‌ها و پاسخ‌های شما به رویدادها ظرف ۳۰ روز حذف می‌شوند؛ گروه‌هایی که مالک آن‌ها هستید نیز با آن‌ها حذف می‌شوند.</p>',
+      "حذف حساب و داده‌ها",
+      '<h2>حذف حساب و داده‌ها</h2><p>برای حذف حساب کاربری و داده‌های آن، از نشانی ایمیل یا شماره موبایلی که با آن ثبت‌نام کرده‌اید به <a href="mailto:privacy@kelvaro.test">privacy@kelvaro.test</a> بنویسید.</p><p>پروفایل، تصویر، پیام‌ها و پاسخ‌های شما به رویدادها ظرف ۳۰ روز حذف می‌شوند؛ گروه‌هایی که مالک آن‌ها هستید نیز با آن‌ها حذف می‌شوند.</p>',
     ],
   },
 ];

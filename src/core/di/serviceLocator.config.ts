@@ -103,8 +103,8 @@ export async function configureRegistry(
         registry.get(userCubitToken),
       ),
   );
-  // 14. DynamicPageCubit (factory)
-  // 15. FeedbackCubit (factory)
+  // 14. DynamicPageCubit: registered with the signed-in features (app/signedInRegistrations.ts)
+  // 15. FeedbackCubit: registered with the signed-in features (app/signedInRegistrations.ts)
   // 16. NotificationsCubit (factory)
   // 17. SearchEventsCubit (factory)
   // 18. SearchCubit (factory)

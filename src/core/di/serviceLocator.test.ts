@@ -3,10 +3,14 @@ import { registerSignedInFeatures } from "@/app/signedInRegistrations";
 import { Group } from "@/data/entity/Group";
 import { groupRepositoryToken } from "@/data/repository/GroupRepository";
 import { chatsCubitToken } from "@/presentation/page/chats-list";
+import { dynamicPageCubitToken } from "@/presentation/page/content-page";
 import { createGroupCubitToken } from "@/presentation/page/create-group";
+import { feedbackCubitToken } from "@/presentation/page/feedback";
 import { groupCubitToken } from "@/presentation/page/group";
 import { groupProfileCubitToken } from "@/presentation/page/group-profile";
 import { myEventsCubitToken } from "@/presentation/page/my-events";
+import { searchCubitToken } from "@/presentation/page/search/SearchCubit";
+import { searchEventsCubitToken } from "@/presentation/page/search/SearchEventsCubit";
 import { areaSelectorCubitToken } from "@/presentation/widget/area-selector/AreaSelectorCubit";
 import { reportCubitToken } from "@/presentation/widget/report/ReportCubit";
 import { groupJson } from "@/testing/entityJson";
@@ -102,8 +106,12 @@ describe("start-up registrations", () => {
 });
 
 describe("signed-in registrations", () => {
-  // In their numbered order: 20, 22, 23, 24, 26, 28, 29, 30.
+  // In their numbered order: 14, 15, 17, 18, 20, 22, 23, 24, 26, 28, 29, 30.
   const signedIn: { token: Token<unknown, unknown>; kind: RegistrationKind }[] = [
+    { token: dynamicPageCubitToken, kind: "factory" },
+    { token: feedbackCubitToken, kind: "factory" },
+    { token: searchEventsCubitToken, kind: "factory" },
+    { token: searchCubitToken, kind: "factory" },
     { token: areaSelectorCubitToken, kind: "lazySingleton" },
     { token: myEventsCubitToken, kind: "factory" },
     { token: groupRepositoryToken, kind: "lazySingleton" },

@@ -27,3 +27,8 @@ export function shareLabel(locale: AppLocale): string {
 export function removeFromEventLabel(locale: AppLocale): string {
   return locale.languageCode === "ar" ? "حذف از رویداد" : "Remove from event";
 }
+
+/** The cropper's zoom slider. */
+export function zoomLabel(locale: AppLocale): string {
+  return locale.languageCode === "ar" ? "بزرگ‌نمایی" : "Zoom";
+}

@@ -9,6 +9,7 @@ import type { GroupFields } from "@/data/entity/Group";
 import { User } from "@/data/entity/User";
 import { F, selectFlavor } from "@/flavors";
 import { CreateGroupServicesContext } from "@/presentation/page/create-group";
+import { NotificationsServicesContext } from "@/presentation/page/notifications";
 import { GroupCard } from "@/presentation/widget/GroupCard";
 import { ValueHolder } from "@/presentation/widget/ValueHolder";
 import { chat, deferred, FakeGroupApi, group, groupPage } from "@/testing/groupFixtures";
@@ -55,9 +56,11 @@ async function mountChats(api: FakeGroupApi) {
   const mounted = await mountPage(
     <ChatsServicesContext.Provider value={fx.chats}>
       <CreateGroupServicesContext.Provider value={fx.createGroup}>
-        <NestedNavigator>
-          <ChatsScreen onSearchTap={onSearchTap} createGroupTrigger={trigger} />
-        </NestedNavigator>
+        <NotificationsServicesContext.Provider value={fx.notifications}>
+          <NestedNavigator>
+            <ChatsScreen onSearchTap={onSearchTap} createGroupTrigger={trigger} />
+          </NestedNavigator>
+        </NotificationsServicesContext.Provider>
       </CreateGroupServicesContext.Provider>
     </ChatsServicesContext.Provider>,
     fx.map.services,
@@ -110,7 +113,7 @@ describe("ChatsScreen states", () => {
     const { root } = await mountChats(serverOf(1));
     fireEvent.click(screen.getByRole("button", { name: "Notifications" }));
     await settle();
-    expect(screen.getByTestId("notifications-placeholder")).toBeInTheDocument();
+    expect(screen.getByTestId("notifications-screen")).toBeInTheDocument();
     expect(root().routes).toHaveLength(1);
   });
 

@@ -6,6 +6,7 @@ import { useOwnedCubit } from "@/core/state/useOwnedCubit";
 import type { Group } from "@/data/entity/Group";
 import { useTranslations } from "@/i18n/useTranslations";
 import { showCreateGroupDialog, useCreateGroupServices } from "@/presentation/page/create-group";
+import { NotificationsScreen } from "@/presentation/page/notifications";
 import { AppButton } from "@/presentation/widget/AppButton";
 import { GroupCard } from "@/presentation/widget/GroupCard";
 import { HomeHeader } from "@/presentation/widget/HomeHeader";
@@ -13,7 +14,6 @@ import { ListCenter, ListSpinner, PagedList } from "@/presentation/widget/paged-
 import { RetryView } from "@/presentation/widget/RetryView";
 import type { ValueHolder } from "@/presentation/widget/ValueHolder";
 import { useChatsServices } from "./chatsServices";
-import { NotificationsPlaceholderPage } from "./placeholders";
 
 const ACTION_COLOR = "#C8025E";
 
@@ -42,7 +42,7 @@ export function ChatsScreen({ onSearchTap, createGroupTrigger }: ChatsScreenProp
   useEffect(() => createGroupTrigger.listen(() => openCreateGroup()), [createGroupTrigger, openCreateGroup]);
 
   const openGroup = (group: Group) => void services.openConversation({ groupId: group.id }, nav);
-  const openNotifications = () => void nav.pushPage(<NotificationsPlaceholderPage />);
+  const openNotifications = () => void nav.pushPage(<NotificationsScreen />);
 
   let body: ReactNode;
   if (state.isLoadingGroups && state.groups.length === 0) {

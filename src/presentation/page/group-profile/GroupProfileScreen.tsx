@@ -1,10 +1,11 @@
 import { ArrowLeft, Camera, Copy, Flag, LogOut, Pencil, Share2, Trash2 } from "lucide-react";
-import { type TouchEvent, useEffect, useRef, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { type AppRoute, useNavigator, useRoute } from "@/core/navigation";
 import { useCubit } from "@/core/state/useCubit";
 import type { Group } from "@/data/entity/Group";
 import { useLocale, useTranslations } from "@/i18n/useTranslations";
 import { EventsTab } from "@/presentation/page/events";
+import { useCollapseProgress, usePullToStretch } from "@/presentation/widget/collapsingHeader";
 import { backLabel } from "@/presentation/widget/controlLabels";
 import { LocationSelector } from "@/presentation/widget/location";
 import { showReportDialog } from "@/presentation/widget/report";
@@ -80,18 +81,12 @@ function GroupProfileView({ cubit, userIsOwner }: { cubit: GroupProfileCubit; us
   const group = useCubit(cubit, (s) => s.group);
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   const [tab, setTab] = useState<TabKey>("events");
-  const stretch = usePullToStretch(scroller);
-
-  useEffect(() => {
-    if (!scroller) return;
-    const onScroll = () => {
-      const collapse = Math.min(1, Math.max(0, scroller.scrollTop / (EXPANDED_HEIGHT - TOOLBAR_HEIGHT)));
-      scroller.style.setProperty("--group-profile-collapse", String(collapse));
-    };
-    onScroll();
-    scroller.addEventListener("scroll", onScroll, { passive: true });
-    return () => scroller.removeEventListener("scroll", onScroll);
-  }, [scroller]);
+  const stretch = usePullToStretch(scroller, {
+    variable: "--group-profile-stretch",
+    settlingClass: "group-profile--settling",
+    max: MAX_STRETCH,
+  });
+  useCollapseProgress(scroller, "--group-profile-collapse", EXPANDED_HEIGHT - TOOLBAR_HEIGHT);
 
   if (!group)
     return (
@@ -139,31 +134,6 @@ function GroupProfileView({ cubit, userIsOwner }: { cubit: GroupProfileCubit; us
       </section>
     </div>
   );
-}
-
-/** Pulling the page down at its top stretches the header; letting go springs it back. */
-function usePullToStretch(scroller: HTMLElement | null) {
-  const start = useRef<number | null>(null);
-  const set = (px: number, settling: boolean) => {
-    if (!scroller) return;
-    scroller.style.setProperty("--group-profile-stretch", `${px}px`);
-    scroller.classList.toggle("group-profile--settling", settling);
-  };
-  return {
-    onTouchStart: (e: TouchEvent) => {
-      start.current = scroller && scroller.scrollTop <= 0 ? (e.touches[0]?.clientY ?? null) : null;
-    },
-    onTouchMove: (e: TouchEvent) => {
-      const from = start.current;
-      const y = e.touches[0]?.clientY;
-      if (from === null || y === undefined) return;
-      set(Math.min(MAX_STRETCH, Math.max(0, (y - from) / 2)), false);
-    },
-    onTouchEnd: () => {
-      start.current = null;
-      set(0, true);
-    },
-  };
 }
 
 interface SectionProps {

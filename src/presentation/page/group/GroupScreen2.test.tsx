@@ -29,7 +29,7 @@ import { fakeGroupProfileServices } from "@/testing/groupProfileHarness";
 import { fakeMapServices, MapServicesProvider } from "@/testing/mapHarness";
 import { GroupCubit } from "./GroupCubit";
 import { GroupScreen2 } from "./GroupScreen2";
-import { GroupServicesContext } from "./groupServices";
+import { type GroupServices, GroupServicesContext } from "./groupServices";
 
 // The list draws every row: the virtualisation itself needs a real layout and is covered end to end.
 const listRenders = vi.hoisted(() => ({ count: 0 }));
@@ -139,6 +139,19 @@ async function openScreen({
   // The events' services too: the participants dialog and the profile's events tab make their controllers there.
   const eventsApi = new FakeEventsApi();
   const eventsServices = fakeEventsServices(eventsApi, events.stream, ME);
+  // Another user's profile is handed in: a stand-in page that names the user, with its way back.
+  const openedProfiles: { userId: number; showChatButton: boolean }[] = [];
+  const openUserProfile: GroupServices["openUserProfile"] = (navigator, user, { showChatButton }) => {
+    openedProfiles.push({ userId: user.id, showChatButton });
+    void navigator.pushPage(
+      <main>
+        <h1>{user.fullName}</h1>
+        <button type="button" onClick={() => navigator.pop()}>
+          Back
+        </button>
+      </main>,
+    );
+  };
   render(
     <ReportServicesContext.Provider value={{ createReportCubit: reportCubit }}>
       <GroupProfileServicesContext.Provider value={profile.services}>
@@ -153,7 +166,7 @@ async function openScreen({
   act(() => {
     void key.current?.pushPage(
       <GroupServicesContext.Provider
-        value={{ createCubit: (close) => new GroupCubit(api, repo, close, events.stream) }}
+        value={{ createCubit: (close) => new GroupCubit(api, repo, close, events.stream), openUserProfile }}
       >
         {link === undefined ? <GroupScreen2 groupId={GID} /> : <GroupScreen2 link={link} />}
       </GroupServicesContext.Provider>,
@@ -161,7 +174,17 @@ async function openScreen({
   });
   if (link === undefined)
     await waitFor(() => expect(api.callsOf("getLatestGroupEvent").length).toBeGreaterThan(0));
-  return { api, repo, key, back, reports, maps, eventsApi, eventsCubits: eventsServices.cubits };
+  return {
+    api,
+    repo,
+    key,
+    back,
+    reports,
+    maps,
+    eventsApi,
+    eventsCubits: eventsServices.cubits,
+    openedProfiles,
+  };
 }
 
 const field = () => screen.getByRole("textbox", { name: en.writeMessage }) as HTMLInputElement;
@@ -570,8 +593,8 @@ describe("GroupScreen2 header and focus", () => {
     expect(await screen.findByText("New Event: Event 5")).toBeInTheDocument();
   });
 
-  it("a private conversation shows the other user and reloads no event on focus", async () => {
-    const { api } = await openScreen({
+  it("a private conversation shows the other user, opens their profile without the chat button and reloads no event on focus", async () => {
+    const { api, openedProfiles } = await openScreen({
       fields: { isPrivate: true, members: [me, other], title: "" },
     });
     await waitFor(() => expect(screen.getByTestId("group-header")).toHaveTextContent("Sara Rahimi"));
@@ -579,8 +602,16 @@ describe("GroupScreen2 header and focus", () => {
     const before = api.callsOf("getLatestGroupEvent").length;
     fireEvent.click(screen.getByTestId("group-header"));
     expect(await screen.findByRole("heading", { name: "Sara Rahimi" })).toBeInTheDocument();
+    expect(openedProfiles).toEqual([{ userId: other.id, showChatButton: false }]);
     fireEvent.click(screen.getAllByRole("button", { name: "Back" }).at(-1) as HTMLElement);
     await waitFor(() => expect(screen.getByTestId("group-header")).toBeVisible());
     expect(api.callsOf("getLatestGroupEvent").length).toBe(before);
+  });
+
+  it("another member's avatar in a bubble opens their profile with the chat button", async () => {
+    const { openedProfiles } = await openScreen();
+    fireEvent.click(await screen.findByRole("button", { name: other.fullName }));
+    expect(await screen.findByRole("heading", { name: other.fullName })).toBeInTheDocument();
+    expect(openedProfiles).toEqual([{ userId: other.id, showChatButton: true }]);
   });
 });

@@ -26,7 +26,6 @@ import { MessageInput } from "./screen/MessageInput";
 import { MessageList, type MessageListHandle } from "./screen/MessageList";
 import type { MessageRow } from "./screen/messageRows";
 import { editDelivery, type Outgoing, outgoingChat } from "./screen/outgoing";
-import { openUserProfilePlaceholder } from "./screen/placeholders";
 import { ChatBubble } from "./widgets/ChatBubble";
 import { SendImageDialog } from "./widgets/SendImageDialog";
 import "./screen/groupScreen.css";
@@ -77,6 +76,7 @@ function FullScreenProgress() {
 
 function GroupConversation({ cubit }: { cubit: GroupCubit }) {
   const t = useTranslations();
+  const { openUserProfile } = useGroupServices();
   const navigator = useNavigator();
   const route = useRoute();
   const state = useCubit(cubit);
@@ -161,7 +161,7 @@ function GroupConversation({ cubit }: { cubit: GroupCubit }) {
     if (!group) return;
     if (group.isPrivate) {
       const other = group.otherUser;
-      if (other) openUserProfilePlaceholder(navigator, other);
+      if (other) openUserProfile(navigator, other, { showChatButton: false });
       return;
     }
     void openGroupProfileScreen(navigator, group);
@@ -181,8 +181,8 @@ function GroupConversation({ cubit }: { cubit: GroupCubit }) {
 
   const isGroupConversation = group !== undefined && !group.isPrivate;
   // Made once, reading the latest values: the bubbles are memoised and keep these callbacks.
-  const latest = useRef({ navigator, cubit, t });
-  latest.current = { navigator, cubit, t };
+  const latest = useRef({ navigator, cubit, t, openUserProfile });
+  latest.current = { navigator, cubit, t, openUserProfile };
   const [bubbleActions] = useState(() => ({
     onReply: (c: Chat) => setReplyingTo(c),
     onEdit: (c: Chat) => {
@@ -193,7 +193,8 @@ function GroupConversation({ cubit }: { cubit: GroupCubit }) {
     onDelete: (c: Chat) => void showDeleteMessageDialog(latest.current.navigator, latest.current.cubit, c),
     onReport: (c: Chat) => void showReportDialog(latest.current.navigator, { type: "chat", id: c.id }),
     onSentiment: (id: number, sentiment: Sentiment) => void latest.current.cubit.sendSentiment(id, sentiment),
-    onAvatarTap: (user: User) => openUserProfilePlaceholder(latest.current.navigator, user),
+    onAvatarTap: (user: User) =>
+      latest.current.openUserProfile(latest.current.navigator, user, { showChatButton: true }),
   }));
   const [onRetry] = useState(() => () => retryRef.current());
   const bubble = useCallback(

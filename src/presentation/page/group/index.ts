@@ -2,5 +2,3 @@ export type { GroupCubitRemote } from "./GroupCubit";
 export { GroupCubit, groupCubitToken } from "./GroupCubit";
 export { type GroupCubitFactory, type GroupServices, GroupServicesContext } from "./groupServices";
 export { type GroupScreenParams, type OpenConversation, openGroupScreen } from "./openGroupScreen";
-// Until other users' profiles arrive, the group profile's member rows open this stand-in too.
-export { openUserProfilePlaceholder } from "./screen/placeholders";

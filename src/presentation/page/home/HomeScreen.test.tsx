@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, fireEvent, screen } from "@testing-library/react";
+import { act, fireEvent, screen, within } from "@testing-library/react";
 import { beforeAll, describe, expect, it } from "vitest";
 import type { PermissionStatus } from "@/core/platform/Permissions";
 import { F, selectFlavor } from "@/flavors";
@@ -33,7 +33,9 @@ function shownTab(): { tab: string | undefined; pages: number } {
 }
 
 // Hidden ones too: an open dialog makes the screen under it inert.
-const tabButton = (name: string) => screen.getByRole("tab", { name, hidden: true });
+// The home screen's own tab bar: the search tab holds a tab row of its own.
+const tabButton = (name: string) =>
+  within(document.querySelector(".custom-tab") as HTMLElement).getByRole("tab", { name, hidden: true });
 const centerButton = () => document.querySelector(".custom-tab__center") as HTMLElement;
 const banner = () => screen.queryByTestId("permission-banner");
 
@@ -234,12 +236,17 @@ describe("HomeScreen tabs", () => {
     expect(tabButton("Search")).toHaveAttribute("aria-selected", "true");
   });
 
-  it("the profile tab shows the user, the biometric switch and logout", async () => {
+  it("the profile tab shows the user, the biometric switch and logout, which asks first", async () => {
     const { calls } = await mountHome();
     fireEvent.click(tabButton("Profile"));
-    expect(screen.getByTestId("profile-name")).toHaveTextContent("Sara Rahimi");
+    expect(await screen.findByTestId("profile-name")).toHaveTextContent("Sara Rahimi");
     expect(screen.getByRole("button", { name: "Biometric Authentication" })).toBeVisible();
     fireEvent.click(screen.getByRole("button", { name: "Logout" }));
+    await settle();
+    expect(calls).not.toContain("logout");
+    fireEvent.click(
+      within(screen.getByRole("dialog", { name: "Logout" })).getByRole("button", { name: "Exit" }),
+    );
     await settle();
     expect(calls).toContain("logout");
   });

@@ -7,12 +7,13 @@ import { useTranslations } from "@/i18n/useTranslations";
 import { useCentrifugoCubit, useUserCubit } from "@/presentation/cubit/appCubits";
 import { ChatsScreen } from "@/presentation/page/chats-list";
 import { EventsScreen } from "@/presentation/page/my-events";
+import { LazyProfileScreen } from "@/presentation/page/profile";
+import { SearchScreen } from "@/presentation/page/search";
 import { CustomTab, type TabItem } from "@/presentation/widget/CustomTab";
 import { ValueHolder } from "@/presentation/widget/ValueHolder";
 import { invitationLinkOf } from "./deepLink";
 import { useHomeServices } from "./homeServices";
 import { PermissionBanner } from "./widgets/PermissionBanner";
-import { ProfileTabPlaceholder, SearchTabPlaceholder } from "./widgets/tabPlaceholders";
 import "./home.css";
 
 const CHATS = 0;
@@ -58,8 +59,8 @@ export function HomeScreen() {
   const [pages] = useState(() => [
     <ChatsScreen key="chats" onSearchTap={switchToSearch} createGroupTrigger={createGroupTrigger} />,
     <EventsScreen key="events" onSearchTap={switchToSearch} />,
-    <SearchTabPlaceholder key="search" />,
-    <ProfileTabPlaceholder key="profile" />,
+    <SearchScreen key="search" />,
+    <LazyProfileScreen key="profile" />,
   ]);
 
   const live = useRef(true);

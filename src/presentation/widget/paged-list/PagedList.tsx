@@ -72,13 +72,21 @@ export function PagedList<T>({
     </>
   );
   const boxClass = `paged-list${className ? ` ${className}` : ""}`;
-  if (onRefresh)
+  // From the top: a list left scrolled to its end would, once cut back to its first page, ask for the
+  // second at once.
+  const refreshFromTop = onRefresh
+    ? () => {
+        if (boxRef.current) boxRef.current.scrollTop = 0;
+        return onRefresh();
+      }
+    : undefined;
+  if (refreshFromTop)
     return (
       <PullToRefresh
         className={boxClass}
         scrollRef={boxRef}
         onScroll={loadMoreIfNear}
-        onRefresh={onRefresh}
+        onRefresh={refreshFromTop}
         refreshLabel={refreshLabel ?? busyLabel}
       >
         {list}

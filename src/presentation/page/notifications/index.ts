@@ -1,0 +1,3 @@
+export { NotificationsCubit, notificationsCubitToken } from "./NotificationsCubit";
+export { NotificationsScreen } from "./NotificationsScreen";
+export { type NotificationsServices, NotificationsServicesContext } from "./notificationsServices";
