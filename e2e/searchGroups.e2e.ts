@@ -98,7 +98,6 @@ test.describe("group search", () => {
     request,
     e,
   }) => {
-    test.skip(e.name !== "ar", "the Persian community is seeded in the Persian edition");
     const me = await register(request, e, "Sara");
     await signIn(page, e, me);
     await page.locator(".custom-tab").getByRole("tab", { name: e.t.search, exact: true }).click();
