@@ -44,8 +44,10 @@ function timePattern(e: Edition): RegExp {
     : /^۱۴[۰-۹]{2}\/[۰-۹]{2}\/[۰-۹]{2} [۰-۹]{2}:[۰-۹]{2} - \S.*$/;
 }
 
-async function openBell(page: Page, e: Edition) {
-  // The sign-in's toasts lie over the header, and a pointer resting there would keep them up.
+async function openBell(page: Page, e: Edition, first = true) {
+  // The sign-in's toast lies over the header, and a pointer resting there would keep it up. It shows
+  // once its overlay has loaded, so wait for it to come before waiting for it to go.
+  if (first) await expect(page.locator("[data-sonner-toast]").first()).toBeVisible();
   await expect(page.locator("[data-sonner-toast]")).toHaveCount(0);
   await page.getByRole("button", { name: e.t.notifications }).click();
   await page.mouse.move(200, 600);
@@ -109,7 +111,7 @@ test.describe("notifications list", () => {
     // Back to the groups list; every visit starts from page 1.
     await screen(page).getByRole("button", { name: e.back }).click();
     await expect(screen(page)).toHaveCount(0);
-    await openBell(page, e);
+    await openBell(page, e, false);
     await expect(rows(page)).toHaveCount(10);
     expect(pages).toEqual(["1", "2", "1", "1"]);
   });

@@ -111,7 +111,9 @@ test.describe("event search", () => {
     await expect(marker(page, s.withinOne)).toBeVisible();
     await expect(marker(page, s.withinTwo)).toHaveCount(0);
     await expect(slider(page, e)).toHaveValue("1");
-    await expect(eventsTab(page).locator(".radius-slider__value")).toHaveText("1.0");
+    await expect(eventsTab(page).locator(".radius-slider__value")).toHaveText(
+      e.name === "ar" ? "۱٫۰" : "1.0",
+    );
     await shot(page, e, "map");
 
     // A wider radius draws a wider circle and searches again, in the edition's unit.

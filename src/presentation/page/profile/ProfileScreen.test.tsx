@@ -48,6 +48,16 @@ describe("ProfileScreen header", () => {
     fireEvent.error(within(profile()).getByRole("banner").querySelector("img") as HTMLImageElement);
     expect(screen.getByTestId("profile-initial")).toHaveTextContent("S");
   });
+
+  it("a pull at the top stretches the picture by half the pull, and it springs back", async () => {
+    await mountProfile();
+    const scroller = document.querySelector(".profile-screen__scroller") as HTMLElement;
+    fireEvent.touchStart(scroller, { touches: [{ clientY: 100 }] });
+    fireEvent.touchMove(scroller, { touches: [{ clientY: 200 }] });
+    expect(scroller.style.getPropertyValue("--profile-stretch")).toBe("50px");
+    fireEvent.touchEnd(scroller);
+    expect(scroller.style.getPropertyValue("--profile-stretch")).toBe("0px");
+  });
 });
 
 describe("ProfileScreen body", () => {

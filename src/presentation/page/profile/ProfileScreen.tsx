@@ -24,6 +24,7 @@ import {
 } from "@/presentation/page/content-page";
 import { showFeedbackDialog } from "@/presentation/page/feedback";
 import { AppButton } from "@/presentation/widget/AppButton";
+import { usePullToStretch } from "@/presentation/widget/collapsingHeader";
 import { showErrorToast, showSnackBar } from "@/presentation/widget/toasts";
 import { showAreYouSureDialog } from "./dialogs/AreYouSureDialog";
 import { showChangePasswordDialog } from "./dialogs/ChangePasswordDialog";
@@ -41,6 +42,9 @@ const BUTTON_COLOR = "var(--color-action)";
  * The home screen's last tab: the signed-in user as `UserCubit` holds it and every account action.
  * Its dialogs and pages open on the app's navigator, over the tab bar.
  */
+/** How far a pull at the top of the page may stretch the picture. */
+const MAX_STRETCH = 160;
+
 export function ProfileScreen() {
   const t = useTranslations();
   const userCubit = useUserCubit();
@@ -85,6 +89,12 @@ function ProfileView({ user, userCubit, pages }: ProfileViewProps) {
   const services = useProfileServices();
   const contentPages = useCubit(pages, (s) => s.pages);
   const version = useVersionName();
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  const stretch = usePullToStretch(scroller, {
+    variable: "--profile-stretch",
+    settlingClass: "profile-screen__scroller--settling",
+    max: MAX_STRETCH,
+  });
 
   const open = (show: (navigator: NavigatorController) => Promise<unknown>) => () => {
     show(root).catch(reportUncaught);
@@ -110,7 +120,7 @@ function ProfileView({ user, userCubit, pages }: ProfileViewProps) {
       : user.contactText(isAr);
 
   return (
-    <div className="profile-screen__scroller">
+    <div className="profile-screen__scroller" ref={setScroller} {...stretch}>
       <ProfileHeader
         user={user}
         onUpdateImage={open((n) => showUpdateImageDialog(n, userCubit))}
