@@ -207,7 +207,7 @@ function ProfileView({ user, userCubit, pages }: ProfileViewProps) {
           />
         </div>
         <p className="profile-screen__version" data-testid="profile-version">
-          {version}
+          {localizeDigits(version, locale)}
         </p>
       </div>
     </div>
