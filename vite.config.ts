@@ -3,6 +3,8 @@ import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
 import { compression } from "vite-plugin-compression2";
+import { VitePWA } from "vite-plugin-pwa";
+import { pwaOptions } from "./scripts/pwaOptions";
 
 const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as {
   version: string;
@@ -29,6 +31,8 @@ export default defineConfig({
         this.emitFile({ type: "asset", fileName: "build-info.json", source: JSON.stringify({ flavor }) });
       },
     },
+    // The manifest and service worker of the edition built.
+    VitePWA(pwaOptions(flavor)),
   ],
   resolve: { alias: [{ find: /^@\//, replacement: srcDir }] },
   define: {

@@ -47,4 +47,7 @@ for (const [edition, flavor] of [
   );
 }
 
+// No SDK is needed for either; Gradle and Xcode builds run where those are installed (see the README).
+run("Phone projects (cap doctor, cap sync)", npx, ["tsx", "scripts/native-build.ts", "check"]);
+
 run("End-to-end tests (Chromium)", npx, ["playwright", "test"], { CHROMIUM_PATH: chromium });

@@ -23,6 +23,10 @@ beforeAll(() => {
   writeFileSync(join(staticDir, `${ENTRY}.map`), '{"version":3}');
   writeFileSync(join(staticDir, "assets", "image", "logo_en.png"), PNG);
   writeFileSync(join(staticDir, "favicon.svg"), "<svg xmlns='http://www.w3.org/2000/svg'/>");
+  // The installable app's files, at the top under fixed names (the worker's runtime named by its hash).
+  writeFileSync(join(staticDir, "sw.js"), SCRIPT);
+  writeFileSync(join(staticDir, "workbox-2fbc6a65.js"), SCRIPT);
+  writeFileSync(join(staticDir, "manifest.webmanifest"), '{"name":"Kelvaro"}');
 });
 afterAll(() => rmSync(staticDir, { recursive: true, force: true }));
 
@@ -101,6 +105,18 @@ describe("the built app's files", () => {
     const res = await raw(s, path, { "accept-encoding": "br" });
     expect(res.status).toBe(200);
     expect(res.headers["cache-control"]).toBe(cacheControl);
+  });
+
+  // A browser looks for a new service worker on each start; a cached copy would hold the old version.
+  it.each([
+    ["/sw.js", /^(text|application)\/javascript/],
+    ["/workbox-2fbc6a65.js", /^(text|application)\/javascript/],
+    ["/manifest.webmanifest", /^application\/manifest\+json/],
+  ])("%s is revalidated on every start and typed for what it is", async (path, type) => {
+    const res = await raw(s, path, { "accept-encoding": "br" });
+    expect(res.status).toBe(200);
+    expect(res.headers["cache-control"]).toBe("no-cache");
+    expect(res.headers["content-type"]).toMatch(type);
   });
 
   it.each([

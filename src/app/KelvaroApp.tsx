@@ -12,6 +12,7 @@ import {
 } from "@/core/navigation";
 import { reportUncaught } from "@/core/state/uncaught";
 import { useLocale } from "@/i18n/useTranslations";
+import { LazyHomeScreenHint } from "@/presentation/widget/home-screen-hint/LazyHomeScreenHint";
 import { LazyToaster } from "@/presentation/widget/LazyToaster";
 import { type AppServices, AppServicesProvider, registryAppServices } from "./appServices";
 import { applyDocumentLocale } from "./documentLocale";
@@ -79,6 +80,7 @@ export function KelvaroApp({
     <AppServicesProvider services={appServices}>
       <div className="kelvaro-app">
         <Navigator routes={routes} navigatorKey={navigatorKey} history={history} events={events} />
+        <LazyHomeScreenHint offer={appServices.homeScreenHint} navigatorKey={navigatorKey} />
         {/* From the top, below the status bar: at the bottom toasts covered the tab bar and the message
             field. Three at most; an identical one is not added again (see toasts.ts). It mounts with the
             first toast. */}

@@ -1,6 +1,8 @@
 import { createContext, type ReactNode, useContext, useSyncExternalStore } from "react";
 import type { ServiceRegistry } from "@/core/di/ServiceRegistry";
+import { readInstallSurface } from "@/core/platform/browserInstallSurface";
 import { createUrlLauncher } from "@/core/platform/createPlatform";
+import { keyValueStoreToken } from "@/core/platform/KeyValueStore";
 import { platformToken } from "@/core/platform/ports";
 import { type AppCubits, AppCubitsContext } from "@/presentation/cubit/appCubits";
 import { centrifugoCubitToken } from "@/presentation/cubit/CentrifugoCubit";
@@ -41,6 +43,10 @@ import {
   UserProfileServicesContext,
 } from "@/presentation/page/user/userProfileServices";
 // The files themselves, not the folders' indexes: the shell's bundle needs no map or dialog component.
+import {
+  type HomeScreenHintOffer,
+  homeScreenHintOffer,
+} from "@/presentation/widget/home-screen-hint/homeScreenHintOffer";
 import { type MapServices, MapServicesContext } from "@/presentation/widget/map/mapServices";
 import { type ReportServices, ReportServicesContext } from "@/presentation/widget/report/reportServices";
 import { registryShellServices, type ShellServices } from "./shellServices";
@@ -56,6 +62,8 @@ export interface AppServices {
   readonly features: FeatureServicesSlot;
   /** What the pages that load on demand (the signed-in home, register, password reset) build their own services from. */
   readonly registry: ServiceRegistry;
+  /** The web app's add-to-home-screen hint, remembered in the key-value store once shown. */
+  readonly homeScreenHint: HomeScreenHintOffer;
 }
 
 /**
@@ -155,6 +163,7 @@ export function registryAppServices(registry: ServiceRegistry): AppServices {
     biometric: { createCubit: () => registry.get(biometricAuthCubitToken) },
     features: featureServicesSlot(),
     registry,
+    homeScreenHint: homeScreenHintOffer(readInstallSurface(), registry.get(keyValueStoreToken)),
   };
 }
 

@@ -9,6 +9,7 @@ import { LocaleSettings } from "@/i18n/LocaleSettings";
 import { AppErrorBoundary } from "./AppErrorBoundary";
 import { KelvaroApp } from "./KelvaroApp";
 import { MobileSizeWrapper } from "./MobileSizeWrapper";
+import { installWebAppUpdates } from "./webAppUpdates";
 import "./fonts.css";
 import "./app.css";
 
@@ -76,4 +77,5 @@ export async function runKelvaroApp(platform: Platform = createPlatform()): Prom
       </MobileSizeWrapper>
     </StrictMode>,
   );
+  if (!startFailed) installWebAppUpdates();
 }

@@ -79,7 +79,13 @@ export async function configureRegistry(
   // 9. SplashCubit (factory)
   registry.registerFactory(
     splashCubitToken,
-    () => new SplashCubit(registry.get(appRepositoryToken), platform.secureStore, platform.packageInfo),
+    () =>
+      new SplashCubit(
+        registry.get(appRepositoryToken),
+        platform.secureStore,
+        platform.packageInfo,
+        platform.connectivity,
+      ),
   );
   // 10. ForgetPasswordCubit (factory)
   registry.registerFactory(

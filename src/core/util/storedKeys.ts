@@ -5,6 +5,8 @@ export const StoredKeys = {
   /** Key-value store: the signed-in user's id, known before the profile arrives; removed by the local logout. */
   user: "user",
   biometricEnabled: "biometric_enabled",
+  /** Key-value store: the web app's add-to-home-screen hint was shown; kept across logouts. */
+  homeScreenHintShown: "home_screen_hint_shown",
   groupLastReadMessageIdPrefix: "group_last_read_message_id_",
   groupLastReadMessageId(groupId: number): string {
     return `${StoredKeys.groupLastReadMessageIdPrefix}${groupId}`;

@@ -57,3 +57,20 @@ export function showSnackBar(text: string): void {
     closeButton: false,
   });
 }
+
+/**
+ * A dark bar at the bottom that stays until its action is tapped or it is swiped away: news the user
+ * acts on when ready (a new version of the app).
+ */
+export function showActionToast(text: string, action: { label: string; onClick: () => void }): void {
+  enqueueToast(text, {
+    id: toastId("snack", text),
+    duration: Number.POSITIVE_INFINITY,
+    position: "bottom-center",
+    className: "app-toast app-toast--snack",
+    style: { ...base, background: "var(--color-toast)" },
+    actionButtonStyle: { background: "var(--primary)", color: "var(--on-primary)" },
+    closeButton: false,
+    action,
+  });
+}

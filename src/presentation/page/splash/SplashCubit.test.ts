@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppHttpResponse } from "@/core/network/AppHttpResponse";
 import { VersionInfo } from "@/data/entity/VersionInfo";
+import { en } from "@/i18n/en";
+import { FakeConnectivity } from "@/testing/platform/FakeConnectivity";
 import { MemorySecureStore } from "@/testing/platform/MemorySecureStore";
 import { SPLASH_MIN_MS, SplashCubit } from "./SplashCubit";
 import { decideVersion } from "./versionGate";
@@ -31,6 +33,7 @@ function setup(opts: {
   token?: string | null;
   build?: () => Promise<number>;
   version?: AppHttpResponse<VersionInfo>;
+  connectivity?: Pick<FakeConnectivity, "isConnected">;
 }) {
   const secure = new MemorySecureStore();
   if (opts.token !== undefined && opts.token !== null) secure.data.set("accessToken", opts.token);
@@ -42,7 +45,12 @@ function setup(opts: {
         else answer = resolve;
       }),
   );
-  const cubit = new SplashCubit({ checkVersion }, secure, { buildNumber: opts.build ?? (async () => 10) });
+  const cubit = new SplashCubit(
+    { checkVersion },
+    secure,
+    { buildNumber: opts.build ?? (async () => 10) },
+    opts.connectivity ?? new FakeConnectivity(true),
+  );
   const calls: string[] = [];
   const callbacks = {
     onVersionOk: () => calls.push("ok"),
@@ -128,5 +136,38 @@ describe("SplashCubit", () => {
     expect(s.cubit.state.isLoading).toBe(true);
     await vi.advanceTimersByTimeAsync(SPLASH_MIN_MS);
     expect(s.checkVersion).toHaveBeenCalledTimes(2);
+  });
+
+  // An installed web app starts from its cached shell with the network gone: it says so instead of
+  // opening a screen whose every action fails.
+  it.each([
+    ["signed out", null],
+    ["signed in", "t"],
+  ])(
+    "offline and %s, stays with the network message until a retry finds the network",
+    async (_name, token) => {
+      const connectivity = new FakeConnectivity(false);
+      const s = setup({ token, connectivity, version: AppHttpResponse.success(info()) });
+      void s.cubit.checkAuthStatus(s.callbacks);
+      await vi.advanceTimersByTimeAsync(SPLASH_MIN_MS - 1);
+      expect(s.cubit.state.error).toBeUndefined();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(s.cubit.state).toMatchObject({ error: en.networkError, isLoading: false });
+      expect(s.calls).toEqual([]);
+      expect(s.checkVersion).not.toHaveBeenCalled();
+
+      connectivity.set(true);
+      void s.cubit.checkAuthStatus(s.callbacks);
+      await vi.advanceTimersByTimeAsync(SPLASH_MIN_MS);
+      expect(s.calls).toEqual([token === null ? "login" : "ok"]);
+      expect(s.cubit.state.error).toBeUndefined();
+    },
+  );
+
+  it("goes on when the connectivity cannot be read", async () => {
+    const s = setup({ token: null, connectivity: { isConnected: () => Promise.reject(new Error("gone")) } });
+    void s.cubit.checkAuthStatus(s.callbacks);
+    await vi.advanceTimersByTimeAsync(SPLASH_MIN_MS);
+    expect(s.calls).toEqual(["login"]);
   });
 });

@@ -1,10 +1,12 @@
 import { Token } from "@/core/di/ServiceRegistry";
+import type { Connectivity } from "@/core/platform/Connectivity";
 import type { PackageInfo } from "@/core/platform/PackageInfo";
 import type { SecureStore } from "@/core/platform/SecureStore";
 import { Cubit } from "@/core/state/Cubit";
 import { StoredKeys } from "@/core/util/storedKeys";
 import type { AppRepository } from "@/data/appRepository";
 import type { VersionInfo } from "@/data/entity/VersionInfo";
+import { currentTranslations } from "@/i18n/LocaleSettings";
 import { safely, settle } from "@/presentation/util/controllerCalls";
 import { SplashState } from "./SplashState";
 import { decideVersion } from "./versionGate";
@@ -28,6 +30,7 @@ export class SplashCubit extends Cubit<SplashState> {
     private readonly repository: Pick<AppRepository, "checkVersion">,
     private readonly secureStore: Pick<SecureStore, "read">,
     private readonly packageInfo: Pick<PackageInfo, "buildNumber">,
+    private readonly connectivity: Pick<Connectivity, "isConnected">,
   ) {
     super(new SplashState());
   }
@@ -35,6 +38,13 @@ export class SplashCubit extends Cubit<SplashState> {
   /** Signed-out users go to login after the minimum time, without asking the server anything. */
   async checkAuthStatus(callbacks: AuthStatusCallbacks): Promise<void> {
     this.emit(this.state.copyWith({ isLoading: true, error: () => undefined }));
+    // Offline (an installed web app starts from its cached shell) nothing past the splash works,
+    // signed in or not: it says so, and the retry goes on once the network is back.
+    if (!(await this.#isOnline())) {
+      await wait(SPLASH_MIN_MS);
+      this.emit(this.state.copyWith({ isLoading: false, error: () => currentTranslations().networkError }));
+      return;
+    }
     if (await this.#fetchLoginStatus()) {
       void this.checkVersion(callbacks);
       return;
@@ -57,6 +67,15 @@ export class SplashCubit extends Cubit<SplashState> {
     const decision = decideVersion(build, info);
     if (decision === "ok") safely(onVersionOk);
     else safely(onUpdateAvailable, info, decision === "force");
+  }
+
+  /** A connectivity that cannot be read does not hold the start up. */
+  async #isOnline(): Promise<boolean> {
+    try {
+      return await this.connectivity.isConnected();
+    } catch {
+      return true;
+    }
   }
 
   /** Any stored token counts, the empty text included. */
