@@ -1,7 +1,7 @@
 // Builds a flavour's web assets for the phone projects, writes what differs per flavour into them (the
 // invitation-link host, the push project's files) and runs `cap sync`.
 //   tsx scripts/native-build.ts <android|ios> <flavor>   one phone project
-//   tsx scripts/native-build.ts check                     CI: cap doctor, then both projects synced
+//   tsx scripts/native-build.ts check                     CI: a build, cap doctor, both projects synced
 import { spawnSync } from "node:child_process";
 import { existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
@@ -212,8 +212,9 @@ function buildEnv(): BuildConfig {
 function main(argv: string[]): void {
   const [command, flavorName] = argv;
   if (command === "check") {
-    cap(["doctor"]);
+    // The doctor looks for the web assets too: build them first, as a fresh clone has none.
     buildWeb(Flavor.production_en);
+    cap(["doctor"]);
     configureNative(Flavor.production_en, ["android", "ios"], buildEnv());
     cap(["sync"]);
     for (const written of [

@@ -12,6 +12,7 @@ import Fastify from "fastify";
 import { OtpService } from "./accounts/otp";
 import { registerAccountRoutes } from "./accounts/routes";
 import { serializeUserById } from "./accounts/users";
+import { type AppLinkOptions, appLinkFiles, registerAppLinkRoutes } from "./application/app-links";
 import { registerPageRoutes } from "./application/pages";
 import { registerApplicationRoutes } from "./application/routes";
 import { bearerToken, loadSecret, TokenService } from "./auth/tokens";
@@ -48,7 +49,7 @@ import { registerPlaceRoutes } from "./places/routes";
 import { createRealtimeHub, type RealtimeHubOptions } from "./realtime/hub";
 import { seedCore } from "./seed/core";
 
-export interface StartOptions {
+export interface StartOptions extends AppLinkOptions {
   /** 0 picks a free port. */
   port?: number;
   host?: string;
@@ -116,7 +117,8 @@ export interface RunningServer {
 export const DEFAULT_DEMO_PASSWORD = "kelvaro-demo";
 const DEFAULT_MAX_UPLOAD = 5 * 1024 * 1024;
 const KNOWN_TOKENS_KEPT = 10_000;
-const SPA_EXCLUDED = /^\/(api|uploads|__dev|connection|places)(\/|$)/;
+// The systems' files under /.well-known/ are JSON or nothing: never the app's page.
+const SPA_EXCLUDED = /^\/(api|uploads|__dev|connection|places|\.well-known)(\/|$)/;
 
 declare module "fastify" {
   interface FastifyRequest {
@@ -149,6 +151,7 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
     configured: [opts.publicUrl, opts.webSite, ...(opts.cspHosts ?? [])].filter((a): a is string => !!a),
     trust,
   });
+  const appLinks = appLinkFiles(opts);
 
   const db = openDatabase(join(dataDir, "kelvaro.sqlite"), opts.synchronous);
   migrateCore(db);
@@ -331,6 +334,7 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
   registerNotificationRoutes(app, ctx);
   registerApplicationRoutes(app, ctx);
   registerPageRoutes(app, ctx);
+  registerAppLinkRoutes(app, appLinks);
   registerPlaceRoutes(app);
   messageLimit = perUserLimit("messages", limiters.messages);
   registerCommunity(app, ctx, messageLimit.route);

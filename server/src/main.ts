@@ -1,5 +1,6 @@
 import { parseArgs } from "node:util";
 import { DEFAULT_DEMO_PASSWORD, startServer } from "./app";
+import { fingerprintsProblem, teamIdProblem } from "./application/app-links";
 import type { Mode } from "./context";
 import { defaultRadiusUnit, RADIUS_UNITS, type RadiusUnit } from "./edition";
 import { type Limit, parseLimit, type RateLimits } from "./http/limits";
@@ -93,6 +94,23 @@ function limitSettings(): Partial<RateLimits> {
   }
   return limits;
 }
+/** Unset or blank: the files that let the phone apps open invitation links are not served. */
+function androidCertSha256(text: string | undefined): string[] | undefined {
+  if (!text?.trim()) return undefined;
+  const fingerprints = text.split(/[\s,]+/).filter(Boolean);
+  const problem = fingerprintsProblem(fingerprints);
+  if (problem) fail(`KELVARO_ANDROID_CERT_SHA256: ${problem}`);
+  return fingerprints;
+}
+
+function iosTeamId(text: string | undefined): string | undefined {
+  const id = text?.trim();
+  if (!id) return undefined;
+  const problem = teamIdProblem(id);
+  if (problem) fail(`KELVARO_IOS_TEAM_ID: ${problem}`);
+  return id;
+}
+
 /** "1"/"true" trusts any proxy; other text names the proxies' addresses or CIDRs. */
 function trustProxy(text: string | undefined): boolean | string {
   if (!text || text === "0" || text === "false") return false;
@@ -115,6 +133,8 @@ const server = await startServer({
   maxUploadBytes: uploadLimit(env.KELVARO_MAX_UPLOAD_BYTES),
   limits: limitSettings(),
   radiusUnit: radiusUnit(),
+  androidCertSha256: androidCertSha256(env.KELVARO_ANDROID_CERT_SHA256),
+  iosTeamId: iosTeamId(env.KELVARO_IOS_TEAM_ID),
 });
 
 console.log(

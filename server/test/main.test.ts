@@ -10,8 +10,11 @@ const ENV = Object.fromEntries(
   Object.entries(process.env).filter(([k]) => k !== "HOST" && k !== "PORT" && !k.startsWith("KELVARO_")),
 );
 
-function run(args: string[]) {
-  return spawnSync(process.execPath, ["--import", "tsx", MAIN, ...args], { encoding: "utf8", env: ENV });
+function run(args: string[], env: Record<string, string> = {}) {
+  return spawnSync(process.execPath, ["--import", "tsx", MAIN, ...args], {
+    encoding: "utf8",
+    env: { ...ENV, ...env },
+  });
 }
 
 describe("command line", () => {
@@ -22,12 +25,24 @@ describe("command line", () => {
       expect(res.stdout).toContain(option);
   });
 
-  it.each([
+  it.each<[string, string[], string, Record<string, string>?]>([
     ["an unknown option", ["--bogus"], "Unknown option '--bogus'"],
     ["an unknown mode", ["--mode", "staging"], "--mode must be one of"],
     ["an unknown radius unit", ["--radius-unit", "furlong"], "--radius-unit must be one of km, mi"],
-  ])("%s is named, with no stack trace, and exits 2", (_name, args, text) => {
-    const res = run(args);
+    [
+      "a certificate fingerprint that is not 32 bytes",
+      [],
+      'KELVARO_ANDROID_CERT_SHA256: "AB:CD" is not a SHA-256 certificate fingerprint',
+      { KELVARO_ANDROID_CERT_SHA256: `${"00:".repeat(31)}00, AB:CD` },
+    ],
+    [
+      "an Apple team id that is not 10 upper-case letters and digits",
+      [],
+      'KELVARO_IOS_TEAM_ID: "abcde12345" is not an Apple team id',
+      { KELVARO_IOS_TEAM_ID: "abcde12345" },
+    ],
+  ])("%s is named, with no stack trace, and exits 2", (_name, args, text, env) => {
+    const res = run(args, env);
     expect(res.status).toBe(2);
     expect(res.stderr).toContain(text);
     expect(res.stderr).not.toMatch(/\n\s+at /);
@@ -36,29 +51,37 @@ describe("command line", () => {
 
 describe("development mode as started by npm start", () => {
   const dataDir = mkdtempSync(join(tmpdir(), "kelvaro-main-"));
-  let child: ChildProcess | undefined;
+  const children: ChildProcess[] = [];
   afterAll(() => {
-    child?.kill();
+    for (const child of children) child.kill();
     rmSync(dataDir, { recursive: true, force: true });
   });
 
-  it("listens on loopback, prints one-time codes to its console and serves no dev routes", async () => {
-    child = spawn(
+  /** Starts a server of its own data on a free port; answers its address and all it has printed so far. */
+  async function start(env: Record<string, string> = {}) {
+    const data = join(dataDir, String(children.length));
+    const child = spawn(
       process.execPath,
-      ["--import", "tsx", MAIN, "--port", "0", "--data", dataDir, "--static", join(dataDir, "none")],
-      { env: ENV },
+      ["--import", "tsx", MAIN, "--port", "0", "--data", data, "--static", join(dataDir, "none")],
+      { env: { ...ENV, ...env } },
     );
+    children.push(child);
     let out = "";
     child.stdout?.on("data", (chunk) => {
       out += chunk.toString();
     });
     const url = await new Promise<string>((done, failed) => {
-      child?.stdout?.on("data", () => {
+      child.stdout?.on("data", () => {
         const m = /listening on (http:\/\/\S+)/.exec(out);
         if (m) done(m[1]);
       });
-      child?.on("exit", (code) => failed(new Error(`exited with ${code}`)));
+      child.on("exit", (code) => failed(new Error(`exited with ${code}`)));
     });
+    return { url, output: () => out };
+  }
+
+  it("listens on loopback, prints one-time codes to its console and serves no dev routes", async () => {
+    const { url, output } = await start();
     expect(new URL(url).hostname).toBe("127.0.0.1");
 
     const email = "newcomer@example.org";
@@ -75,7 +98,7 @@ describe("development mode as started by npm start", () => {
       }),
     });
     expect(register.status).toBe(200);
-    await expect.poll(() => out).toMatch(new RegExp(`\\[outbox\\] register code for ${email}: \\d{6}`));
+    await expect.poll(output).toMatch(new RegExp(`\\[outbox\\] register code for ${email}: \\d{6}`));
 
     for (const [method, path] of [
       ["GET", `/__dev/otp?identity=${email}`],
@@ -90,5 +113,17 @@ describe("development mode as started by npm start", () => {
       });
       expect(res.status, `${method} ${path}`).toBe(404);
     }
+  });
+
+  it("serves the phone apps' link files from the settings", async () => {
+    const fingerprints = [`${"AB:".repeat(31)}CD`, `${"0f:".repeat(31)}1e`];
+    const { url } = await start({
+      KELVARO_ANDROID_CERT_SHA256: fingerprints.join(", "),
+      KELVARO_IOS_TEAM_ID: "ABCDE12345",
+    });
+    const android = await (await fetch(`${url}/.well-known/assetlinks.json`)).json();
+    expect(android[0].target.sha256_cert_fingerprints).toEqual(fingerprints.map((f) => f.toUpperCase()));
+    const ios = await (await fetch(`${url}/.well-known/apple-app-site-association`)).json();
+    expect(ios.applinks.details[0].appIDs).toEqual(["ABCDE12345.com.kelvaro.app"]);
   });
 });

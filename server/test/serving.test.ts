@@ -1,10 +1,12 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { type IncomingHttpHeaders, request } from "node:http";
 import { networkInterfaces, tmpdir } from "node:os";
-import { join } from "node:path";
+import { join, resolve } from "node:path";
 import { brotliCompressSync, gzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import capacitorConfig from "../../capacitor.config";
 import type { StartOptions } from "../src/app";
+import { APP_ID } from "../src/application/app-links";
 import { imageForm, PNG, startTestServer, type TestServer } from "./harness";
 
 // The built app as Vite leaves it: hashed files under assets/ with .br/.gz beside them, a source map,
@@ -394,5 +396,84 @@ describe("addresses handed out", () => {
     } finally {
       await s.dispose();
     }
+  });
+});
+
+describe("the files that let the phone apps open invitation links", () => {
+  const ASSET_LINKS = "/.well-known/assetlinks.json";
+  const ASSOCIATION = "/.well-known/apple-app-site-association";
+  const RELEASE =
+    "14:6D:E9:83:C5:73:06:50:D8:EE:B9:95:2F:34:FC:64:16:A0:83:42:E6:1D:BE:A8:8A:04:96:B2:3F:CF:44:E5";
+  const UPLOAD = RELEASE.replace(/14:6D/, "0a:bc");
+  const assetLinks = (fingerprints: string[]) => [
+    {
+      relation: ["delegate_permission/common.handle_all_urls"],
+      target: {
+        namespace: "android_app",
+        package_name: "com.kelvaro.app",
+        sha256_cert_fingerprints: fingerprints,
+      },
+    },
+  ];
+  const association = (appId: string) => ({
+    applinks: { details: [{ appIDs: [appId], components: [{ "/": "/g/join/*" }] }] },
+  });
+
+  it.each<[string, Partial<StartOptions>, unknown, unknown]>([
+    ["nothing configured", {}, undefined, undefined],
+    ["Android only", { androidCertSha256: [RELEASE] }, assetLinks([RELEASE]), undefined],
+    ["iOS only", { iosTeamId: "A1B2C3D4E5" }, undefined, association("A1B2C3D4E5.com.kelvaro.app")],
+    [
+      "both, two certificates (written in upper case)",
+      { androidCertSha256: [RELEASE, UPLOAD], iosTeamId: "A1B2C3D4E5" },
+      assetLinks([RELEASE, UPLOAD.toUpperCase()]),
+      association("A1B2C3D4E5.com.kelvaro.app"),
+    ],
+  ])("with %s, each file is served as JSON for an hour or is a 404", async (_name, options, android, ios) => {
+    const s = await startTestServer({ staticDir, ...options });
+    try {
+      for (const [path, expected] of [
+        [ASSET_LINKS, android],
+        [ASSOCIATION, ios],
+      ]) {
+        const res = await raw(s, String(path), { "accept-encoding": "br, gzip" });
+        if (expected === undefined) {
+          expect(res.status, String(path)).toBe(404);
+          expect(res.body.toString()).not.toContain("<title>Kelvaro</title>");
+          continue;
+        }
+        expect(res.status, String(path)).toBe(200);
+        expect(res.headers["content-type"]).toBe("application/json");
+        expect(res.headers["cache-control"]).toBe("public, max-age=3600");
+        expect(res.headers.location).toBeUndefined();
+        expect(JSON.parse(res.body.toString())).toEqual(expected);
+      }
+    } finally {
+      await s.dispose();
+    }
+  });
+
+  it.each<[string, Partial<StartOptions>, string]>([
+    ["no fingerprint", { androidCertSha256: [] }, "no certificate fingerprint"],
+    ["a SHA-1 fingerprint", { androidCertSha256: [RELEASE.slice(0, 59)] }, RELEASE.slice(0, 59)],
+    ["33 bytes", { androidCertSha256: [`${RELEASE}:00`] }, `${RELEASE}:00`],
+    ["hex without colons", { androidCertSha256: [RELEASE.replace(/:/g, "")] }, RELEASE.replace(/:/g, "")],
+    ["a letter past F", { androidCertSha256: [RELEASE, RELEASE.replace("14", "G4")] }, "G4:6D"],
+    ["a short team id", { iosTeamId: "A1B2C3D4E" }, '"A1B2C3D4E" is not an Apple team id'],
+    ["a lower-case team id", { iosTeamId: "a1b2c3d4e5" }, '"a1b2c3d4e5" is not an Apple team id'],
+    ["a team id with the app id", { iosTeamId: "A1B2C3D4E5.com.kelvaro.app" }, "A1B2C3D4E5.com.kelvaro.app"],
+  ])("%s fails the start, naming the value", async (_name, options, named) => {
+    await expect(startTestServer(options)).rejects.toThrow(named);
+  });
+
+  it("name the app id the phone projects are built with", () => {
+    const root = resolve(__dirname, "../..");
+    const gradle = readFileSync(join(root, "android/app/build.gradle"), "utf8");
+    const xcode = readFileSync(join(root, "ios/App/App.xcodeproj/project.pbxproj"), "utf8");
+    expect(capacitorConfig.appId).toBe(APP_ID);
+    expect(/applicationId "([^"]+)"/.exec(gradle)?.[1]).toBe(APP_ID);
+    const bundleIds = [...xcode.matchAll(/PRODUCT_BUNDLE_IDENTIFIER = ([^;]+);/g)].map((m) => m[1]);
+    expect(bundleIds.length).toBeGreaterThan(0);
+    expect(new Set(bundleIds)).toEqual(new Set([APP_ID]));
   });
 });
