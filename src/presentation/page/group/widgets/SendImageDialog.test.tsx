@@ -117,7 +117,8 @@ describe("SendImageDialog picking", () => {
   it("previews the chosen picture and offers to send it", async () => {
     setup();
     await pickPicture();
-    expect(screen.getByRole("img", { name: "ball.png" })).toHaveAttribute(
+    // The preview's address is made once the picture has been read, a moment after the button shows.
+    expect(await screen.findByRole("img", { name: "ball.png" })).toHaveAttribute(
       "src",
       expect.stringMatching(/^blob:/),
     );
