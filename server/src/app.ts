@@ -46,6 +46,7 @@ import { requestLang, t } from "./http/texts";
 import { storeImage } from "./http/uploads";
 import { registerNotificationRoutes, storeNotification } from "./notifications/routes";
 import { registerPlaceRoutes } from "./places/routes";
+import { type Broker, InProcessBroker } from "./realtime/broker";
 import { createRealtimeHub, type RealtimeHubOptions } from "./realtime/hub";
 import { seedCore } from "./seed/core";
 
@@ -85,6 +86,11 @@ export interface StartOptions extends AppLinkOptions {
   /** "info" by default, "warn" in test mode. */
   logLevel?: "debug" | "info" | "warn" | "error";
   realtime?: Pick<RealtimeHubOptions, "pingIntervalMs" | "connectTimeoutMs" | "maxQueuedBytes">;
+  /**
+   * Links this server's real-time hub to those of the other servers on the same data: what one publishes
+   * reaches the users connected to any. One of its own by default, when the server runs alone.
+   */
+  broker?: Broker;
   /** How the store syncs its commits: "FULL" (the default) keeps every acknowledged write through a power loss. */
   synchronous?: Synchronous;
   /** Receives each one-time code sent, standing in for SMS and e-mail; never called in production. */
@@ -173,6 +179,11 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
   });
 
   const tokens = new TokenService(db, secret, () => ctx.now());
+  // A broker handed in is its giver's to close.
+  const ownBroker = opts.broker
+    ? undefined
+    : new InProcessBroker((err) => app.log.warn({ err: (err as Error).message }, "broker delivery failed"));
+  const broker = opts.broker ?? (ownBroker as Broker);
   const hub = createRealtimeHub(
     {
       async verify(token: string) {
@@ -184,6 +195,7 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
       ...opts.realtime,
       originOf: (req) => origins.of(req) ?? origins.fallback,
       log: (line) => app.log.info({ realtime: line }),
+      broker,
     },
   );
 
@@ -392,6 +404,7 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
     await app.listen({ port: opts.port ?? 8080, host });
   } catch (err) {
     await hub.close().catch(() => {});
+    ownBroker?.close();
     await app.close().catch(() => {});
     db.close();
     throw err;
@@ -422,6 +435,7 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
       if (closed) return;
       closed = true;
       await ctx.hub.close().catch(() => {});
+      ownBroker?.close();
       await app.close();
       db.close();
     },

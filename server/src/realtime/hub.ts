@@ -1,9 +1,11 @@
+import { randomUUID } from "node:crypto";
 import type { IncomingMessage } from "node:http";
 import type { Duplex } from "node:stream";
 import { WebSocket, WebSocketServer } from "ws";
+import { type Broker, type BrokerMessage, InProcessBroker } from "./broker";
 import { createCommandHandler, SignOuts } from "./commands";
 import { ConnectionIndex } from "./connections";
-import { createOutbound, fanOut } from "./outbound";
+import { createOutbound, encodePublication, fanOut } from "./outbound";
 import { Disconnect } from "./protocol";
 import { createSessionHandler } from "./session";
 
@@ -17,18 +19,24 @@ export interface RealtimeAuth {
 export interface RealtimeHub {
   /** Takes over an HTTP upgrade; requests for any other path than REALTIME_PATH are refused. */
   handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void;
-  /** Pushes `data` (any JSON value) as a publication to every connection subscribed to `channel`. */
+  /**
+   * Pushes `data` (any JSON value) as a publication to every connection subscribed to `channel`, on this
+   * hub and on every other one sharing its broker.
+   */
   publish(channel: string, data: unknown): void;
   /**
    * Pushes the same `data` to the subscribers of each of `channels`, encoded once for all of them;
    * with `origin`, only to the connections that came on it.
    */
   broadcast(channels: Iterable<string>, data: unknown, origin?: string): void;
-  /** The distinct origins (see RealtimeHubOptions.originOf) of the connections subscribed to `channel`. */
+  /** The distinct origins (see RealtimeHubOptions.originOf) of this hub's connections subscribed to `channel`. */
   origins(channel: string): Set<string>;
-  /** Ends every connection of the user for good, e.g. once its sign-in is over. */
+  /** Ends every connection of the user for good, e.g. once its sign-in is over (on every hub of the broker). */
   disconnectUser(userId: number): void;
-  /** Ends every connection of the user with a code that has clients connect again, their tokens checked anew. */
+  /**
+   * Ends every connection of the user, on every hub of the broker, with a code that has clients connect
+   * again, their tokens checked anew.
+   */
   reconnectUser(userId: number): void;
   /** Open connections, authenticated or not. */
   connectionCount(): number;
@@ -36,7 +44,10 @@ export interface RealtimeHub {
   subscriptionCount(channel?: string): number;
   /** Bytes sent to the open connections that their sockets have not yet passed on. */
   queuedBytes(): number;
-  /** Closes every connection (the clients may reconnect to the next server) and refuses new ones. */
+  /**
+   * Closes every connection (the clients may reconnect to the next server), refuses new ones and stops
+   * hearing from the broker, which it closes only when it made it.
+   */
   close(): Promise<void>;
 }
 
@@ -49,6 +60,8 @@ export interface RealtimeHubOptions {
   maxQueuedBytes?: number;
   /** The origin a connection's upgrade request reached the server on; "" for all when not given. */
   originOf?: (req: IncomingMessage) => string;
+  /** What links this hub to the others serving the same users; a broker of its own, alone, by default. */
+  broker?: Broker;
   log?: (line: string) => void;
 }
 
@@ -104,9 +117,53 @@ export function createRealtimeHub(auth: RealtimeAuth, opts: RealtimeHubOptions =
     maxQueuedBytes: opts.maxQueuedBytes ?? DEFAULT_MAX_QUEUED_BYTES,
     slowGraceMs: CLOSE_GRACE_MS,
   });
-  const deliver = fanOut(index, out, log);
+  const deliver = fanOut(index, out);
   const signOuts = new SignOuts();
   let closed = false;
+
+  const hubId = randomUUID();
+  const broker = opts.broker ?? new InProcessBroker();
+  const failed = (what: string) => (err: unknown) =>
+    log(`${what}: ${err instanceof Error ? err.message : String(err)}`);
+  const shareFailed = failed("broker publish failed");
+
+  // This hub's own connections are served at once, whatever the broker does; the broker takes the
+  // message to the others.
+  function share(message: BrokerMessage) {
+    try {
+      broker.publish(message)?.catch(shareFailed);
+    } catch (err) {
+      shareFailed(err);
+    }
+  }
+
+  function broadcast(channels: Iterable<string>, data: unknown, origin?: string) {
+    const encoded = encodePublication(data, log);
+    if (encoded === undefined) return;
+    const list = Array.isArray(channels) ? channels : [...channels];
+    deliver(list, encoded, origin ?? null);
+    share({ kind: "publication", from: hubId, channels: list, data: encoded, origin: origin ?? null });
+  }
+
+  function endUser(userId: number, reconnect: boolean) {
+    // A connect whose token check overlapped this is refused, as after a sign-out.
+    signOuts.record(userId);
+    for (const conn of index.ofUser(userId)) {
+      if (reconnect) out.end(conn, Disconnect.forceReconnect);
+      else out.end(conn, Disconnect.invalidToken, "signed out");
+    }
+  }
+
+  const receiveFailed = failed("broker message failed");
+  const unsubscribe = broker.subscribe((message) => {
+    if (message.from === hubId) return;
+    try {
+      if (message.kind === "publication") deliver(message.channels, message.data, message.origin);
+      else endUser(message.userId, message.reconnect);
+    } catch (err) {
+      receiveFailed(err);
+    }
+  });
   const handleCommand = createCommandHandler({ auth, index, out, signOuts, pingIntervalMs, log });
   const originOf = opts.originOf ?? (() => "");
   const onConnection = createSessionHandler({
@@ -138,21 +195,20 @@ export function createRealtimeHub(auth: RealtimeAuth, opts: RealtimeHubOptions =
       }
     },
 
-    publish: (channel, data) => deliver([channel], data),
+    publish: (channel, data) => broadcast([channel], data),
 
-    broadcast: deliver,
+    broadcast,
 
     origins: (channel) => index.originsOf(channel),
 
     disconnectUser(userId) {
-      signOuts.record(userId);
-      for (const conn of index.ofUser(userId)) out.end(conn, Disconnect.invalidToken, "signed out");
+      endUser(userId, false);
+      share({ kind: "endUser", from: hubId, userId, reconnect: false });
     },
 
     reconnectUser(userId) {
-      // A connect whose token check overlapped this is refused, as after a sign-out.
-      signOuts.record(userId);
-      for (const conn of index.ofUser(userId)) out.end(conn, Disconnect.forceReconnect);
+      endUser(userId, true);
+      share({ kind: "endUser", from: hubId, userId, reconnect: true });
     },
 
     connectionCount: () => index.size,
@@ -163,6 +219,8 @@ export function createRealtimeHub(auth: RealtimeAuth, opts: RealtimeHubOptions =
 
     async close() {
       closed = true;
+      unsubscribe();
+      if (!opts.broker) await broker.close();
       const conns = index.all();
       for (const conn of conns) out.end(conn, Disconnect.shutdown);
       await Promise.all(conns.map((conn) => closedOrCutOff(conn.ws)));

@@ -68,32 +68,29 @@ export function createOutbound(index: ConnectionIndex, log: Log, limits: Outboun
   };
 }
 
-/**
- * Pushes `data` to every connection subscribed to any of `channels` (only those that came on `origin`,
- * when given). It is encoded once, and only when someone is subscribed.
- */
-export function fanOut(index: ConnectionIndex, out: Outbound, log: Log) {
-  function encode(data: unknown): string | undefined {
-    try {
-      const encoded = JSON.stringify(data);
-      if (encoded === undefined) log("publication without a JSON form dropped");
-      return encoded;
-    } catch (err) {
-      log(`publication dropped: ${err instanceof Error ? err.message : String(err)}`);
-      return undefined;
-    }
+/** The JSON form of a publication's data, or undefined (logged) when it has none. */
+export function encodePublication(data: unknown, log: Log): string | undefined {
+  try {
+    const encoded = JSON.stringify(data);
+    if (encoded === undefined) log("publication without a JSON form dropped");
+    return encoded;
+  } catch (err) {
+    log(`publication dropped: ${err instanceof Error ? err.message : String(err)}`);
+    return undefined;
   }
+}
 
-  return (channels: Iterable<string>, data: unknown, origin?: string): void => {
-    let encoded: string | undefined;
+/**
+ * Pushes data already in its JSON form to every connection subscribed to any of `channels` (only
+ * those that came on `origin`, unless it is null): one frame per channel, built only when someone is subscribed.
+ */
+export function fanOut(index: ConnectionIndex, out: Outbound) {
+  return (channels: Iterable<string>, encoded: string, origin: string | null): void => {
     for (const channel of channels) {
       const subscribers = index.subscribers(channel);
       if (!subscribers) continue;
-      encoded ??= encode(data);
-      if (encoded === undefined) return;
       const frame = publicationFrame(channel, encoded);
-      for (const conn of subscribers)
-        if (origin === undefined || conn.origin === origin) out.send(conn, frame);
+      for (const conn of subscribers) if (origin === null || conn.origin === origin) out.send(conn, frame);
     }
   };
 }
