@@ -9,6 +9,7 @@ import { type Browser, chromium, type Page } from "@playwright/test";
 import { Centrifuge } from "centrifuge";
 import { WebSocket } from "ws";
 import { startServer } from "../server/src/app";
+import { type Db, transaction } from "../server/src/db/store";
 import { en } from "../src/i18n/en";
 import {
   type Account,
@@ -47,6 +48,8 @@ export default async function run(): Promise<void> {
     quiet: true,
     staticDir: appDir,
     demoPassword: PASSWORD,
+    // The live posts come faster than one person sends; the limit on that is tested, not measured here.
+    limits: { messages: { max: 1e9, windowMs: 60_000 } },
   });
   let browser: Browser | undefined;
   const realtime: Centrifuge[] = [];
@@ -56,7 +59,7 @@ export default async function run(): Promise<void> {
     const reader = await signInThroughApi(server.url, first.identity, PASSWORD);
     const writer = await signInThroughApi(server.url, second.identity, PASSWORD);
     const groupId = await shareGroup(server.url, reader, writer);
-    const seeded = seedMessages(server.ctx.db, groupId, reader.id, writer.id);
+    const seeded = await seedMessages(server.ctx.db, groupId, reader.id, writer.id);
 
     // Every publication of the hub, stamped on the wall clock the page also reads.
     const published = new Map<string, number>();
@@ -267,32 +270,47 @@ async function shareGroup(base: string, owner: Account, guest: Account): Promise
 }
 
 /** Straight into the store: ten thousand requests would measure the seeding, not the screen. */
-function seedMessages(
-  db: import("better-sqlite3").Database,
+async function seedMessages(
+  db: Db,
   groupId: number,
   a: number,
   b: number,
-): { firstId: number; lastId: number } {
-  const insert = db.prepare(
-    `INSERT INTO chats (group_id, user_id, content, content_type, reply_to_id, created_at, updated_at)
-     VALUES (?, ?, ?, 'text', NULL, ?, ?)`,
-  );
+): Promise<{ firstId: number; lastId: number }> {
   const start = Date.now() - MESSAGES * 60_000;
   const filler = "We meet at the usual pitch; bring water and both shirts. ";
-  const ids = db.transaction(() => {
-    let firstId = 0;
-    let lastId = 0;
-    for (let i = 0; i < MESSAGES; i++) {
-      const at = new Date(start + i * 60_000).toISOString();
-      // Lengths vary so rows have different heights, as in a real conversation.
-      const text = `Message ${i + 1}. ${filler.repeat(i % 7 === 0 ? 4 : i % 3)}`.trim();
-      lastId = Number(insert.run(groupId, i % 3 === 0 ? b : a, text, at, at).lastInsertRowid);
-      if (i === 0) firstId = lastId;
+  const rows = Array.from({ length: MESSAGES }, (_, i) => {
+    const at = new Date(start + i * 60_000).toISOString();
+    // Lengths vary so rows have different heights, as in a real conversation.
+    const content = `Message ${i + 1}. ${filler.repeat(i % 7 === 0 ? 4 : i % 3)}`.trim();
+    return {
+      group_id: groupId,
+      user_id: i % 3 === 0 ? b : a,
+      content,
+      content_type: "text" as const,
+      reply_to_id: null,
+      created_at: at,
+      updated_at: at,
+    };
+  });
+  const ids = await transaction(db, async (trx) => {
+    const inserted: number[] = [];
+    // In slices, as a statement takes a bounded number of values.
+    for (let i = 0; i < rows.length; i += 500) {
+      const slice = await trx
+        .insertInto("chats")
+        .values(rows.slice(i, i + 500))
+        .returning("id")
+        .execute();
+      for (const r of slice) inserted.push(Number(r.id));
     }
-    return { firstId, lastId };
-  })();
-  db.prepare("UPDATE groups SET updated_at = ? WHERE id = ?").run(new Date().toISOString(), groupId);
-  return ids;
+    return inserted;
+  });
+  await db
+    .updateTable("groups")
+    .set({ updated_at: new Date().toISOString() })
+    .where("id", "=", groupId)
+    .execute();
+  return { firstId: Math.min(...ids), lastId: Math.max(...ids) };
 }
 
 const SCROLLER = ".message-list[data-virtuoso-scroller]";

@@ -10,7 +10,6 @@
 // The server runs in this process (startServer); the clients run in child processes over real
 // HTTP and WebSocket connections, so that their reading and timing does not borrow the server's
 // event loop. KELVARO_BENCH_POSTS sets how many messages each latency figure is taken from.
-import { type ChildProcess, fork } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -19,7 +18,9 @@ import { type RunningServer, type StartOptions, startServer } from "../server/sr
 import { loadSecret, TokenService } from "../server/src/auth/tokens";
 import { personalChannel } from "../server/src/context";
 import { insertMember } from "../server/src/db/members";
+import { insertedId, transaction } from "../server/src/db/store";
 import { DEFAULT_LIMITS } from "../server/src/http/limits";
+import { ChildClient } from "./childProcess";
 import { percentile } from "./conversationSupport";
 import type { Answer, Command } from "./fanoutClients";
 
@@ -270,16 +271,27 @@ async function setUp(synchronous: "FULL" | "NORMAL", limits?: StartOptions["limi
   const db = server.ctx.db;
   const tokens = new TokenService(db, loadSecret(dataDir), () => new Date());
   const now = new Date().toISOString();
-  const insert = db.prepare(
-    `INSERT INTO users (first_name, last_name, email, password_hash, lang, created_at, updated_at)
-     VALUES (?, ?, ?, 'x', 'en', ?, ?)`,
-  );
   // Straight into the store: a thousand sign-ups would measure the sign-up.
-  const ids = db.transaction(() =>
-    Array.from({ length: BIG + SMALL + 1 }, (_, i) =>
-      Number(insert.run(`Member${i}`, "Bench", `member${i}@bench.test`, now, now).lastInsertRowid),
-    ),
-  )();
+  const ids = await transaction(db, async (trx) => {
+    const made: number[] = [];
+    for (let i = 0; i < BIG + SMALL + 1; i++) {
+      const row = await trx
+        .insertInto("users")
+        .values({
+          first_name: `Member${i}`,
+          last_name: "Bench",
+          email: `member${i}@bench.test`,
+          password_hash: "x",
+          lang: "en",
+          created_at: now,
+          updated_at: now,
+        })
+        .returning("id")
+        .executeTakeFirst();
+      made.push(insertedId(row));
+    }
+    return made;
+  });
   const members = await Promise.all(ids.map(async (id) => ({ id, token: await tokens.issue(id) })));
   const outsider = members.pop()!;
   const group = async (of: Member[], title: string) => {
@@ -292,10 +304,10 @@ async function setUp(synchronous: "FULL" | "NORMAL", limits?: StartOptions["limi
     const body = (await res.json()) as { data: { id: number } };
     if (res.status !== 200) throw new Error(`group creation answered ${res.status}`);
     const id = body.data.id;
-    db.transaction(() => {
+    await transaction(db, async (trx) => {
       for (const m of rest)
-        insertMember(db, { groupId: id, userId: m.id, role: "member", status: "active" }, now);
-    })();
+        await insertMember(trx, { groupId: id, userId: m.id, role: "member", status: "active" }, now);
+    });
     return { id, members: of };
   };
   const big = await group(members.slice(0, BIG), "Everyone");
@@ -307,29 +319,9 @@ function stats(values: number[]): { p50: number; p95: number } {
   return { p50: percentile(values, 50), p95: percentile(values, 95) };
 }
 
-/** One child process of bench/fanoutClients.ts, asked one command at a time. */
-class Client {
-  private readonly child: ChildProcess = fork(new URL("./fanoutClients.ts", import.meta.url), {
-    stdio: ["ignore", "inherit", "inherit", "ipc"],
-  });
-  private queue: Promise<unknown> = Promise.resolve();
-
-  ask(cmd: Command): Promise<Extract<Answer, { ok: true }>> {
-    const answer = this.queue.then(
-      () =>
-        new Promise<Extract<Answer, { ok: true }>>((resolve, reject) => {
-          this.child.once("message", (a: Answer) => (a.ok ? resolve(a) : reject(new Error(a.error))));
-          this.child.send(cmd);
-        }),
-    );
-    this.queue = answer.catch(() => {});
-    return answer;
-  }
-
-  async close(): Promise<void> {
-    if (this.child.exitCode !== null) return;
-    const exited = new Promise((r) => this.child.once("exit", r));
-    await this.ask({ do: "exit" }).catch(() => this.child.kill());
-    await exited;
+/** One child process of bench/fanoutClients.ts. */
+class Client extends ChildClient<Command, Answer> {
+  constructor() {
+    super(new URL("./fanoutClients.ts", import.meta.url));
   }
 }

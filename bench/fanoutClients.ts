@@ -4,6 +4,7 @@
 import http from "node:http";
 import type { Socket } from "node:net";
 import { WebSocket } from "ws";
+import { answerCommands } from "./childProcess";
 
 export type Command =
   /** Connects each token's user and subscribes them to their personal channel. */
@@ -193,9 +194,4 @@ async function handle(cmd: Command): Promise<Answer> {
   }
 }
 
-process.on("message", (cmd: Command) => {
-  handle(cmd).then(
-    (answer) => process.send?.(answer),
-    (err: unknown) => process.send?.({ ok: false, error: err instanceof Error ? err.message : String(err) }),
-  );
-});
+answerCommands(handle);

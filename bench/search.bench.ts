@@ -9,9 +9,12 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { performance } from "node:perf_hooks";
+import type { Insertable } from "kysely";
 import { startServer } from "../server/src/app";
-import { insertEvent } from "../server/src/db/events";
 import { insertGroup, newLinkCode } from "../server/src/db/groups";
+import { type Db, transaction } from "../server/src/db/store";
+import type { Tables } from "../server/src/db/tables";
+import { foldSearchText } from "../server/src/text/fold";
 import { percentile } from "./conversationSupport";
 
 const SIZES = [1_000, 10_000, 100_000];
@@ -34,15 +37,25 @@ function randomFrom(seed: number): () => number {
   };
 }
 
-function seedEvents(db: import("better-sqlite3").Database, count: number, ownerId: number): void {
+/**
+ * The stores' events, written in bulk a group's worth at a time rather than one by one: the rows carry
+ * the folded search keys every writer adds, as insertEvent would.
+ */
+async function seedEvents(db: Db, count: number, ownerId: number): Promise<void> {
   const random = randomFrom(42);
   const at = new Date().toISOString();
-  db.transaction(() => {
+  await transaction(db, async (trx) => {
     let groupId = 0;
+    let batch: Insertable<Tables["events"]>[] = [];
+    const flush = async () => {
+      if (batch.length > 0) await trx.insertInto("events").values(batch).execute();
+      batch = [];
+    };
     for (let i = 0; i < count; i++) {
-      if (i % EVENTS_PER_GROUP === 0)
-        groupId = insertGroup(
-          db,
+      if (i % EVENTS_PER_GROUP === 0) {
+        await flush();
+        groupId = await insertGroup(
+          trx,
           {
             title: `Bench group ${i}`,
             description: "",
@@ -52,28 +65,32 @@ function seedEvents(db: import("better-sqlite3").Database, count: number, ownerI
           },
           at,
         );
+      }
       const crowded = i % 2 === 0;
-      insertEvent(
-        db,
-        groupId,
-        {
-          area_id: null,
-          title: `Bench event ${i}`,
-          description: "A game",
-          start_at: "2031-06-01 10:00:00",
-          end_at: "2031-06-01 12:00:00",
-          registration_deadline: "2031-05-31 20:00:00",
-          deadline_ms: 0,
-          max_participants: 10,
-          lat: crowded ? CITY.lat + (random() - 0.5) * 2.7 : Math.asin(2 * random() - 1) * (180 / Math.PI),
-          lng: crowded ? CITY.lng + (random() - 0.5) * 3.3 : random() * 360 - 180,
-          address: null,
-        },
-        ownerId,
-        at,
-      );
+      const title = `Bench event ${i}`;
+      const description = "A game";
+      batch.push({
+        group_id: groupId,
+        area_id: null,
+        title,
+        description,
+        title_key: foldSearchText(title),
+        description_key: foldSearchText(description),
+        start_at: "2031-06-01 10:00:00",
+        end_at: "2031-06-01 12:00:00",
+        registration_deadline: "2031-05-31 20:00:00",
+        deadline_ms: 0,
+        max_participants: 10,
+        lat: crowded ? CITY.lat + (random() - 0.5) * 2.7 : Math.asin(2 * random() - 1) * (180 / Math.PI),
+        lng: crowded ? CITY.lng + (random() - 0.5) * 3.3 : random() * 360 - 180,
+        address: null,
+        created_by: ownerId,
+        created_at: at,
+        updated_at: at,
+      });
     }
-  })();
+    await flush();
+  });
 }
 
 interface Figures {
@@ -125,7 +142,7 @@ export default async function searchBench(): Promise<void> {
     });
     try {
       // No ANALYZE: the server never runs it, so the planner works from the schema alone, as it does there.
-      seedEvents(server.ctx.db, size, server.demoAccounts[0].id);
+      await seedEvents(server.ctx.db, size, server.demoAccounts[0].id);
       const login = await fetch(`${server.url}/api/u/login`, {
         method: "POST",
         headers: { "content-type": "application/json" },

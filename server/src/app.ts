@@ -9,6 +9,7 @@ import fastifyMultipart from "@fastify/multipart";
 import fastifyRateLimit from "@fastify/rate-limit";
 import fastifyStatic from "@fastify/static";
 import Fastify from "fastify";
+import type { Redis } from "ioredis";
 import { OtpService } from "./accounts/otp";
 import { registerAccountRoutes } from "./accounts/routes";
 import { serializeUserById } from "./accounts/users";
@@ -16,10 +17,11 @@ import { type AppLinkOptions, appLinkFiles, registerAppLinkRoutes } from "./appl
 import { registerPageRoutes } from "./application/pages";
 import { registerApplicationRoutes } from "./application/routes";
 import { bearerToken, loadSecret, TokenService } from "./auth/tokens";
-import { migrateCommunity, registerCommunity, seedCommunity } from "./community/index";
+import { registerCommunity, seedCommunity } from "./community/index";
 import { type AuthUser, type Mode, personalChannel, type ServerContext } from "./context";
-import { migrateCore, openDatabase, type Synchronous } from "./db/schema";
+import { migrate } from "./db/migrations";
 import { seedOnce } from "./db/settings";
+import { type OpenStore, openStore, type StoreLocation, type Synchronous } from "./db/store";
 import { userLang } from "./db/users";
 import { registerDevRoutes } from "./dev/routes";
 import type { RadiusUnit } from "./edition";
@@ -27,8 +29,10 @@ import { HttpError, installErrorHandler } from "./http/errors";
 import { appFileCacheControl, helmetOptions } from "./http/headers";
 import { headerLang, textLang } from "./http/lang";
 import {
+  connectLimitsRedis,
   createLimiters,
   DEFAULT_LIMITS,
+  LIMITS_REDIS_NAMESPACE,
   type PerUserLimit,
   perUserLimit,
   type RateLimits,
@@ -48,6 +52,8 @@ import { registerNotificationRoutes, storeNotification } from "./notifications/r
 import { registerPlaceRoutes } from "./places/routes";
 import { type Broker, InProcessBroker } from "./realtime/broker";
 import { createRealtimeHub, type RealtimeHubOptions } from "./realtime/hub";
+import { RedisBroker } from "./realtime/redisBroker";
+import { closeRedis } from "./redis";
 import { seedCore } from "./seed/core";
 
 export interface StartOptions extends AppLinkOptions {
@@ -91,7 +97,17 @@ export interface StartOptions extends AppLinkOptions {
    * reaches the users connected to any. One of its own by default, when the server runs alone.
    */
   broker?: Broker;
-  /** How the store syncs its commits: "FULL" (the default) keeps every acknowledged write through a power loss. */
+  /**
+   * A Redis the instances serving the same users share ("redis://…", "rediss://…"): their hubs are
+   * linked through it (unless `broker` is given) and the rate limits count there, across instances.
+   */
+  redisUrl?: string;
+  /** Where the data lives: a SQLite file in the data folder unless given. */
+  store?: StoreLocation;
+  /**
+   * How a SQLite store syncs its commits: "FULL" (the default) keeps every acknowledged write through a
+   * power loss.
+   */
   synchronous?: Synchronous;
   /** Receives each one-time code sent, standing in for SMS and e-mail; never called in production. */
   outbox?: (message: OutboxMessage) => void;
@@ -159,9 +175,14 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
   });
   const appLinks = appLinkFiles(opts);
 
-  const db = openDatabase(join(dataDir, "kelvaro.sqlite"), opts.synchronous);
-  migrateCore(db);
-  migrateCommunity(db);
+  const store: OpenStore = openStore(opts.store ?? { engine: "sqlite", dir: dataDir }, opts.synchronous);
+  const db = store.db;
+  try {
+    await migrate(db);
+  } catch (err) {
+    await store.close();
+    throw err;
+  }
   const secret = loadSecret(dataDir, opts.jwtSecret);
 
   const app = Fastify({
@@ -178,11 +199,28 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
     forceCloseConnections: true,
   });
 
+  // A start that cannot reach its Redis fails: an instance counting limits of its own, or deaf to the
+  // others, would serve its users wrongly without saying so.
+  let redisBroker: RedisBroker | undefined;
+  let limitsRedis: Redis | undefined;
+  if (opts.redisUrl) {
+    const log = (line: string) => app.log.warn({ redis: line });
+    try {
+      if (!opts.broker) redisBroker = await RedisBroker.connect(opts.redisUrl, { log });
+      limitsRedis = await connectLimitsRedis(opts.redisUrl, log);
+    } catch (err) {
+      await redisBroker?.close();
+      await store.close();
+      throw err;
+    }
+  }
+
   const tokens = new TokenService(db, secret, () => ctx.now());
   // A broker handed in is its giver's to close.
-  const ownBroker = opts.broker
+  const ownBroker: Broker | undefined = opts.broker
     ? undefined
-    : new InProcessBroker((err) => app.log.warn({ err: (err as Error).message }, "broker delivery failed"));
+    : (redisBroker ??
+      new InProcessBroker((err) => app.log.warn({ err: (err as Error).message }, "broker delivery failed")));
   const broker = opts.broker ?? (ownBroker as Broker);
   const hub = createRealtimeHub(
     {
@@ -216,15 +254,15 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
       if (!req.kelvaroAuth) throw new HttpError(401, "Unauthenticated.");
       return req.kelvaroAuth;
     },
-    publishToUsers(type, userIds, entityFor) {
-      ctx.preparePublication(type, userIds, entityFor)();
+    async publishToUsers(type, userIds, entityFor) {
+      (await ctx.preparePublication(type, userIds, entityFor))();
     },
-    preparePublication(type, userIds, entityFor) {
+    async preparePublication(type, userIds, entityFor) {
       const failed = (err: unknown, userId?: number) =>
         app.log.warn({ err: (err as Error).message, userId, type }, "publication failed");
       // Each connection is sent addresses on the origin it came on: the recipients are grouped by the
-      // origins of their connections (nearly always one), and nothing is built for a member nobody
-      // listens for.
+      // origins of their connections (nearly always one), and on a server alone nothing is built for a
+      // member nobody listens for (with other instances, for each origin any of them serves).
       const byOrigin = new Map<string, number[]>();
       for (const userId of userIds) {
         for (const o of ctx.hub.origins(personalChannel(userId))) {
@@ -236,11 +274,11 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
       // Per origin, recipients of the same entity share one encoding of it.
       const sends: { origin: string; entity: unknown; channels: string[] }[] = [];
       for (const [o, ids] of byOrigin) {
-        withOrigin(o, () => {
+        await withOrigin(o, async () => {
           const audiences = new Map<unknown, string[]>();
           for (const userId of ids) {
             try {
-              const entity = entityFor(userId);
+              const entity = await entityFor(userId);
               const channels = audiences.get(entity);
               if (channels) channels.push(personalChannel(userId));
               else audiences.set(entity, [personalChannel(userId)]);
@@ -262,7 +300,7 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
       };
     },
     notify(userId, n) {
-      storeNotification(ctx, userId, n);
+      return storeNotification(ctx, userId, n);
     },
     serializeUser(userId, viewerId, extra) {
       return serializeUserById(ctx, userId, viewerId, extra);
@@ -290,7 +328,7 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
     if (known) messageLimit?.early(req, known);
     const claims = await tokens.verify(token);
     if (!claims) return;
-    const stored = userLang(db, claims.userId);
+    const stored = await userLang(db, claims.userId);
     req.kelvaroAuth = {
       id: claims.userId,
       lang: headerLang(req) ?? textLang(stored),
@@ -340,7 +378,10 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
   );
 
   // Only the limiters made below count anything; no route is limited as a whole.
-  await app.register(fastifyRateLimit, { global: false });
+  await app.register(fastifyRateLimit, {
+    global: false,
+    ...(limitsRedis ? { redis: limitsRedis, nameSpace: LIMITS_REDIS_NAMESPACE } : {}),
+  });
   const limiters = createLimiters(app, { ...DEFAULT_LIMITS, ...opts.limits });
   registerAccountRoutes(app, ctx, tokens, otp, limiters);
   registerNotificationRoutes(app, ctx);
@@ -404,21 +445,23 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
     await app.listen({ port: opts.port ?? 8080, host });
   } catch (err) {
     await hub.close().catch(() => {});
-    ownBroker?.close();
     await app.close().catch(() => {});
-    db.close();
+    await ownBroker?.close();
+    if (limitsRedis) await closeRedis(limitsRedis);
+    await store.close();
     throw err;
   }
   const port = (app.server.address() as AddressInfo).port;
   const url = origins.listening(host, port);
 
   let demoAccounts: DemoAccount[] = [];
-  seedOnce(
+  await seedOnce(
     db,
-    () => {
-      demoAccounts = seedCore(ctx, opts.demoPassword ?? DEFAULT_DEMO_PASSWORD);
-      seedCommunity(
-        ctx,
+    async (trx) => {
+      const seeding = { ...ctx, db: trx };
+      demoAccounts = await seedCore(seeding, opts.demoPassword ?? DEFAULT_DEMO_PASSWORD);
+      await seedCommunity(
+        seeding,
         demoAccounts.map(({ password: _p, ...u }) => u),
       );
     },
@@ -435,9 +478,11 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
       if (closed) return;
       closed = true;
       await ctx.hub.close().catch(() => {});
-      ownBroker?.close();
       await app.close();
-      db.close();
+      // After the requests still running: what they publish reaches the users of the other instances.
+      await ownBroker?.close();
+      if (limitsRedis) await closeRedis(limitsRedis);
+      await store.close();
     },
   };
 }

@@ -1,5 +1,5 @@
-import type Database from "better-sqlite3";
 import type { FastifyBaseLogger, FastifyRequest } from "fastify";
+import type { Db } from "./db/store";
 import type { RadiusUnit } from "./edition";
 
 export type Mode = "development" | "test" | "production";
@@ -62,7 +62,8 @@ export interface RealtimeHubApi {
 }
 
 export interface ServerContext {
-  db: Database.Database;
+  /** The store: SQLite or PostgreSQL behind one query builder. */
+  db: Db;
   mode: Mode;
   settings: ServerSettings;
   log: FastifyBaseLogger;
@@ -75,21 +76,25 @@ export interface ServerContext {
    * connections came on, with that origin current (so each is sent addresses that work for it); each
    * distinct entity it answers is turned into text once.
    */
-  publishToUsers(type: string, userIds: Iterable<number>, entityFor: (userId: number) => unknown): void;
-  /** As publishToUsers, but the entities are built now and sent when the answered function is called. */
+  publishToUsers(
+    type: string,
+    userIds: Iterable<number>,
+    entityFor: (userId: number) => unknown | Promise<unknown>,
+  ): Promise<void>;
+  /** As publishToUsers, but the entities are built when awaited and sent when the answered function is called. */
   preparePublication(
     type: string,
     userIds: Iterable<number>,
-    entityFor: (userId: number) => unknown,
-  ): () => void;
+    entityFor: (userId: number) => unknown | Promise<unknown>,
+  ): Promise<() => void>;
   /** Stores a record in the user's notification list. */
-  notify(userId: number, n: NotificationInput): void;
+  notify(userId: number, n: NotificationInput): Promise<void>;
   /** The User JSON as the viewer sees it (privacy applied); null for an unknown user. */
   serializeUser(
     userId: number,
     viewerId: number,
     extra?: Record<string, unknown>,
-  ): Record<string, unknown> | null;
+  ): Promise<Record<string, unknown> | null>;
   /**
    * Checks the content is PNG/JPEG/WebP/GIF and within the size limit (413/422, the 422 written in `lang`
    * about `field`), stores it, answers "/uploads/<folder>/<name>".

@@ -2,8 +2,10 @@ import { parseArgs } from "node:util";
 import { DEFAULT_DEMO_PASSWORD, startServer } from "./app";
 import { fingerprintsProblem, teamIdProblem } from "./application/app-links";
 import type { Mode } from "./context";
+import { describeStoreLocation, parseStoreLocation, type StoreLocation } from "./db/store";
 import { defaultRadiusUnit, RADIUS_UNITS, type RadiusUnit } from "./edition";
 import { type Limit, parseLimit, type RateLimits } from "./http/limits";
+import { describeRedisUrl, isRedisUrl, RedisUnreachable } from "./redis";
 import { listDemoAccounts } from "./seed/core";
 
 const MODES: Mode[] = ["development", "test", "production"];
@@ -17,7 +19,14 @@ const USAGE = `Usage: npm run server -- [options]
 
   --port <n>        PORT or 8080; 0 picks a free port
   --host <name>     HOST or 127.0.0.1; 0.0.0.0 opens it to other machines
-  --data <dir>      KELVARO_DATA or ./data
+  --data <dir>      KELVARO_DATA or ./data: uploads, the signing secret, and the
+                    SQLite store unless --store says otherwise
+  --store <where>   KELVARO_STORE or sqlite:<the data folder>: sqlite:<dir>, or
+                    postgres://user:password@host:port/database, which several
+                    instances can share
+  --broker <where>  KELVARO_BROKER or inprocess: inprocess (this server alone), or
+                    redis://user:password@host:port (rediss:// for TLS), which
+                    links the real-time hubs and the rate limits of instances
   --mode <m>        KELVARO_MODE or development: development, test or production
   --static <dir>    KELVARO_STATIC or ./dist: the built app
   --radius-unit <u> KELVARO_RADIUS_UNIT, else that of the served build's flavour:
@@ -34,6 +43,8 @@ function readArgs() {
         port: { type: "string" },
         host: { type: "string" },
         data: { type: "string" },
+        store: { type: "string" },
+        broker: { type: "string" },
         mode: { type: "string" },
         static: { type: "string" },
         "radius-unit": { type: "string" },
@@ -111,16 +122,38 @@ function iosTeamId(text: string | undefined): string | undefined {
   return id;
 }
 
+function storeLocation(dataDir: string): StoreLocation {
+  const text = values.store ?? (env.KELVARO_STORE || undefined);
+  if (text === undefined) return { engine: "sqlite", dir: dataDir };
+  const location = parseStoreLocation(text);
+  if (!location) fail("--store must be sqlite:<folder> or a postgres:// address");
+  return location;
+}
+
+/** The Redis the instances share; undefined for the broker of a server alone. */
+function brokerUrl(): string | undefined {
+  const text = values.broker ?? (env.KELVARO_BROKER || undefined);
+  if (text === undefined || text === "inprocess") return undefined;
+  // The text is not repeated: it may hold a password.
+  if (!isRedisUrl(text)) fail("--broker must be inprocess or a redis:// or rediss:// address");
+  return text;
+}
+
 /** "1"/"true" trusts any proxy; other text names the proxies' addresses or CIDRs. */
 function trustProxy(text: string | undefined): boolean | string {
   if (!text || text === "0" || text === "false") return false;
   return text === "1" || text === "true" ? true : text;
 }
+const dataDir = values.data ?? env.KELVARO_DATA ?? "./data";
+const store = storeLocation(dataDir);
+const redisUrl = brokerUrl();
 const server = await startServer({
   port: Number(portText),
   // Loopback unless asked: a server that answers other machines is a decision, not a default.
   host: values.host ?? env.HOST ?? "127.0.0.1",
-  dataDir: values.data ?? env.KELVARO_DATA ?? "./data",
+  dataDir,
+  store,
+  redisUrl,
   mode,
   staticDir,
   webSite: env.KELVARO_WEB_SITE || undefined,
@@ -135,14 +168,18 @@ const server = await startServer({
   radiusUnit: radiusUnit(),
   androidCertSha256: androidCertSha256(env.KELVARO_ANDROID_CERT_SHA256),
   iosTeamId: iosTeamId(env.KELVARO_IOS_TEAM_ID),
+}).catch((err) => {
+  if (!(err instanceof RedisUnreachable)) throw err;
+  console.error(err.message);
+  process.exit(1);
 });
 
 console.log(
-  `Kelvaro back-end (${mode}) listening on ${server.url} (search radius in ${server.ctx.settings.radiusUnit})`,
+  `Kelvaro back-end (${mode}) listening on ${server.url} (store ${describeStoreLocation(store)}, broker ${redisUrl ? describeRedisUrl(redisUrl) : "inprocess"}, search radius in ${server.ctx.settings.radiusUnit})`,
 );
 
 if (mode === "development") {
-  const accounts = server.demoAccounts.length > 0 ? server.demoAccounts : listDemoAccounts(server.ctx);
+  const accounts = server.demoAccounts.length > 0 ? server.demoAccounts : await listDemoAccounts(server.ctx);
   if (accounts.length > 0) {
     console.log("Demo accounts:");
     for (const a of accounts) console.log(`  ${a.type.padEnd(6)} ${a.identity.padEnd(24)} ${a.name}`);

@@ -433,6 +433,57 @@ describe("password recovery", () => {
   });
 });
 
+describe("codes tried at once", () => {
+  const verify = (mobile: string, otp: string) =>
+    s.call("POST", "/api/u/register/verify-otp", { body: { otp, mobile, type: "mobile" } });
+  const accountsOf = async (mobile: string) =>
+    (await s.ctx.db.selectFrom("users").select("id").where("mobile", "=", normalizeMobile(mobile)).execute())
+      .length;
+
+  it.each([
+    ["eight wrong codes: five count, the others find the code used up", 8, 0, { 422: 5, 429: 3 }, 429, 0],
+    ["the right code four times: one makes the account", 0, 4, { 200: 1, 422: 3 }, 422, 1],
+    ["three wrong codes and the right one", 3, 1, { 200: 1, 422: 3 }, 422, 1],
+  ])("%s", async (_name, wrongTries, rightTries, statuses, afterwards, accounts) => {
+    const mobile = freshMobile();
+    expect((await s.call("POST", "/api/u/register", { body: form(mobile, "mobile") })).status).toBe(200);
+    const code = await codeFor(mobile);
+    const wrong = code === "000000" ? "000001" : "000000";
+    const tries = [...Array(wrongTries).fill(wrong), ...Array(rightTries).fill(code)];
+    const answers = await Promise.all(tries.map((otp) => verify(mobile, otp)));
+    const counted: Record<number, number> = {};
+    for (const a of answers) counted[a.status] = (counted[a.status] ?? 0) + 1;
+    expect(counted).toEqual(statuses);
+    expect((await verify(mobile, code)).status).toBe(afterwards);
+    expect(await accountsOf(mobile)).toBe(accounts);
+  });
+});
+
+describe("codes asked for at once", () => {
+  it.each([
+    ["a sign-up's new code", "/api/u/register/send-otp", "register"],
+    ["a password reset's code", "/api/u/forget-password/send-code", "reset"],
+  ])("%s is sent once; the other request waits its turn", async (_name, path, purpose) => {
+    const email = freshEmail();
+    if (purpose === "reset") await registerAndVerify(email, "email");
+    else await s.call("POST", "/api/u/register", { body: form(email, "email") });
+    s.advance(121_000);
+    const answers = await Promise.all(
+      [1, 2].map(() => s.call("POST", path, { body: { email, type: "email" } })),
+    );
+    expect(answers.map((a) => a.status).sort()).toEqual([200, 422]);
+    expect(answers.find((a) => a.status === 422)!.body.errors.otp).toBeDefined();
+    // The code sent is the one stored: it confirms.
+    const otp = await codeFor(email);
+    const body =
+      purpose === "reset"
+        ? { otp, password: "abcdef", password_confirmation: "abcdef", email, type: "email" }
+        : { otp, email, type: "email" };
+    const confirm = purpose === "reset" ? "/api/u/forget-password/verify-code" : "/api/u/register/verify-otp";
+    expect((await s.call("POST", confirm, { body })).status).toBe(200);
+  });
+});
+
 describe("tokens", () => {
   it.each([
     ["no header", undefined],
@@ -623,14 +674,14 @@ describe("profile and settings", () => {
       body: { is_hide_mobile: true, lang: "fa" },
     });
     const ownerId = owner.user.id as number;
-    expect(s.ctx.serializeUser(ownerId, id)).toMatchObject({ email: null, mobile: null });
-    expect(s.ctx.serializeUser(ownerId, ownerId)).toMatchObject({ email });
+    expect(await s.ctx.serializeUser(ownerId, id)).toMatchObject({ email: null, mobile: null });
+    expect(await s.ctx.serializeUser(ownerId, ownerId)).toMatchObject({ email });
     await s.call("PUT", "/api/u/settings", {
       token: owner.token,
       body: { is_hide_mobile: false, lang: "fa" },
     });
-    expect(s.ctx.serializeUser(ownerId, id)).toMatchObject({ email });
-    expect(s.ctx.serializeUser(999_999, id)).toBeNull();
+    expect(await s.ctx.serializeUser(ownerId, id)).toMatchObject({ email });
+    expect(await s.ctx.serializeUser(999_999, id)).toBeNull();
   });
 
   it("changing the password needs the current one", async () => {
@@ -654,7 +705,7 @@ describe("profile and settings", () => {
       body: { firebase_token: pushToken, device_id: "d1" },
     });
     expect(res.status).toBe(200);
-    const rows = s.ctx.db.prepare("SELECT * FROM device_tokens WHERE user_id = ?").all(id);
+    const rows = await s.ctx.db.selectFrom("device_tokens").selectAll().where("user_id", "=", id).execute();
     expect(rows).toHaveLength(1);
     expect(JSON.stringify(rows)).not.toContain(pushToken);
   });

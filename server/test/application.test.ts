@@ -42,6 +42,19 @@ describe("version gate", () => {
     });
   });
 
+  it("changes sent at once each keep the values the others set", async () => {
+    const changes = [
+      { last_optional_version: 31 },
+      { last_force_version: 30 },
+      { android_link: "https://example.org/android" },
+      { ios_link: "https://example.org/ios" },
+    ];
+    const answers = await Promise.all(changes.map((body) => s.call("PUT", "/__dev/version", { body })));
+    expect(answers.map((a) => a.status)).toEqual([200, 200, 200, 200]);
+    const after = await s.call("GET", "/api/app/version");
+    expect(after.body.data).toEqual(Object.assign({}, ...changes));
+  });
+
   it.each([
     ["a negative build", { last_force_version: -1 }, "last_force_version"],
     ["a build as a fraction", { last_optional_version: 1.5 }, "last_optional_version"],
@@ -102,24 +115,29 @@ describe("the pages the app links to", () => {
     expect(res.text).toContain(`<html lang="${lang}" dir="${lang === "fa" ? "rtl" : "ltr"}">`);
     expect(res.text).toContain(`<title>${title}</title>`);
     const slug = path.startsWith("/terms") ? "terms" : "data-deletion";
-    const stored = s.ctx.db
-      .prepare("SELECT content FROM pages WHERE slug = ? AND lang = ?")
-      .get(slug, lang === "fa" ? "ar" : "en") as { content: string };
+    const stored = await s.ctx.db
+      .selectFrom("pages")
+      .select("content")
+      .where("slug", "=", slug)
+      .where("lang", "=", lang === "fa" ? "ar" : "en")
+      .executeTakeFirstOrThrow();
     expect(res.text).toContain(stored.content);
     expect(res.headers.get("content-security-policy")).toMatch(/default-src 'none'.*sandbox/);
   });
 
   it("escapes the title and keeps any script in the content from running", async () => {
-    const page = "UPDATE pages SET title = ?, content = ? WHERE slug = 'terms' AND lang = 'en'";
-    const before = s.ctx.db
-      .prepare("SELECT title, content FROM pages WHERE slug = 'terms' AND lang = 'en'")
-      .get() as {
-      title: string;
-      content: string;
-    };
-    s.ctx.db.prepare(page).run("</title><script>alert(1)</script>", "<p>Rules</p><script>alert(2)</script>");
+    const terms = () => s.ctx.db.updateTable("pages").where("slug", "=", "terms").where("lang", "=", "en");
+    const before = await s.ctx.db
+      .selectFrom("pages")
+      .select(["title", "content"])
+      .where("slug", "=", "terms")
+      .where("lang", "=", "en")
+      .executeTakeFirstOrThrow();
+    await terms()
+      .set({ title: "</title><script>alert(1)</script>", content: "<p>Rules</p><script>alert(2)</script>" })
+      .execute();
     const res = await s.call("GET", "/terms-of-use/");
-    s.ctx.db.prepare(page).run(before.title, before.content);
+    await terms().set(before).execute();
     expect(res.text).toContain("<title>&lt;/title&gt;&lt;script&gt;alert(1)&lt;/script&gt;</title>");
     expect(res.headers.get("content-security-policy")).not.toContain("script-src");
     expect(res.headers.get("content-security-policy")).toContain("default-src 'none'");
@@ -127,8 +145,15 @@ describe("the pages the app links to", () => {
 });
 
 describe("feedback", () => {
-  const feedbackCount = () =>
-    (s.ctx.db.prepare("SELECT COUNT(*) AS n FROM feedbacks").get() as { n: number }).n;
+  const feedbackCount = async () =>
+    Number(
+      (
+        await s.ctx.db
+          .selectFrom("feedbacks")
+          .select((eb) => eb.fn.countAll().as("n"))
+          .executeTakeFirstOrThrow()
+      ).n,
+    );
 
   it.each([
     ["rating as text", { rating: "4", comment: "Nice" }, 200],
@@ -140,15 +165,15 @@ describe("feedback", () => {
     ["no rating", { comment: "x" }, 422],
     ["comment too long", { rating: "3", comment: "x".repeat(2001) }, 422],
   ])("%s answers %i", async (_name, body, status) => {
-    const before = feedbackCount();
+    const before = await feedbackCount();
     const res = await s.call("POST", "/api/app/feedbacks", { token, body });
     expect(res.status).toBe(status);
     if (status === 422) {
       expect(Object.keys(res.body.errors)).toHaveLength(1);
-      expect(feedbackCount()).toBe(before);
+      expect(await feedbackCount()).toBe(before);
     } else {
       expect(res.body).toEqual({ message: "Thank you for your feedback", data: null });
-      expect(feedbackCount()).toBe(before + 1);
+      expect(await feedbackCount()).toBe(before + 1);
     }
   });
 
@@ -205,11 +230,17 @@ describe("reports", () => {
     const options = res.body.data as { lang: string; title: string }[];
     expect(new Set(options.map((o) => o.lang))).toEqual(new Set([lang]));
     // Every reason is written in both languages, so neither edition's dialog has fewer to offer.
-    const english = s.ctx.db.prepare("SELECT COUNT(*) AS n FROM report_options WHERE lang = 'en'").get() as {
-      n: number;
-    };
-    expect([options.length, new Set(options.map((o) => o.title)).size]).toEqual([english.n, english.n]);
-    expect(english.n).toBeGreaterThanOrEqual(4);
+    const english = Number(
+      (
+        await s.ctx.db
+          .selectFrom("report_options")
+          .select((eb) => eb.fn.countAll().as("n"))
+          .where("lang", "=", "en")
+          .executeTakeFirstOrThrow()
+      ).n,
+    );
+    expect([options.length, new Set(options.map((o) => o.title)).size]).toEqual([english, english]);
+    expect(english).toBeGreaterThanOrEqual(4);
   });
 
   it("accepts a report of an existing group or message, including empty texts", async () => {
@@ -226,11 +257,12 @@ describe("reports", () => {
       expect(res.status).toBe(200);
       expect(res.body).toEqual({ message: "Your report has been submitted", data: null });
     }
-    const stored = s.ctx.db
-      .prepare(
-        "SELECT reportable_type, reportable_id, option_id, title, description FROM reports WHERE user_id = 1 ORDER BY id",
-      )
-      .all();
+    const stored = await s.ctx.db
+      .selectFrom("reports")
+      .select(["reportable_type", "reportable_id", "option_id", "title", "description"])
+      .where("user_id", "=", 1)
+      .orderBy("id")
+      .execute();
     expect(stored).toEqual([
       { reportable_type: "group", reportable_id: group, option_id: option, title: "", description: "" },
       { reportable_type: "chat", reportable_id: chat, option_id: option, title: "", description: "" },

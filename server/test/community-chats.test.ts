@@ -1,6 +1,17 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { encodeCursor } from "../src/community/cursor";
 import {
+  addLike,
+  deleteMessage,
+  findChat,
+  GroupGoneError,
+  insertMessage,
+  likeCount,
+  messageRun,
+} from "../src/db/chats";
+import { deleteGroup } from "../src/db/groups";
+import type { Db } from "../src/db/store";
+import {
   type Cast,
   cast,
   data,
@@ -255,6 +266,75 @@ describe("sending, editing, deleting and liking", () => {
   });
 });
 
+describe("messages that meet a deletion", () => {
+  let g: number;
+  beforeAll(async () => {
+    g = await groupWithRoles(h, who);
+  });
+  const at = () => new Date().toISOString();
+  const message = (groupId: number, replyToId: number | null = null) => ({
+    groupId,
+    userId: who.member.id,
+    content: "late",
+    contentType: "text" as const,
+    replyToId,
+  });
+
+  // What each write finds when the deletion was written just before it.
+  it.each<[string, (db: Db, target: number) => Promise<unknown>, unknown]>([
+    [
+      "a reply to it is a plain message",
+      async (db, target) =>
+        (await findChat(db, await insertMessage(db, message(g, target), at())))?.reply_to_id,
+      null,
+    ],
+    [
+      "a like of it is none, and no fault",
+      async (db, target) => {
+        await addLike(db, target, who.admin.id, at());
+        return likeCount(db, target);
+      },
+      0,
+    ],
+  ])("once a message is deleted, %s", async (_label, write, expected) => {
+    const db = h.server.ctx.db;
+    const target = data<Chat>(await send(who.owner, g, "soon gone")).id;
+    await deleteMessage(db, target);
+    expect(await write(db, target)).toEqual(expected);
+  });
+
+  it("a message into a group deleted just before is not stored", async () => {
+    const db = h.server.ctx.db;
+    const gone = await groupWithRoles(h, who);
+    expect(await deleteGroup(db, gone, at())).toEqual([]);
+    await expect(insertMessage(db, message(gone), at())).rejects.toBeInstanceOf(GroupGoneError);
+    expect(await messageRun(db, gone, { descending: true, limit: 10 })).toEqual([]);
+    expect(await deleteGroup(db, gone, at())).toBeUndefined();
+  });
+
+  it("requests sent at once answer as if they came one after the other", async () => {
+    const target = data<Chat>(await send(who.owner, g, "soon gone")).id;
+    const [reply, like, deleted] = await Promise.all([
+      send(who.member, g, "me too", { reply_to_id: target }),
+      who.admin.call("POST", `/api/g/${g}/c/${target}/sentiment`, { sentiment: ":like:" }),
+      who.owner.call("DELETE", `/api/g/${g}/c/${target}/own`),
+    ]);
+    expect([reply.status, deleted.status]).toEqual([200, 200]);
+    expect([200, 404]).toContain(like.status);
+    // Before the deletion or after it, the reply ends without the message it answered.
+    expect((await findChat(h.server.ctx.db, data<Chat>(reply).id))?.reply_to_id).toBeNull();
+
+    const doomed = await groupWithRoles(h, who);
+    const [sent, removed] = await Promise.all([
+      send(who.member, doomed, "anyone?"),
+      who.owner.call("DELETE", `/api/g/${doomed}`),
+    ]);
+    expect(removed.status).toBe(200);
+    expect([200, 404]).toContain(sent.status);
+    expect(await messageRun(h.server.ctx.db, doomed, { descending: true, limit: 10 })).toEqual([]);
+  });
+});
+
 describe("private conversations", () => {
   it("is one per pair, created on first request, and readable by its two members only", async () => {
     const a = await h.user("Ann");
@@ -346,6 +426,24 @@ describe("private conversations", () => {
       await a.call("GET", `/api/g/${g}`),
     );
     expect(after.members.find((m) => m.id === b.id)?.group_status).toBe("active");
+  });
+
+  it("is made once when both users open it at the same moment", async () => {
+    const a = await h.user("Eager");
+    const b = await h.user("Keen");
+    const opened = await Promise.all([
+      a.call("POST", "/api/g/private", { user_id: b.id }),
+      b.call("POST", "/api/g/private", { user_id: a.id }),
+      a.call("POST", "/api/g/private", { user_id: b.id }),
+      b.call("POST", "/api/g/private/block", { user_id: a.id }),
+    ]);
+    expect(opened.map((r) => r.status)).toEqual([200, 200, 200, 200]);
+    const ids = new Set(opened.slice(0, 3).map((r) => data<{ id: number }>(r).id));
+    expect(ids.size).toBe(1);
+    const mine = data<{ data: { id: number; is_private: boolean }[] }>(
+      await a.call("GET", "/api/g?page=1&per_page=50"),
+    );
+    expect(mine.data.filter((x) => x.is_private).map((x) => x.id)).toEqual([...ids]);
   });
 
   it("tells both sides of a block and an unblock, each with the conversation as they now see it", async () => {

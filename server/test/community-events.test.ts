@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { EventNotificationEvent, NotificationType } from "@/core/util/appNotificationEvents";
-import { distanceKm } from "../src/db/community";
+import { distanceKm } from "../src/db/distance";
 import { insertMember } from "../src/db/members";
 import {
   type Cast,
@@ -52,10 +52,12 @@ const kick = async (owner: TestUser, g: number, e: number, userId: number) =>
 async function squad(count: number) {
   const owner = await h.user("Coach");
   const g = data<{ id: number }>(await owner.call("POST", "/api/g", { title: "Squad", readonly: 0 })).id;
-  const players = await Promise.all(Array.from({ length: count }, (_, i) => h.user(`P${i}`)));
+  // One after another, so the players' ids rise in their order on every store.
+  const players: TestUser[] = [];
+  for (let i = 0; i < count; i++) players.push(await h.user(`P${i}`));
   const now = new Date().toISOString();
   for (const p of players)
-    insertMember(h.server.ctx.db, { groupId: g, userId: p.id, role: "member", status: "active" }, now);
+    await insertMember(h.server.ctx.db, { groupId: g, userId: p.id, role: "member", status: "active" }, now);
   h.take();
   return { owner, g, players };
 }
@@ -576,7 +578,7 @@ describe("answers and the waiting list", () => {
   ] as const)("%s", async (_label, offset, said, lang, status, message) => {
     const { owner, g } = await squad(0);
     const u = await h.user("Late", lang);
-    insertMember(
+    await insertMember(
       h.server.ctx.db,
       { groupId: g, userId: u.id, role: "member", status: "active" },
       new Date().toISOString(),
@@ -677,7 +679,7 @@ describe("my events", () => {
     const here = await squad(1);
     const there = await squad(0);
     const [me] = here.players;
-    insertMember(
+    await insertMember(
       h.server.ctx.db,
       { groupId: there.g, userId: me.id, role: "member", status: "active" },
       new Date().toISOString(),

@@ -1,9 +1,24 @@
 import { request } from "node:http";
+import type { Insertable } from "kysely";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { loadSecret, TokenService } from "../src/auth/tokens";
+import { fanOutsSent } from "../src/community/publish";
 import { insertMember } from "../src/db/members";
+import { type Db, insertedId } from "../src/db/store";
+import type { UsersTable } from "../src/db/tables";
 import { data, startHarness } from "./community-harness";
 import { type LiveClient, liveClient, startTestServer, type TestServer } from "./harness";
+
+/** Users straight into the store: signing each up would be most of the test. */
+async function insertUser(db: Db, user: Omit<Insertable<UsersTable>, "password_hash">): Promise<number> {
+  return insertedId(
+    await db
+      .insertInto("users")
+      .values({ ...user, password_hash: "x" })
+      .returning("id")
+      .executeTakeFirst(),
+  );
+}
 
 type Chat = { id: number; user: { id: number; email: string | null }; my_sentiment: string | null };
 
@@ -22,14 +37,19 @@ describe("a message into a group goes to its connected members only", () => {
     const db = s.ctx.db;
     const tokens = new TokenService(db, loadSecret(s.dataDir), () => new Date());
     const now = new Date().toISOString();
-    const insert = db.prepare(
-      `INSERT INTO users (first_name, last_name, email, password_hash, is_hide_mobile, created_at, updated_at)
-       VALUES ('Fan', ?, ?, 'x', ?, ?, ?)`,
-    );
-    const users = Array.from({ length: 50 }, (_, i) =>
-      // The author hides their contact details: only the author's own view shows them.
-      Number(insert.run(`Out${i}`, `fan${i}@example.test`, i === 0 ? 1 : 0, now, now).lastInsertRowid),
-    );
+    const users: number[] = [];
+    for (let i = 0; i < 50; i++)
+      users.push(
+        await insertUser(db, {
+          first_name: "Fan",
+          last_name: `Out${i}`,
+          email: `fan${i}@example.test`,
+          // The author hides their contact details: only the author's own view shows them.
+          is_hide_mobile: i === 0 ? 1 : 0,
+          created_at: now,
+          updated_at: now,
+        }),
+      );
     const [author, ...others] = users;
     const online = [author, ...others.slice(0, 3)];
     const authorToken = await tokens.issue(author);
@@ -40,7 +60,7 @@ describe("a message into a group goes to its connected members only", () => {
       });
       const id = res.body.data.id as number;
       for (const m of others.slice(0, memberCount - 1))
-        insertMember(db, { groupId: id, userId: m, role: "member", status: "active" }, now);
+        await insertMember(db, { groupId: id, userId: m, role: "member", status: "active" }, now);
       return id;
     };
     const small = await groupOf(5);
@@ -69,6 +89,7 @@ describe("a message into a group goes to its connected members only", () => {
         body: { content: "hello", content_type: "text" },
       });
       expect(res.status).toBe(200);
+      await fanOutsSent(s.ctx);
       return { builds, id: res.body.data.id as number };
     };
     const inSmall = await buildsToSend(small);
@@ -172,18 +193,24 @@ describe("a live publication's addresses", () => {
     const db = s.ctx.db;
     const tokens = new TokenService(db, loadSecret(s.dataDir), () => new Date());
     const now = new Date().toISOString();
-    const insert = db.prepare(
-      `INSERT INTO users (first_name, last_name, email, password_hash, avatar, created_at, updated_at)
-       VALUES ('Origin', ?, ?, 'x', '/uploads/avatars/face.png', ?, ?)`,
-    );
-    const [author, onLoopbackName, onListening, onForged] = ["Author", "Local", "Listen", "Forged"].map(
-      (name) => Number(insert.run(name, `${name.toLowerCase()}@example.test`, now, now).lastInsertRowid),
-    );
+    const ids: number[] = [];
+    for (const name of ["Author", "Local", "Listen", "Forged"])
+      ids.push(
+        await insertUser(db, {
+          first_name: "Origin",
+          last_name: name,
+          email: `${name.toLowerCase()}@example.test`,
+          avatar: "/uploads/avatars/face.png",
+          created_at: now,
+          updated_at: now,
+        }),
+      );
+    const [author, onLoopbackName, onListening, onForged] = ids;
     const authorToken = await tokens.issue(author);
     const group = (await s.call("POST", "/api/g", { token: authorToken, body: { title: "Origins" } })).body
       .data.id as number;
     for (const m of [onLoopbackName, onListening, onForged])
-      insertMember(db, { groupId: group, userId: m, role: "member", status: "active" }, now);
+      await insertMember(db, { groupId: group, userId: m, role: "member", status: "active" }, now);
 
     const local = `http://localhost:${s.port}`;
     // Each member's socket names the server as that member reached it; a forged name counts for nothing.

@@ -1,6 +1,8 @@
 import { existsSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { answerJoinRequest, banMember, findMember, joinGroup, leaveGroup } from "../src/db/members";
+import type { Db } from "../src/db/store";
 import {
   type Cast,
   cast,
@@ -285,9 +287,12 @@ describe("destructive membership actions per role", () => {
     await coOwner.call("POST", `/api/g/${g}/join`);
     await who.owner.call("POST", `/api/g/${g}/accept-pending-member`, { user_id: coOwner.id });
     // No route hands out a second owner; the store allows one.
-    h.server.ctx.db
-      .prepare("UPDATE group_members SET role = 'owner' WHERE group_id = ? AND user_id = ?")
-      .run(g, coOwner.id);
+    await h.server.ctx.db
+      .updateTable("group_members")
+      .set({ role: "owner" })
+      .where("group_id", "=", g)
+      .where("user_id", "=", coOwner.id)
+      .execute();
     const ownerOnly = "Only the owner of the group can do this";
     const notAMember = "This user is not a member of the group";
     const cases: [string, TestUser, number, number, string][] = [
@@ -671,6 +676,73 @@ describe("join requests and their answers", () => {
   ])("membership answers refuse %s", async (_l, body, status) => {
     const g = await groupWithRoles(h, who);
     expect((await who.owner.call("POST", `/api/g/${g}/accept-pending-member`, body)).status).toBe(status);
+  });
+});
+
+describe("membership steps that meet", () => {
+  type Step = "join" | "accept" | "reject" | "leave" | "ban";
+  const steps: Record<Step, (db: Db, g: number, u: number, at: string) => Promise<unknown>> = {
+    join: (db, g, u, at) => joinGroup(db, g, u, at),
+    accept: (db, g, u, at) => answerJoinRequest(db, g, u, true, at),
+    reject: (db, g, u, at) => answerJoinRequest(db, g, u, false, at),
+    leave: (db, g, u, at) => leaveGroup(db, g, u, at),
+    ban: (db, g, u, at) => banMember(db, g, u, at),
+  };
+
+  // Each request checks the membership it finds, then writes: the one written second must still be
+  // right about the membership the first left behind.
+  it.each<[Step, Step, unknown, string | undefined]>([
+    ["ban", "accept", false, "banned"],
+    ["ban", "reject", false, "banned"],
+    ["ban", "leave", [], "banned"],
+    ["ban", "join", "banned", "banned"],
+    ["leave", "ban", [], "banned"],
+    ["accept", "ban", [], "banned"],
+    ["reject", "accept", false, undefined],
+    ["join", "join", "member", "pending"],
+  ])("%s first, then %s, written on what the first left", async (first, second, answer, status) => {
+    const owner = await h.user("Owner");
+    const asker = await h.user("Asker");
+    const g = data<Group>(await owner.call("POST", "/api/g", { title: "Crossing", readonly: 0 })).id;
+    expect((await asker.call("POST", `/api/g/${g}/join`)).status).toBe(200);
+    const db = h.server.ctx.db;
+    const at = new Date().toISOString();
+    await steps[first](db, g, asker.id, at);
+    expect([first, second, await steps[second](db, g, asker.id, at)]).toEqual([first, second, answer]);
+    expect((await findMember(db, g, asker.id))?.status).toBe(status);
+  });
+
+  it("requests sent at once end as if sent one after the other", async () => {
+    const owner = await h.user("Owner");
+    const g = data<Group>(await owner.call("POST", "/api/g", { title: "Rush", readonly: 0 })).id;
+    const askers = await Promise.all([1, 2, 3].map((i) => h.user(`Rusher${i}`)));
+    h.notices.length = 0;
+    // Each asker sends the same request three times at once: one membership, one notice each.
+    const joins = await Promise.all(
+      askers.flatMap((u) => [1, 2, 3].map(() => u.call("POST", `/api/g/${g}/join`))),
+    );
+    expect(joins.map((r) => r.status)).toEqual(joins.map(() => 200));
+    expect(joins.filter((r) => r.body.message === "Your request to join was sent").length).toBe(3);
+    expect(h.notices.filter((n) => n.n.kind === "join_request").length).toBe(3);
+
+    // A ban and an answer to the same request at once: whichever comes first, the user is out.
+    const [rejectedOne, acceptedOne, left] = askers;
+    const crossing = await Promise.all([
+      owner.call("POST", `/api/g/${g}/remove-member`, { user_id: rejectedOne.id }),
+      owner.call("POST", `/api/g/${g}/reject-pending-member`, { user_id: rejectedOne.id }),
+      owner.call("POST", `/api/g/${g}/remove-member`, { user_id: acceptedOne.id }),
+      owner.call("POST", `/api/g/${g}/accept-pending-member`, { user_id: acceptedOne.id }),
+      owner.call("POST", `/api/g/${g}/remove-member`, { user_id: left.id }),
+      left.call("DELETE", `/api/g/${g}/leave`),
+    ]);
+    expect(crossing.map((r) => r.status).filter((s) => s !== 200 && s !== 404)).toEqual([]);
+    // A ban answered 404 came after the user was gone already; one answered 200 holds.
+    const banned = [rejectedOne, acceptedOne, left].filter((_, i) => crossing[2 * i].status === 200);
+    expect(banned).toContain(acceptedOne);
+    for (const u of banned) {
+      expect([u.name, (await findMember(h.server.ctx.db, g, u.id))?.status]).toEqual([u.name, "banned"]);
+      expect([u.name, (await u.call("POST", `/api/g/${g}/join`)).status]).toEqual([u.name, 403]);
+    }
   });
 });
 

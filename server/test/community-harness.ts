@@ -3,7 +3,10 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { type RunningServer, startServer } from "../src/app";
 import { loadSecret, TokenService } from "../src/auth/tokens";
+import { fanOutsSent } from "../src/community/publish";
 import type { NotificationInput } from "../src/context";
+import { insertedId, type StoreLocation } from "../src/db/store";
+import { createTestDatabase, dropTestDatabase, testEngine } from "./harness";
 
 export interface Publication {
   userId: number;
@@ -63,12 +66,17 @@ export async function startHarness(
   opts: { groupsStartActive?: boolean; mode?: "test" | "production"; maxUploadBytes?: number } = {},
 ): Promise<Harness> {
   const dataDir = mkdtempSync(join(tmpdir(), "kelvaro-community-"));
+  const store: StoreLocation =
+    testEngine === "postgres"
+      ? { engine: "postgres", url: await createTestDatabase() }
+      : { engine: "sqlite", dir: dataDir };
   const published: Publication[] = [];
   const notices: { userId: number; n: NotificationInput }[] = [];
   const boot = async () => {
     const started = await startServer({
       port: 0,
       dataDir,
+      store,
       mode: opts.mode ?? "test",
       quiet: true,
       groupsStartActive: opts.groupsStartActive ?? true,
@@ -80,17 +88,17 @@ export async function startHarness(
     const ctx = started.ctx;
     // Every recipient is recorded, connected or not: the server itself builds for the connected only.
     const prepare = ctx.preparePublication.bind(ctx);
-    ctx.preparePublication = (type, userIds, entityFor) => {
+    ctx.preparePublication = async (type, userIds, entityFor) => {
       const ids = [...userIds];
       for (const userId of ids) {
-        published.push({ userId, type, entity: JSON.parse(JSON.stringify(entityFor(userId))) });
+        published.push({ userId, type, entity: JSON.parse(JSON.stringify(await entityFor(userId))) });
       }
       return prepare(type, ids, entityFor);
     };
     const notify = ctx.notify.bind(ctx);
     ctx.notify = (userId, n) => {
       notices.push({ userId, n });
-      notify(userId, n);
+      return notify(userId, n);
     };
     return { started, tokens: new TokenService(ctx.db, loadSecret(dataDir), () => new Date()) };
   };
@@ -107,6 +115,8 @@ export async function startHarness(
     }
     const res = await fetch(`${server.url}${path}`, { method, headers, body: payload });
     const textBody = await res.text();
+    // What the request publishes after its answer is recorded by the time the caller reads it.
+    await fanOutsSent(server.ctx);
     return { status: res.status, body: textBody ? JSON.parse(textBody) : {} };
   };
 
@@ -127,13 +137,20 @@ export async function startHarness(
     async user(first = "Player", lang = "en") {
       counter += 1;
       const now = new Date().toISOString();
-      const info = server.ctx.db
-        .prepare(
-          `INSERT INTO users (first_name, last_name, email, password_hash, lang, created_at, updated_at)
-           VALUES (?, ?, ?, 'x', ?, ?, ?)`,
-        )
-        .run(first, `Test${counter}`, `player${counter}.${Date.now()}@example.test`, lang, now, now);
-      return handle(Number(info.lastInsertRowid), `${first} Test${counter}`);
+      const row = await server.ctx.db
+        .insertInto("users")
+        .values({
+          first_name: first,
+          last_name: `Test${counter}`,
+          email: `player${counter}.${Date.now()}@example.test`,
+          password_hash: "x",
+          lang,
+          created_at: now,
+          updated_at: now,
+        })
+        .returning("id")
+        .executeTakeFirst();
+      return handle(insertedId(row), `${first} Test${counter}`);
     },
     as: (userId) => handle(userId, `user ${userId}`),
     async restart() {
@@ -144,6 +161,7 @@ export async function startHarness(
     async close() {
       await server.close();
       rmSync(dataDir, { recursive: true, force: true });
+      await dropTestDatabase(store);
     },
   };
 }
@@ -158,7 +176,9 @@ export type RoleName = (typeof ROLES)[number];
 export type Cast = Record<RoleName, TestUser>;
 
 export async function cast(h: Harness): Promise<Cast> {
-  const entries = await Promise.all(ROLES.map(async (r) => [r, await h.user(r)] as const));
+  // One after the other, so the ids follow ROLES on every store: lists ordered by id are then known.
+  const entries: [RoleName, TestUser][] = [];
+  for (const r of ROLES) entries.push([r, await h.user(r)]);
   return Object.fromEntries(entries) as Cast;
 }
 
@@ -185,9 +205,12 @@ export async function groupWithRoles(
     if (accepted.status !== 200) throw new Error(`accept failed: ${JSON.stringify(accepted.body)}`);
   }
   // No route hands out the admin role; the store does.
-  h.server.ctx.db
-    .prepare("UPDATE group_members SET role = 'admin' WHERE group_id = ? AND user_id = ?")
-    .run(id, who.admin.id);
+  await h.server.ctx.db
+    .updateTable("group_members")
+    .set({ role: "admin" })
+    .where("group_id", "=", id)
+    .where("user_id", "=", who.admin.id)
+    .execute();
   const removed = await who.owner.call("POST", `/api/g/${id}/remove-member`, { user_id: who.banned.id });
   if (removed.status !== 200) throw new Error(`remove failed: ${JSON.stringify(removed.body)}`);
   h.take();

@@ -96,10 +96,18 @@ describe("first-start seeds", () => {
     const owner = await h.user("Keeper");
     const g = data<{ id: number }>(await owner.call("POST", "/api/g", { title: "Survivor", readonly: 0 })).id;
     await owner.call("POST", `/api/g/${g}/c`, { content: "still here", content_type: "text" });
-    const count = () => (h.server.ctx.db.prepare("SELECT COUNT(*) AS n FROM areas").get() as { n: number }).n;
-    const areasBefore = count();
+    const count = async () =>
+      Number(
+        (
+          await h.server.ctx.db
+            .selectFrom("areas")
+            .select((eb) => eb.fn.countAll().as("n"))
+            .executeTakeFirstOrThrow()
+        ).n,
+      );
+    const areasBefore = await count();
     await h.restart();
-    expect(count()).toBe(areasBefore);
+    expect(await count()).toBe(areasBefore);
     const again = await h.as(owner.id);
     expect(data<{ title: string }>(await again.call("GET", `/api/g/${g}`)).title).toBe("Survivor");
     const chats = data<{ data: { content: string }[] }>(await again.call("GET", `/api/g/${g}/c`)).data;

@@ -2,12 +2,17 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { Centrifuge } from "centrifuge";
+import pg from "pg";
+import { inject } from "vitest";
 import { WebSocket } from "ws";
 import { type RunningServer, type StartOptions, startServer } from "../src/app";
 import { personalChannel } from "../src/context";
+import type { StoreLocation } from "../src/db/store";
 
 export interface TestServer extends RunningServer {
   dataDir: string;
+  /** Where its data lives: the SQLite file in dataDir, or a PostgreSQL database of its own. */
+  store: StoreLocation;
   /** Sent: one entry per publication, as the hub received it. */
   published: { channel: string; data: unknown }[];
   call(method: string, path: string, init?: CallInit): Promise<Answer>;
@@ -37,11 +42,58 @@ export interface Answer {
 
 export const DEMO_PASSWORD = "demo-pass-123";
 
+/** The engine the back-end suite runs on: SQLite, or PostgreSQL with KELVARO_TEST_STORE=postgres. */
+export const testEngine: StoreLocation["engine"] =
+  process.env.KELVARO_TEST_STORE === "postgres" ? "postgres" : "sqlite";
+
+let databases = 0;
+
+/** A new, empty database on the suite's PostgreSQL cluster (or the one given); answers its URL. */
+export async function createTestDatabase(clusterUrl = inject("postgresUrl")): Promise<string> {
+  if (!clusterUrl) throw new Error("No PostgreSQL cluster: run with KELVARO_TEST_STORE=postgres.");
+  const name = `kelvaro_${process.pid}_${++databases}_${Date.now().toString(36)}`;
+  const admin = new pg.Client({ connectionString: clusterUrl });
+  await admin.connect();
+  try {
+    await admin.query(`CREATE DATABASE ${name}`);
+  } finally {
+    await admin.end();
+  }
+  const url = new URL(clusterUrl);
+  url.pathname = `/${name}`;
+  return url.toString();
+}
+
+export async function dropTestDatabase(location: StoreLocation): Promise<void> {
+  if (location.engine !== "postgres") return;
+  const url = new URL(location.url);
+  const name = url.pathname.slice(1);
+  url.pathname = "/postgres";
+  const admin = new pg.Client({ connectionString: url.toString() });
+  await admin.connect();
+  try {
+    await admin.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+  } finally {
+    await admin.end();
+  }
+}
+
+/**
+ * A server on a data folder of its own (uploads, its secret) and a store of its own: a SQLite file in
+ * that folder, or a new PostgreSQL database when the suite runs on PostgreSQL. `store` shares one.
+ */
 export async function startTestServer(
   extra: Partial<StartOptions> = {},
   dataDir?: string,
+  store?: StoreLocation,
 ): Promise<TestServer> {
   const dir = dataDir ?? mkdtempSync(join(tmpdir(), "kelvaro-test-"));
+  const location: StoreLocation =
+    extra.store ??
+    store ??
+    (testEngine === "postgres"
+      ? { engine: "postgres", url: await createTestDatabase() }
+      : { engine: "sqlite", dir });
   const server = await startServer({
     port: 0,
     dataDir: dir,
@@ -49,6 +101,7 @@ export async function startTestServer(
     quiet: true,
     demoPassword: DEMO_PASSWORD,
     ...extra,
+    store: location,
   });
   let offset = 0;
   server.ctx.now = () => new Date(Date.now() + offset);
@@ -88,6 +141,7 @@ export async function startTestServer(
   const self: TestServer = {
     ...server,
     dataDir: dir,
+    store: location,
     published,
     call,
     async login(identity, password = DEMO_PASSWORD) {
@@ -101,11 +155,12 @@ export async function startTestServer(
     },
     async restart(more = {}) {
       await server.close();
-      return startTestServer({ ...extra, ...more }, dir);
+      return startTestServer({ ...extra, ...more }, dir, location);
     },
     async dispose() {
       await server.close();
       rmSync(dir, { recursive: true, force: true });
+      await dropTestDatabase(location);
     },
   };
   return self;

@@ -2,7 +2,10 @@ import { type ChildProcess, spawn, spawnSync } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
+import { Redis } from "ioredis";
 import { afterAll, describe, expect, it } from "vitest";
+import { freePort, startRedis } from "./engines";
+import { createTestDatabase, testEngine } from "./harness";
 
 // The command line as `npm run server` runs it.
 const MAIN = resolve(__dirname, "../src/main.ts");
@@ -29,6 +32,17 @@ describe("command line", () => {
     ["an unknown option", ["--bogus"], "Unknown option '--bogus'"],
     ["an unknown mode", ["--mode", "staging"], "--mode must be one of"],
     ["an unknown radius unit", ["--radius-unit", "furlong"], "--radius-unit must be one of km, mi"],
+    [
+      "a broker of no known kind",
+      ["--broker", "nats://hub:4222"],
+      "--broker must be inprocess or a redis:// or rediss:// address",
+    ],
+    [
+      "a store of no known kind",
+      ["--store", "mysql://db/kelvaro"],
+      "--store must be sqlite:<folder> or a postgres:// address",
+    ],
+    ["a store address that is no URL", [], "--store must be sqlite:", { KELVARO_STORE: "postgres://[bad" }],
     [
       "a certificate fingerprint that is not 32 bytes",
       [],
@@ -112,6 +126,62 @@ describe("development mode as started by npm start", () => {
         body: method === "GET" ? undefined : JSON.stringify({ user_id: 1, last_force_version: 99 }),
       });
       expect(res.status, `${method} ${path}`).toBe(404);
+    }
+  });
+
+  it("names its store on the start line, never with the database password", async () => {
+    let env: Record<string, string> = {};
+    if (testEngine === "postgres") {
+      const url = new URL(await createTestDatabase());
+      // The tests' cluster trusts loopback, so any password gets in: it is here to be hidden.
+      url.password = "not-to-be-printed";
+      env = { KELVARO_STORE: url.toString() };
+    }
+    const { url, output } = await start(env);
+    expect((await fetch(`${url}/api/g/search`)).status).toBe(401);
+    const line = /store (\S+),/.exec(output())?.[1] ?? "";
+    if (testEngine === "postgres")
+      expect(line).toMatch(/^postgres:\/\/kelvaro:\*\*\*@127\.0\.0\.1:\d+\/kelvaro_/);
+    else expect(line).toBe(`sqlite:${join(dataDir, String(children.length - 1))}`);
+    expect(output()).not.toContain("not-to-be-printed");
+  });
+
+  it.each([
+    ["does not parse", "[::1", 2, () => "--broker must be inprocess or a redis:// or rediss:// address"],
+    [
+      "nobody listens on",
+      "127.0.0.1",
+      1,
+      (port: number) => `Redis at redis://:***@127.0.0.1:${port} cannot be reached`,
+    ],
+  ])(
+    "a broker address that %s is named without its password, with no stack trace",
+    async (_name, host, status, text) => {
+      const port = await freePort();
+      const data = join(dataDir, `broker-${status}`);
+      const res = run(["--port", "0", "--data", data], {
+        KELVARO_BROKER: `redis://:hush-4e1f@${host}:${port}`,
+      });
+      expect(res.status).toBe(status);
+      expect(res.stderr).toContain(text(port));
+      expect(res.stdout + res.stderr).not.toContain("hush");
+      expect(res.stderr).not.toMatch(/\n\s+at /);
+    },
+  );
+
+  it("links to the Redis KELVARO_BROKER names, shown on the start line without its password", async () => {
+    const redis = await startRedis();
+    const admin = new Redis(redis.url);
+    try {
+      await admin.config("SET", "requirepass", "hush-4e1f");
+      const { output } = await start({ KELVARO_BROKER: redis.url.replace("//", "//:hush-4e1f@") });
+      expect(/broker (\S+),/.exec(output())?.[1]).toBe(redis.url.replace("//", "//:***@"));
+      expect(output()).not.toContain("hush");
+      const names = [...((await admin.client("LIST")) as string).matchAll(/ name=(\S+)/g)].map((m) => m[1]);
+      expect(names.sort()).toEqual(["kelvaro-limits", "kelvaro-realtime-listen", "kelvaro-realtime-publish"]);
+    } finally {
+      admin.disconnect();
+      await redis.stop();
     }
   });
 

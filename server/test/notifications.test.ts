@@ -16,10 +16,10 @@ const note = (i: number) => ({
 });
 
 describe("notification list", () => {
-  beforeAll(() => {
-    // User 1 writes English, user 4 Persian (seeded settings).
-    for (let i = 1; i <= 12; i++) s.ctx.notify(1, note(i));
-    s.ctx.notify(4, note(100));
+  beforeAll(async () => {
+    // User 1 writes English, user 4 Persian (seeded settings). One after another: the list is by id.
+    for (let i = 1; i <= 12; i++) await s.ctx.notify(1, note(i));
+    await s.ctx.notify(4, note(100));
   });
 
   it("pages the user's own records, newest first, in the user's language", async () => {

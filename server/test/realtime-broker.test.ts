@@ -1,23 +1,35 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { type BrokerMessage, InProcessBroker, parseBrokerMessage } from "../src/realtime/broker";
 import type { RealtimeAuth, RealtimeHub } from "../src/realtime/hub";
+import { type RunningEngine, startRedis } from "./engines";
 import {
   ALICE,
   ALICE_OTHER_DEVICE,
   BOB,
+  type BrokerNetwork,
+  dataUntil,
+  eventually,
   fakeAuth,
   type Harness,
+  hubsOn,
+  inProcessNetwork,
+  originParam,
   RawPeer,
+  redisNetwork,
   startHub,
+  subscribedPeer,
 } from "./realtime-harness";
 
 // Hubs sharing a broker serve their users as one hub would: each holds some of the connections.
 
 let running: Harness[] = [];
+let networks: BrokerNetwork[] = [];
 
 afterEach(async () => {
   await Promise.all(running.map((h) => h.stop()));
   running = [];
+  await Promise.all(networks.map((n) => n.close()));
+  networks = [];
 });
 
 /** Counts the subscriptions held on it, and hands each message published also to `seen`. */
@@ -42,43 +54,9 @@ class WatchedBroker extends InProcessBroker {
 
 /** One hub for each auth, all on `broker`; a connection's origin is the `origin` of its address. */
 async function hubs(broker: WatchedBroker, ...auths: RealtimeAuth[]) {
-  const started = await Promise.all(
-    auths.map((auth) =>
-      startHub(
-        {
-          broker,
-          originOf: (req) => new URL(req.url ?? "", "http://hub").searchParams.get("origin") ?? "",
-        },
-        auth,
-      ),
-    ),
-  );
+  const started = await Promise.all(auths.map((auth) => startHub({ broker, originOf: originParam }, auth)));
   running.push(...started);
   return started;
-}
-
-async function subscribedPeer(h: Harness, user: typeof ALICE, origin = "") {
-  const { peer } = await RawPeer.connected(`${h.url}?origin=${encodeURIComponent(origin)}`, user.token);
-  peer.send(JSON.stringify({ id: 2, subscribe: { channel: user.channel } }));
-  expect(await peer.next()).toEqual({ id: 2, subscribe: {} });
-  return peer;
-}
-
-/**
- * The data of the publications a peer reads up to `last`; the ping answered after it shows that
- * nothing else was sent to it meanwhile, a second copy of `last` included.
- */
-async function dataUntil(peer: RawPeer, last: unknown): Promise<unknown[]> {
-  const data: unknown[] = [];
-  for (;;) {
-    const frame = (await peer.next()) as { push?: { pub: { data: unknown } } };
-    if (!frame.push) throw new Error(`not a publication: ${JSON.stringify(frame)}`);
-    data.push(frame.push.pub.data);
-    if (frame.push.pub.data === last) break;
-  }
-  peer.send('{"id":9,"ping":{}}');
-  expect(await peer.next()).toEqual({ id: 9, ping: {} });
-  return data;
 }
 
 /** Publications from both hubs, interleaved, to single channels, several and one origin only. */
@@ -106,20 +84,15 @@ describe("hubs sharing a broker", () => {
     expect(await dataUntil(bobOnB, "end")).toEqual([3, 5, "end"]);
   });
 
-  it.each([
-    ["reconnectUser", (hub: RealtimeHub) => hub.reconnectUser(ALICE.userId), 3011, "force reconnect"],
-    ["disconnectUser", (hub: RealtimeHub) => hub.disconnectUser(ALICE.userId), 3500, "invalid token"],
-  ])("%s on one ends the user's connections on both and no other", async (_name, end, code, reason) => {
-    const [a, b] = await hubs(new WatchedBroker(), fakeAuth, fakeAuth);
-    const aliceOnA = await subscribedPeer(a, ALICE);
-    const aliceOnB = await subscribedPeer(b, ALICE_OTHER_DEVICE);
-    const bobOnB = await subscribedPeer(b, BOB);
-    end(a.hub);
-    expect(await aliceOnA.closed).toEqual({ code, reason });
-    expect(await aliceOnB.closed).toEqual({ code, reason });
-    expect([a.hub.connectionCount(), b.hub.connectionCount()]).toEqual([0, 1]);
-    a.hub.publish(BOB.channel, "still here");
-    expect(await dataUntil(bobOnB, "still here")).toEqual(["still here"]);
+  it("on a broker of their own answer the origins of their own connections only, and tell none", async () => {
+    const broker = new WatchedBroker();
+    const [a, b] = await hubs(broker, fakeAuth, fakeAuth);
+    await subscribedPeer(a, ALICE, "https://a.example");
+    await subscribedPeer(b, BOB, "https://b.example");
+    expect(a.hub.origins(ALICE.channel)).toEqual(new Set(["https://a.example"]));
+    expect(a.hub.origins(BOB.channel)).toEqual(new Set());
+    expect(b.hub.origins(ALICE.channel)).toEqual(new Set());
+    expect(broker.seen.filter((m) => m.kind === "origins")).toEqual([]);
   });
 
   it("refuse a connection whose token check overlapped a sign-out on the other hub", async () => {
@@ -158,6 +131,77 @@ describe("hubs sharing a broker", () => {
   });
 });
 
+let redis: RunningEngine;
+beforeAll(async () => {
+  redis = await startRedis();
+});
+afterAll(() => redis?.stop());
+
+describe.each<[string, () => BrokerNetwork]>([
+  ["one in-process broker", inProcessNetwork],
+  ["Redis", () => redisNetwork(redis.url)],
+])("hubs linked through %s", (_name, network) => {
+  async function linked(count: number) {
+    const net = network();
+    networks.push(net);
+    const started = await hubsOn(net, ...Array<RealtimeAuth>(count).fill(fakeAuth));
+    running.push(...started);
+    return { net, hubs: started };
+  }
+
+  it.each([
+    ["reconnectUser", (hub: RealtimeHub) => hub.reconnectUser(ALICE.userId), 3011, "force reconnect"],
+    ["disconnectUser", (hub: RealtimeHub) => hub.disconnectUser(ALICE.userId), 3500, "invalid token"],
+  ])("%s on one ends the user's connections on both and no other", async (_name, end, code, reason) => {
+    const [a, b] = (await linked(2)).hubs;
+    const aliceOnA = await subscribedPeer(a, ALICE);
+    const aliceOnB = await subscribedPeer(b, ALICE_OTHER_DEVICE);
+    const bobOnB = await subscribedPeer(b, BOB);
+    end(a.hub);
+    expect(await aliceOnA.closed).toEqual({ code, reason });
+    expect(await aliceOnB.closed).toEqual({ code, reason });
+    expect([a.hub.connectionCount(), b.hub.connectionCount()]).toEqual([0, 1]);
+    a.hub.publish(BOB.channel, "still here");
+    expect(await dataUntil(bobOnB, "still here")).toEqual(["still here"]);
+  });
+
+  it("build for the origins of every hub's signed-in connections, and forget those gone", async () => {
+    const nobody = "personal:nobody";
+    const { net, hubs: started } = await linked(2);
+    const [a, b] = started;
+    const aliceOnA = await subscribedPeer(a, ALICE, "https://a.example");
+    await subscribedPeer(a, ALICE_OTHER_DEVICE, "https://a.example");
+    // A socket that has not signed in is nobody's to build for.
+    await RawPeer.open(`${b.url}?origin=${encodeURIComponent("https://anonymous.example")}`);
+    const bobOnB = await subscribedPeer(b, BOB, "https://b.example");
+    await eventually(() => a.hub.origins(nobody)).toEqual(new Set(["https://b.example"]));
+    await eventually(() => b.hub.origins(nobody)).toEqual(new Set(["https://a.example"]));
+    expect(b.hub.origins(BOB.channel)).toEqual(new Set(["https://a.example", "https://b.example"]));
+
+    // A hub that starts later asks the others for theirs.
+    const [c] = await hubsOn(net, fakeAuth);
+    running.push(c);
+    const both = new Set(["https://a.example", "https://b.example"]);
+    await eventually(() => c.hub.origins(nobody)).toEqual(both);
+
+    // One of an origin's two connections gone keeps it, as the next news from its hub shows.
+    aliceOnA.ws.close();
+    await aliceOnA.closed;
+    await subscribedPeer(a, BOB, "https://a2.example");
+    await eventually(() => c.hub.origins(nobody)).toEqual(new Set([...both, "https://a2.example"]));
+
+    // Its last connection gone, or its hub closed, an origin is forgotten.
+    bobOnB.ws.close();
+    await eventually(() => c.hub.origins(nobody)).toEqual(
+      new Set(["https://a.example", "https://a2.example"]),
+    );
+    await subscribedPeer(b, BOB, "https://b.example");
+    await eventually(() => c.hub.origins(nobody)).toEqual(new Set([...both, "https://a2.example"]));
+    await a.hub.close();
+    await eventually(() => c.hub.origins(nobody)).toEqual(new Set(["https://b.example"]));
+  });
+});
+
 describe("broker messages", () => {
   it("come through a JSON round trip unchanged", async () => {
     const broker = new WatchedBroker();
@@ -173,6 +217,13 @@ describe("broker messages", () => {
       expect(JSON.parse(text)).toStrictEqual(message);
       expect(parseBrokerMessage(text)).toStrictEqual(message);
     }
+  });
+
+  it.each<BrokerMessage>([
+    { kind: "origins", from: "h", origins: ["https://a.example", ""], ask: true },
+    { kind: "origins", from: "h", origins: [], ask: false },
+  ])("of origins, asking or telling, come through a JSON round trip unchanged", (message) => {
+    expect(parseBrokerMessage(JSON.stringify(message))).toStrictEqual(message);
   });
 
   it.each([
@@ -193,6 +244,12 @@ describe("broker messages", () => {
     ["a user id that is a text", '{"kind":"endUser","from":"h","userId":"1","reconnect":true}'],
     ["a user id that is a fraction", '{"kind":"endUser","from":"h","userId":1.5,"reconnect":true}'],
     ["no reconnect flag", '{"kind":"endUser","from":"h","userId":1}'],
+    ["origins that are not texts", '{"kind":"origins","from":"h","origins":[null],"ask":false}'],
+    [
+      "origins that are not a list",
+      '{"kind":"origins","from":"h","origins":"https://a.example","ask":false}',
+    ],
+    ["no ask flag", '{"kind":"origins","from":"h","origins":[]}'],
   ])("refuse %s", (_name, text) => {
     expect(parseBrokerMessage(text)).toBeNull();
   });

@@ -1,14 +1,17 @@
-import http from "node:http";
+import http, { type IncomingMessage } from "node:http";
 import type { AddressInfo } from "node:net";
 import type { Duplex } from "node:stream";
 import { Centrifuge } from "centrifuge";
+import { expect } from "vitest";
 import { WebSocket } from "ws";
+import { type Broker, InProcessBroker } from "../src/realtime/broker";
 import {
   createRealtimeHub,
   type RealtimeAuth,
   type RealtimeHub,
   type RealtimeHubOptions,
 } from "../src/realtime/hub";
+import { RedisBroker } from "../src/realtime/redisBroker";
 
 // A hub on its own HTTP server, its users and raw peers, for the hub's tests.
 
@@ -161,4 +164,78 @@ export async function startHub(
       await new Promise<void>((resolve) => server.close(() => resolve()));
     },
   };
+}
+
+/** Polls `read` until its answer matches, for news that crosses the network. */
+export const eventually = <T>(read: () => T | Promise<T>) => expect.poll(read, { timeout: WAIT_MS });
+
+/** A connection's origin, for hubs of several origins: the `origin` parameter of its address. */
+export const originParam = (req: IncomingMessage) =>
+  new URL(req.url ?? "", "http://hub").searchParams.get("origin") ?? "";
+
+/** A raw peer of `user`, connected on `origin` and subscribed to the user's channel. */
+export async function subscribedPeer(h: Harness, user: typeof ALICE, origin = "") {
+  const { peer } = await RawPeer.connected(`${h.url}?origin=${encodeURIComponent(origin)}`, user.token);
+  peer.send(JSON.stringify({ id: 2, subscribe: { channel: user.channel } }));
+  expect(await peer.next()).toEqual({ id: 2, subscribe: {} });
+  return peer;
+}
+
+/**
+ * The data of the publications a peer reads until each of `lasts` has come; the ping answered after
+ * it shows that nothing else was sent to it meanwhile, a second copy of the last one included.
+ */
+export async function dataUntil(peer: RawPeer, ...lasts: unknown[]): Promise<unknown[]> {
+  const data: unknown[] = [];
+  const awaited = new Set(lasts);
+  while (awaited.size > 0) {
+    const frame = (await peer.next()) as { push?: { pub: { data: unknown } } };
+    if (!frame.push) throw new Error(`not a publication: ${JSON.stringify(frame)}`);
+    data.push(frame.push.pub.data);
+    awaited.delete(frame.push.pub.data);
+  }
+  peer.send('{"id":9,"ping":{}}');
+  expect(await peer.next()).toEqual({ id: 9, ping: {} });
+  return data;
+}
+
+/** Brokers that link hubs to one another: one in-process broker for all, or one each on a Redis. */
+export interface BrokerNetwork {
+  broker(): Promise<Broker>;
+  close(): Promise<void>;
+}
+
+export function inProcessNetwork(): BrokerNetwork {
+  const broker = new InProcessBroker(undefined, { shared: true });
+  return { broker: async () => broker, close: async () => broker.close() };
+}
+
+let redisChannels = 0;
+
+/** Brokers on the Redis at `url`, on a channel of their own; each keeps its log in `logs`. */
+export function redisNetwork(
+  url: string,
+): BrokerNetwork & { prefix: string; brokers: { broker: RedisBroker; logs: string[] }[] } {
+  const prefix = `test${process.pid}-${++redisChannels}:`;
+  const brokers: { broker: RedisBroker; logs: string[] }[] = [];
+  return {
+    prefix,
+    brokers,
+    async broker() {
+      const logs: string[] = [];
+      const broker = await RedisBroker.connect(url, { prefix, log: (line) => logs.push(line) });
+      brokers.push({ broker, logs });
+      return broker;
+    },
+    async close() {
+      await Promise.all(brokers.map(({ broker }) => broker.close()));
+    },
+  };
+}
+
+/** One hub for each auth, each on a broker of `network`, its connections' origins by `originParam`. */
+export async function hubsOn(network: BrokerNetwork, ...auths: RealtimeAuth[]): Promise<Harness[]> {
+  return Promise.all(
+    auths.map(async (auth) => startHub({ broker: await network.broker(), originOf: originParam }, auth)),
+  );
 }

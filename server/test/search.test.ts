@@ -1,13 +1,15 @@
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { sql } from "kysely";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { distanceKm, EARTH_RADIUS_KM } from "../src/db/community";
+import { distanceKm, EARTH_RADIUS_KM } from "../src/db/distance";
 import { insertEvent } from "../src/db/events";
 import { radiusBox, searchEvents } from "../src/db/search";
+import { transaction } from "../src/db/store";
 import { BUILD_INFO_FILE, defaultRadiusUnit, type RadiusUnit } from "../src/edition";
 import { LEAGUE_WEEKS, SEED_CENTRES } from "../src/seed/community";
-import { startTestServer, type TestServer } from "./harness";
+import { startTestServer, type TestServer, testEngine } from "./harness";
 
 type Found = { id: number; title: string; lat: number | null; lng: number | null };
 type Page = { data: Found[]; pagination: { total: number; total_pages: number } };
@@ -115,11 +117,24 @@ describe("text search folds letter forms, joiners and case", () => {
   it("fills the folded columns of a data folder made before they existed", async () => {
     const e = await org.event({ title: "قديمي" });
     const db = s.ctx.db;
-    for (const table of ["groups", "events", "areas"]) {
-      db.exec(`DROP TRIGGER ${table}_keys_on_insert; DROP TRIGGER ${table}_keys_on_update`);
+    // A store as an older server left it: no record of the migrations, and without the folded columns
+    // but with the triggers that filled them through a function no connection has now (on PostgreSQL,
+    // which never had a store without them, with the columns empty).
+    for (const table of ["groups", "events", "areas"] as const) {
       const keys = table === "areas" ? ["name_key"] : ["title_key", "description_key"];
-      for (const key of keys) db.exec(`ALTER TABLE ${table} DROP COLUMN ${key}`);
+      for (const key of keys)
+        if (testEngine === "sqlite")
+          await sql`ALTER TABLE ${sql.table(table)} DROP COLUMN ${sql.ref(key)}`.execute(db);
+        else await sql`UPDATE ${sql.table(table)} SET ${sql.ref(key)} = NULL`.execute(db);
+      if (testEngine === "sqlite")
+        for (const when of ["insert", "update"])
+          await sql`CREATE TRIGGER ${sql.ref(`${table}_keys_on_${when}`)} AFTER ${sql.raw(when.toUpperCase())}
+            ON ${sql.table(table)} BEGIN SELECT search_fold(NEW.${sql.ref(table === "areas" ? "name" : "title")}); END`.execute(
+            db,
+          );
     }
+    await db.schema.dropTable("kysely_migration").execute();
+    await db.schema.dropTable("kysely_migration_lock").execute();
     s = await s.restart();
     org = { ...org, get: (await organiser(s, "After the upgrade")).get };
     const events: Page = await org.get(`/api/g/search-events?${q({ search: "قدیمی", per_page: 1000 })}`);
@@ -290,7 +305,7 @@ describe("the radius search's bounding box", () => {
     expect(ids.map((id) => found.has(id))).toEqual(points.map(([, hit]) => hit));
   });
 
-  it("finds exactly what measuring every event finds, nearest first, around the awkward places", () => {
+  it("finds exactly what measuring every event finds, nearest first, around the awkward places", async () => {
     // A fixed pseudo-random scatter around the poles, the antimeridian and an ordinary city.
     let seed = 7;
     const random = () => {
@@ -306,14 +321,14 @@ describe("the radius search's bounding box", () => {
     ];
     const wrap = (lng: number) => ((((lng + 180) % 360) + 360) % 360) - 180;
     const db = s.ctx.db;
-    db.transaction(() => {
+    await transaction(db, async (trx) => {
       for (const c of centres)
         for (let i = 0; i < 150; i++) {
           // Half close in, so that even the smallest circle holds some.
           const spread = i % 2 === 0 ? 0.1 : 1;
           const lat = Math.max(-90, Math.min(90, c.lat + (random() - 0.5) * 2 * spread));
-          insertEvent(
-            db,
+          await insertEvent(
+            trx,
             org.groupId,
             {
               area_id: null,
@@ -332,13 +347,17 @@ describe("the radius search's bounding box", () => {
             new Date().toISOString(),
           );
         }
-    })();
-    const all = db.prepare("SELECT id, lat, lng FROM events WHERE lat IS NOT NULL").all() as Found[];
+    });
+    const all = await db
+      .selectFrom("events")
+      .select(["id", "lat", "lng"])
+      .where("lat", "is not", null)
+      .execute();
     const window = { perPage: 100_000, offset: 0 };
     for (const c of centres)
       for (const km of [5, 40, 120]) {
         const near = { lat: c.lat, lng: c.lng, radiusKm: km };
-        const boxed = searchEvents(db, { text: "", near }, window).rows.map((e) => e.id);
+        const boxed = (await searchEvents(db, { text: "", near }, window)).rows.map((e) => e.id);
         const measured = all
           .map((e) => ({ id: e.id, d: distanceKm(c.lat, c.lng, e.lat as number, e.lng as number) }))
           .filter((e) => e.d <= km)

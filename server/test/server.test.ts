@@ -1,6 +1,7 @@
+import { spawn } from "node:child_process";
 import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { join, resolve } from "node:path";
 import { Writable } from "node:stream";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DEMO_PASSWORD, startTestServer, type TestServer } from "./harness";
@@ -144,6 +145,44 @@ describe("modes", () => {
 });
 
 describe("data folder", () => {
+  it("gives instances starting at once on one new folder one signing secret", async () => {
+    const parent = mkdtempSync(join(tmpdir(), "kelvaro-secret-"));
+    const dirs = Array.from({ length: 200 }, (_, i) => join(parent, String(i)));
+    for (const dir of dirs) mkdirSync(dir);
+    // Each process loads the secret of every folder in turn, as an instance does on its start; only a
+    // digest of each leaves the process.
+    const script = join(parent, "load.ts");
+    writeFileSync(
+      script,
+      `import { createHash } from "node:crypto";
+       import { loadSecret } from ${JSON.stringify(resolve(__dirname, "../src/auth/tokens.ts"))};
+       const dirs = ${JSON.stringify(dirs)};
+       // Both start on the same instant, whenever each was ready.
+       while (Date.now() < Number(process.argv[2]));
+       console.log(JSON.stringify(dirs.map((d) => createHash("sha256").update(loadSecret(d)).digest("hex"))));`,
+    );
+    const startAt = String(Date.now() + 4_000);
+    const load = () =>
+      new Promise<string[]>((done, failed) => {
+        const child = spawn(process.execPath, ["--import", "tsx", script, startAt], {
+          stdio: ["ignore", "pipe", "inherit"],
+        });
+        let out = "";
+        child.stdout.on("data", (chunk) => {
+          out += chunk;
+        });
+        child.on("exit", (code) => (code === 0 ? done(JSON.parse(out)) : failed(new Error(`exit ${code}`))));
+      });
+    try {
+      const [first, second] = await Promise.all([load(), load()]);
+      expect(second).toEqual(first);
+      // Nothing of the drafts is left beside the secret.
+      for (const dir of dirs) expect(readdirSync(dir)).toEqual(["jwt-secret"]);
+    } finally {
+      rmSync(parent, { recursive: true, force: true });
+    }
+  });
+
   it("is created and seeded on first start, and a restart keeps users, tokens and files without seeding again", async () => {
     const parent = mkdtempSync(join(tmpdir(), "kelvaro-parent-"));
     const dataDir = join(parent, "nested", "data");
@@ -157,23 +196,34 @@ describe("data folder", () => {
         "mobile",
         "mobile",
       ]);
-      expect(readdirSync(dataDir).sort()).toEqual(
-        expect.arrayContaining(["jwt-secret", "kelvaro.sqlite", "uploads"]),
-      );
+      const files = readdirSync(dataDir);
+      expect(files).toEqual(expect.arrayContaining(["jwt-secret", "uploads"]));
+      // The store is the SQLite file in the folder, or a PostgreSQL database that leaves nothing there.
+      expect(files.includes("kelvaro.sqlite")).toBe(s.store.engine === "sqlite");
       const token = await s.login("alex@kelvaro.test");
       await s.call("POST", "/api/u/update-profile", {
         token,
         body: { first_name: "Alexandra", last_name: "Morgan" },
       });
-      const count = (table: string) =>
-        (s.ctx.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
-      const before = { users: count("users"), pages: count("pages"), options: count("report_options") };
+      const count = async (table: "users" | "pages" | "report_options") =>
+        Number(
+          (
+            await s.ctx.db
+              .selectFrom(table)
+              .select((eb) => eb.fn.countAll().as("n"))
+              .executeTakeFirstOrThrow()
+          ).n,
+        );
+      const counts = async () => ({
+        users: await count("users"),
+        pages: await count("pages"),
+        options: await count("report_options"),
+      });
+      const before = await counts();
 
       s = await s.restart();
       expect(s.demoAccounts).toEqual([]);
-      expect({ users: count("users"), pages: count("pages"), options: count("report_options") }).toEqual(
-        before,
-      );
+      expect(await counts()).toEqual(before);
       const profile = await s.call("GET", "/api/u/profile", { token });
       expect(profile.status).toBe(200);
       expect(profile.body.data.first_name).toBe("Alexandra");

@@ -3,6 +3,7 @@ import { hashPassword, UNUSABLE_HASH, verifyPassword } from "../auth/passwords";
 import type { TokenService } from "../auth/tokens";
 import type { Lang, ServerContext } from "../context";
 import { saveDeviceToken } from "../db/sessions";
+import type { Db } from "../db/store";
 import {
   completeRegistration,
   findPendingRegistration,
@@ -80,24 +81,52 @@ export function registerAccountRoutes(
 ): void {
   const me = (row: UserRow) => serializeUser(ctx, row, row.id);
 
-  /** Refreshed after every change, so every device of the user follows. */
-  const publishProfile = (userId: number) => {
-    const row = findUser(ctx.db, userId);
-    if (row) ctx.publishToUsers("profile_update", [userId], () => me(row));
+  const currentUser = async (req: FastifyRequest): Promise<UserRow> => {
+    const auth = ctx.authenticate(req);
+    const row = await findUser(ctx.db, auth.id);
+    if (!row) throw new HttpError(401, t(requestLang(req), "unauthenticated"));
+    return row;
   };
 
-  const currentUser = (req: Parameters<ServerContext["authenticate"]>[0]): UserRow => {
-    const auth = ctx.authenticate(req);
-    const row = findUser(ctx.db, auth.id);
-    if (!row) throw new HttpError(401, t(requestLang(req), "unauthenticated"));
+  /**
+   * Refreshed after every change, so every device of the user follows; answers the user as changed,
+   * for the request's own answer.
+   */
+  const publishProfile = async (req: FastifyRequest): Promise<UserRow> => {
+    const row = await currentUser(req);
+    await ctx.publishToUsers("profile_update", [row.id], () => me(row));
     return row;
   };
 
   /** Refuses a code asked for too soon or too often; the caller sends it once nothing else may fail. */
   const allowCode = async (req: FastifyRequest, lang: Lang, purpose: OtpPurpose, id: Identity) => {
-    const wait = otp.waitBeforeResend(purpose, id);
+    const wait = await otp.waitBeforeResend(purpose, id);
     if (wait > 0) throw resendRefusal(lang, wait);
     await limits.codeSends.take(req, identityKey(id), lang);
+  };
+
+  /**
+   * Sends the code allowed by allowCode, with what `alongside` writes (see OtpService.send). A code
+   * another request sent meanwhile refuses this one, which then counts as no send.
+   */
+  const sendCode = async (
+    req: FastifyRequest,
+    lang: Lang,
+    purpose: OtpPurpose,
+    id: Identity,
+    alongside?: (trx: Db) => Promise<void>,
+  ) => {
+    let wait: number;
+    try {
+      wait = await otp.send(purpose, id, alongside);
+    } catch (err) {
+      await limits.codeSends.giveBack(req, identityKey(id));
+      throw err;
+    }
+    if (wait > 0) {
+      await limits.codeSends.giveBack(req, identityKey(id));
+      throw resendRefusal(lang, wait);
+    }
   };
 
   // Wrong codes are capped per identity over all its codes, since each new code starts its own count.
@@ -110,7 +139,7 @@ export function registerAccountRoutes(
     wrongStatus: number,
   ) => {
     await limits.codeTries.take(req, identityKey(id), lang);
-    const result = otp.check(purpose, id, code);
+    const result = await otp.check(purpose, id, code);
     if (result === "ok") return limits.codeTries.giveBack(req, identityKey(id));
     if (result === "locked") throw new HttpError(429, t(lang, "tooManyTries"));
     const text = t(lang, result === "expired" ? "codeExpired" : "codeInvalid");
@@ -135,7 +164,7 @@ export function registerAccountRoutes(
       await limits.loginPerAddress.giveBack(req, addressKey(req));
       throw err;
     }
-    const row = findUserByIdentity(ctx.db, id!);
+    const row = await findUserByIdentity(ctx.db, id!);
     const matches = await verifyPassword(password!, row?.password_hash ?? UNUSABLE_HASH);
     if (!row || !matches || row.status !== "active") {
       throw fieldError(id!.type, t(lang, "badCredentials"));
@@ -152,33 +181,37 @@ export function registerAccountRoutes(
     const lastName = v.string("last_name", { required: true, max: NAME_MAX });
     const id = readIdentity(v);
     const password = readNewPassword(v);
-    if (id && findUserByIdentity(ctx.db, id)) v.add(id.type, v.text("taken", id.type));
+    if (id && (await findUserByIdentity(ctx.db, id))) v.add(id.type, v.text("taken", id.type));
     v.done();
     // A sign-up whose code still lives is changed by nothing but that code: another form for the same
     // identity would otherwise set the password that the owner's code then confirms. The same form again
     // (the app's fallback when a resend is refused) asks for a new code.
-    const pending = findPendingRegistration(ctx.db, id!);
-    const live = pending ? otp.liveFor("register", id!) : 0;
+    const pending = await findPendingRegistration(ctx.db, id!);
+    const live = pending ? await otp.liveFor("register", id!) : 0;
     if (live > 0 && !(await sameForm(pending!, firstName!, lastName!, password!))) {
       throw resendRefusal(lang, live);
     }
     await allowCode(req, lang, "register", id!);
-    if (live === 0) {
-      const passwordHash = await hashPassword(password!);
-      // Two forms can both have found no live code while they waited above: from here to the send
-      // nothing awaits, so the first to arrive saves its form and starts the code; the other is refused.
-      const started = otp.liveFor("register", id!);
+    if (live > 0) {
+      await sendCode(req, lang, "register", id!);
+      return ok(null, t(lang, "codeSent"));
+    }
+    const passwordHash = await hashPassword(password!);
+    const createdAt = ctx.now().toISOString();
+    // Two forms can both have found no live code while they hashed: each saves its form in its code's
+    // transaction after looking again, so the first to commit starts the code and the other is refused.
+    await sendCode(req, lang, "register", id!, async (trx) => {
+      const started = await otp.liveFor("register", id!, trx);
       if (started > 0) throw resendRefusal(lang, started);
-      savePendingRegistration(ctx.db, {
+      await savePendingRegistration(trx, {
         identity: id!,
         first_name: firstName!,
         last_name: lastName!,
         password_hash: passwordHash,
         lang: signUpLang(req.headers["accept-language"]),
-        created_at: ctx.now().toISOString(),
+        created_at: createdAt,
       });
-    }
-    otp.send("register", id!);
+    });
     return ok(null, t(lang, "codeSent"));
   });
 
@@ -189,11 +222,11 @@ export function registerAccountRoutes(
     const bare = v.has("email") && !v.has("mobile") ? "email" : "mobile";
     const id = v.has("type") ? readIdentity(v) : readIdentityOf(v, bare);
     v.done();
-    if (!findPendingRegistration(ctx.db, id!)) {
+    if (!(await findPendingRegistration(ctx.db, id!))) {
       throw fieldError(id!.type, t(lang, id!.type === "mobile" ? "noPendingSignUp" : "noPendingSignUpEmail"));
     }
     await allowCode(req, lang, "register", id!);
-    otp.send("register", id!);
+    await sendCode(req, lang, "register", id!);
     return ok(null, t(lang, "codeSent"));
   });
 
@@ -203,10 +236,10 @@ export function registerAccountRoutes(
     const code = readCode(v);
     const id = readIdentity(v);
     v.done();
-    const pending = findPendingRegistration(ctx.db, id!);
+    const pending = await findPendingRegistration(ctx.db, id!);
     if (!pending) throw fieldError("otp", t(lang, "codeInvalid"));
     await checkCode(req, lang, "register", id!, code!, 422);
-    const row = completeRegistration(ctx.db, id!, pending, ctx.now().toISOString());
+    const row = await completeRegistration(ctx.db, id!, pending, ctx.now().toISOString());
     if (!row) throw fieldError(id!.type, fieldText(lang, "taken", id!.type));
     return loginAnswer(row, t(lang, "registrationDone"));
   });
@@ -215,11 +248,11 @@ export function registerAccountRoutes(
     const lang = requestLang(req);
     const v = validator(req.body, lang);
     const id = readIdentity(v);
-    if (id && !findUserByIdentity(ctx.db, id))
+    if (id && !(await findUserByIdentity(ctx.db, id)))
       v.add(id.type, t(lang, id.type === "mobile" ? "noAccountMobile" : "noAccountEmail"));
     v.done();
     await allowCode(req, lang, "reset", id!);
-    otp.send("reset", id!);
+    await sendCode(req, lang, "reset", id!);
     return ok(null, t(lang, "codeSent"));
   });
 
@@ -231,62 +264,61 @@ export function registerAccountRoutes(
     const id = readIdentity(v);
     v.done();
     await checkCode(req, lang, "reset", id!, code!, 400);
-    const row = findUserByIdentity(ctx.db, id!);
+    const row = await findUserByIdentity(ctx.db, id!);
     if (!row) throw new HttpError(400, t(lang, "codeInvalid"));
     const hash = await hashPassword(password!);
     // Whoever asked for the reset may not have had the account: every sign-in of it ends.
-    updatePasswordHash(ctx.db, row.id, hash, ctx.now().toISOString(), null);
+    await updatePasswordHash(ctx.db, row.id, hash, ctx.now().toISOString(), null);
     ctx.hub.disconnectUser(row.id);
     return ok(null, t(lang, "passwordReset"));
   });
 
   app.delete("/api/u/logout", async (req) => {
     const auth = ctx.authenticate(req);
-    tokens.revoke({ userId: auth.id, tokenId: auth.tokenId, expiresAt: auth.tokenExpiresAt });
+    await tokens.revoke({ userId: auth.id, tokenId: auth.tokenId, expiresAt: auth.tokenExpiresAt });
     ctx.hub.disconnectUser(auth.id);
     return ok(null, t(requestLang(req), "loggedOut"));
   });
 
   app.post("/api/u/update-firebase-token", async (req) => {
-    const row = currentUser(req);
+    const row = await currentUser(req);
     const lang = requestLang(req);
     const v = validator(req.body, lang);
     const token = v.string("firebase_token", { required: true, max: 4096 });
     const deviceId = v.string("device_id", { max: 255 }) ?? "";
     v.done();
     // Nothing here sends push messages; a digest is enough to tell devices apart without keeping the token.
-    saveDeviceToken(ctx.db, row.id, deviceId, tokens.digest(token!), ctx.now().toISOString());
+    await saveDeviceToken(ctx.db, row.id, deviceId, tokens.digest(token!), ctx.now().toISOString());
     return ok(null, t(lang, "pushTokenSaved"));
   });
 
-  app.get("/api/u/profile", async (req) => ok(me(currentUser(req)), t(requestLang(req), "success")));
+  app.get("/api/u/profile", async (req) => ok(me(await currentUser(req)), t(requestLang(req), "success")));
 
   app.post("/api/u/update-profile", async (req) => {
-    const row = currentUser(req);
+    const row = await currentUser(req);
     const lang = requestLang(req);
     const v = validator(req.body, lang);
     const firstName = v.string("first_name", { required: true, max: NAME_MAX });
     const lastName = v.string("last_name", { required: true, max: NAME_MAX });
     v.done();
-    updateUserName(ctx.db, row.id, firstName!, lastName!, ctx.now().toISOString());
-    publishProfile(row.id);
-    return ok(me(findUser(ctx.db, row.id)!), t(lang, "profileUpdated"));
+    await updateUserName(ctx.db, row.id, firstName!, lastName!, ctx.now().toISOString());
+    return ok(me(await publishProfile(req)), t(lang, "profileUpdated"));
   });
 
   app.put("/api/u/settings", async (req) => {
-    const row = currentUser(req);
+    const row = await currentUser(req);
     const v = validator(req.body, requestLang(req));
     const hide = v.bool("is_hide_mobile", { required: true });
     const lang = v.oneOf("lang", SETTINGS_LANGS, { required: true });
     v.done();
-    updateUserSettings(ctx.db, row.id, { hideMobile: hide!, lang: lang! }, ctx.now().toISOString());
-    publishProfile(row.id);
+    await updateUserSettings(ctx.db, row.id, { hideMobile: hide!, lang: lang! }, ctx.now().toISOString());
+    const changed = await publishProfile(req);
     // Without a header the answer already follows the language just chosen.
-    return ok(me(findUser(ctx.db, row.id)!), t(headerLang(req) ?? textLang(lang), "settingsUpdated"));
+    return ok(me(changed), t(headerLang(req) ?? textLang(lang), "settingsUpdated"));
   });
 
   app.post("/api/u/update-password", async (req) => {
-    const row = currentUser(req);
+    const row = await currentUser(req);
     const lang = requestLang(req);
     const v = validator(req.body, lang);
     const old = v.string("old_password", { required: true, trim: false, max: PASSWORD_MAX });
@@ -298,29 +330,27 @@ export function registerAccountRoutes(
     // The device that made the change stays signed in; the others' tokens end, and so do their live
     // connections: each connects again, and only this device's token still passes.
     const keep = ctx.authenticate(req).tokenId;
-    updatePasswordHash(ctx.db, row.id, await hashPassword(password!), ctx.now().toISOString(), keep);
+    await updatePasswordHash(ctx.db, row.id, await hashPassword(password!), ctx.now().toISOString(), keep);
     ctx.hub.reconnectUser(row.id);
     return ok(null, t(lang, "passwordUpdated"));
   });
 
   app.post("/api/u/update-avatar", async (req) => {
-    const row = currentUser(req);
+    const row = await currentUser(req);
     const lang = requestLang(req);
     const form = await readMultipart(req, "avatar");
     const part = form.files.avatar;
     if (!part) throw fieldError("avatar", fieldText(lang, "required", "avatar"));
     const path = ctx.saveImage(part, "avatars", "avatar", lang);
-    updateAvatar(ctx.db, row.id, path, ctx.now().toISOString());
+    await updateAvatar(ctx.db, row.id, path, ctx.now().toISOString());
     removeUpload(ctx.settings.uploadsDir, row.avatar);
-    publishProfile(row.id);
-    return ok(me(findUser(ctx.db, row.id)!), t(lang, "avatarUpdated"));
+    return ok(me(await publishProfile(req)), t(lang, "avatarUpdated"));
   });
 
   app.delete("/api/u/delete-avatar", async (req) => {
-    const row = currentUser(req);
-    updateAvatar(ctx.db, row.id, null, ctx.now().toISOString());
+    const row = await currentUser(req);
+    await updateAvatar(ctx.db, row.id, null, ctx.now().toISOString());
     removeUpload(ctx.settings.uploadsDir, row.avatar);
-    publishProfile(row.id);
-    return ok(me(findUser(ctx.db, row.id)!), t(requestLang(req), "avatarDeleted"));
+    return ok(me(await publishProfile(req)), t(requestLang(req), "avatarDeleted"));
   });
 }

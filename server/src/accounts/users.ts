@@ -26,12 +26,12 @@ export function serializeUser(
   };
 }
 
-export function serializeUserById(
+export async function serializeUserById(
   ctx: ServerContext,
   userId: number,
   viewerId: number,
   extra?: Record<string, unknown>,
-): Record<string, unknown> | null {
-  const row = findUser(ctx.db, userId);
+): Promise<Record<string, unknown> | null> {
+  const row = await findUser(ctx.db, userId);
   return row ? serializeUser(ctx, row, viewerId, extra) : null;
 }

@@ -65,7 +65,7 @@ ${body}
 export function registerPageRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const answer = (slug: string) => async (req: FastifyRequest, reply: FastifyReply) => {
     const lang = pageLang(req);
-    const page = findPage(ctx.db, slug, lang);
+    const page = await findPage(ctx.db, slug, lang);
     reply
       .type("text/html; charset=utf-8")
       .header("Content-Security-Policy", PAGE_POLICY)

@@ -10,6 +10,7 @@ import {
   reportOptionExists,
 } from "../db/application";
 import { getAppSetting, setAppSetting } from "../db/settings";
+import { type Db, transaction } from "../db/store";
 import { HttpError } from "../http/errors";
 import { ok } from "../http/reply";
 import { requestLang, t } from "../http/texts";
@@ -29,8 +30,9 @@ export const DEFAULT_VERSION: VersionValues = {
   ios_link: "https://apps.apple.com/app/kelvaro/id0000000000",
 };
 
-export function readVersion(ctx: ServerContext): VersionValues {
-  const text = getAppSetting(ctx.db, "version");
+/** `db` is the transaction to read in, if any. */
+export async function readVersion(ctx: ServerContext, db: Db = ctx.db): Promise<VersionValues> {
+  const text = await getAppSetting(db, "version");
   if (!text) return DEFAULT_VERSION;
   try {
     return { ...DEFAULT_VERSION, ...(JSON.parse(text) as Partial<VersionValues>) };
@@ -39,8 +41,20 @@ export function readVersion(ctx: ServerContext): VersionValues {
   }
 }
 
-export function writeVersion(ctx: ServerContext, values: VersionValues): void {
-  setAppSetting(ctx.db, "version", JSON.stringify(values));
+export function writeVersion(ctx: ServerContext, values: VersionValues): Promise<void> {
+  return setAppSetting(ctx.db, "version", JSON.stringify(values));
+}
+
+/**
+ * Sets some of the values and keeps the others, read and written in one transaction so that changes
+ * sent at once all land; answers the values as they now stand.
+ */
+export function changeVersion(ctx: ServerContext, change: Partial<VersionValues>): Promise<VersionValues> {
+  return transaction(ctx.db, async (trx) => {
+    const next = { ...(await readVersion(ctx, trx)), ...change };
+    await setAppSetting(trx, "version", JSON.stringify(next));
+    return next;
+  });
 }
 
 const MIN_RATING = 1;
@@ -58,11 +72,11 @@ function readRating(v: Validator): number | undefined {
 }
 
 export function registerApplicationRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  app.get("/api/app/version", async (req) => ok(readVersion(ctx), t(requestLang(req), "success")));
+  app.get("/api/app/version", async (req) => ok(await readVersion(ctx), t(requestLang(req), "success")));
 
   app.get("/api/p", async (req) => {
     const lang = requestLang(req);
-    return ok(listPages(ctx.db, lang), t(lang, "success"));
+    return ok(await listPages(ctx.db, lang), t(lang, "success"));
   });
 
   app.post("/api/app/feedbacks", async (req) => {
@@ -72,14 +86,14 @@ export function registerApplicationRoutes(app: FastifyInstance, ctx: ServerConte
     const rating = readRating(v);
     const comment = v.has("comment") ? v.string("comment", { max: 2000 }) : "";
     v.done();
-    insertFeedback(ctx.db, auth.id, String(rating), comment ?? "", ctx.now().toISOString());
+    await insertFeedback(ctx.db, auth.id, String(rating), comment ?? "", ctx.now().toISOString());
     return ok(null, t(lang, "feedbackThanks"));
   });
 
   app.get("/api/report/options", async (req) => {
     const auth = ctx.authenticate(req);
     const lang = auth.lang === "en" ? "en" : "fa";
-    return ok(listReportOptions(ctx.db, lang), t(auth.lang, "success"));
+    return ok(await listReportOptions(ctx.db, lang), t(auth.lang, "success"));
   });
 
   app.post("/api/report", async (req) => {
@@ -91,14 +105,14 @@ export function registerApplicationRoutes(app: FastifyInstance, ctx: ServerConte
     const title = v.has("title") ? v.string("title", { max: 255 }) : "";
     const description = v.has("description") ? v.string("description", { max: 2000 }) : "";
     const optionId = v.int("option_id", { required: true, min: 1 });
-    if (optionId !== undefined && !reportOptionExists(ctx.db, optionId)) {
+    if (optionId !== undefined && !(await reportOptionExists(ctx.db, optionId))) {
       v.add("option_id", v.text("notSelectable", "option_id"));
     }
     v.done();
-    if (!canSeeReportable(ctx, type!, id!, auth.id)) {
+    if (!(await canSeeReportable(ctx, type!, id!, auth.id))) {
       throw new HttpError(404, t(lang, type === "group" ? "groupNotFound" : "messageNotFound"));
     }
-    insertReport(ctx.db, {
+    await insertReport(ctx.db, {
       userId: auth.id,
       type: type!,
       id: id!,

@@ -22,7 +22,7 @@ export async function hashPassword(password: string): Promise<string> {
   return format(salt, await derive(password, salt, { N, r: R, p: P }));
 }
 
-/** For seeding, where the caller is synchronous. */
+/** For a value made as the module loads, where nothing can wait. */
 export function hashPasswordSync(password: string): string {
   const salt = randomBytes(16);
   return format(salt, scryptSync(password.normalize("NFC"), salt, KEY_LENGTH, { N, r: R, p: P }));

@@ -1,9 +1,9 @@
 import { createHmac, randomBytes, randomUUID } from "node:crypto";
-import { existsSync, readFileSync, writeFileSync } from "node:fs";
+import { existsSync, linkSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import type Database from "better-sqlite3";
 import { jwtVerify, SignJWT } from "jose";
 import { isTokenRevoked, revokeToken, sessionGeneration } from "../db/sessions";
+import type { Db } from "../db/store";
 import { userExists } from "../db/users";
 
 const ISSUER = "kelvaro";
@@ -19,7 +19,19 @@ export function loadSecret(dataDir: string, configured?: string): Uint8Array {
     return new TextEncoder().encode(configured);
   }
   const file = join(dataDir, "jwt-secret");
-  if (!existsSync(file)) writeFileSync(file, randomBytes(48).toString("base64url"), { mode: 0o600 });
+  if (!existsSync(file)) {
+    // Instances starting at once on a shared folder must end with one secret: each writes its own in
+    // full under another name, and the first link to the real name wins; the others read the winner's.
+    const draft = `${file}.${process.pid}.${randomUUID()}`;
+    writeFileSync(draft, randomBytes(48).toString("base64url"), { mode: 0o600 });
+    try {
+      linkSync(draft, file);
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code !== "EEXIST") throw err;
+    } finally {
+      rmSync(draft, { force: true });
+    }
+  }
   const text = readFileSync(file, "utf8").trim();
   if (text.length < 32) throw new Error(`${file} holds no usable secret`);
   return new TextEncoder().encode(text);
@@ -33,7 +45,7 @@ export interface TokenClaims {
 
 export class TokenService {
   constructor(
-    private readonly db: Database.Database,
+    private readonly db: Db,
     private readonly secret: Uint8Array,
     private readonly now: () => Date,
   ) {}
@@ -50,7 +62,7 @@ export class TokenService {
 
   async issue(userId: number): Promise<string> {
     const iat = Math.floor(this.now().getTime() / 1000);
-    const { generation } = sessionGeneration(this.db, userId);
+    const { generation } = await sessionGeneration(this.db, userId);
     return new SignJWT({ gen: generation })
       .setProtectedHeader({ alg: "HS256", typ: "JWT" })
       .setSubject(String(userId))
@@ -74,10 +86,13 @@ export class TokenService {
       if (!/^\d{1,15}$/.test(sub) || typeof payload.jti !== "string" || typeof payload.exp !== "number")
         return null;
       const userId = Number(sub);
-      if (this.isRevoked(payload.jti)) return null;
-      if (!userExists(this.db, userId)) return null;
+      const [revoked, exists, { generation, keptTokenId }] = await Promise.all([
+        this.isRevoked(payload.jti),
+        userExists(this.db, userId),
+        sessionGeneration(this.db, userId),
+      ]);
+      if (revoked || !exists) return null;
       // Tokens from before generations were counted carry none: generation 0.
-      const { generation, keptTokenId } = sessionGeneration(this.db, userId);
       const gen = typeof payload.gen === "number" ? payload.gen : 0;
       if (gen !== generation && payload.jti !== keptTokenId) return null;
       return { userId, tokenId: payload.jti, expiresAt: payload.exp };
@@ -86,12 +101,12 @@ export class TokenService {
     }
   }
 
-  isRevoked(tokenId: string): boolean {
+  isRevoked(tokenId: string): Promise<boolean> {
     return isTokenRevoked(this.db, tokenId);
   }
 
-  revoke(claims: TokenClaims): void {
-    revokeToken(this.db, claims, Math.floor(this.now().getTime() / 1000));
+  revoke(claims: TokenClaims): Promise<void> {
+    return revokeToken(this.db, claims, Math.floor(this.now().getTime() / 1000));
   }
 }
 

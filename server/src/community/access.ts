@@ -26,17 +26,20 @@ function seesContent(group: GroupRow, member: MemberRow | undefined): boolean {
 }
 
 /** The group of the route's ":id", readable by the user (see seesGroup). */
-export function readableGroup(ctx: ServerContext, req: FastifyRequest, user: AuthUser): Access {
+export async function readableGroup(
+  ctx: ServerContext,
+  req: FastifyRequest,
+  user: AuthUser,
+): Promise<Access> {
   const id = idParam((req.params as Record<string, unknown>).id, text(user.lang, "groupNotFound"));
-  const group = findGroup(ctx.db, id);
+  const [group, member] = await Promise.all([findGroup(ctx.db, id), findMember(ctx.db, id, user.id)]);
   if (!group) throw new HttpError(404, text(user.lang, "groupNotFound"));
-  const member = findMember(ctx.db, group.id, user.id);
   if (!seesGroup(group, member)) throw new HttpError(403, text(user.lang, "privateConversation"));
   return { user, group, member };
 }
 
 /** The same for the request's own signed-in user. */
-export function readableGroupOf(ctx: ServerContext, req: FastifyRequest): Access {
+export function readableGroupOf(ctx: ServerContext, req: FastifyRequest): Promise<Access> {
   return readableGroup(ctx, req, ctx.authenticate(req));
 }
 
@@ -44,8 +47,8 @@ export function readableGroupOf(ctx: ServerContext, req: FastifyRequest): Access
  * The group's messages, members and events, for anyone who may read the group but a member removed from
  * it: that user keeps no more than the group's card.
  */
-export function readableContentOf(ctx: ServerContext, req: FastifyRequest): Access {
-  const a = readableGroupOf(ctx, req);
+export async function readableContentOf(ctx: ServerContext, req: FastifyRequest): Promise<Access> {
+  const a = await readableGroupOf(ctx, req);
   if (!seesContent(a.group, a.member)) throw new HttpError(403, text(a.user.lang, "bannedFromGroup"));
   return a;
 }
@@ -54,16 +57,19 @@ export function readableContentOf(ctx: ServerContext, req: FastifyRequest): Acce
  * Whether the user sees what a report names: a group as its card is read, a message as the group's
  * messages are. What they cannot see they cannot report, nor learn that it exists.
  */
-export function canSeeReportable(
+export async function canSeeReportable(
   ctx: ServerContext,
   type: ReportableType,
   id: number,
   userId: number,
-): boolean {
-  const groupId = type === "group" ? id : findChat(ctx.db, id)?.group_id;
-  const group = groupId === undefined ? undefined : findGroup(ctx.db, groupId);
+): Promise<boolean> {
+  const groupId = type === "group" ? id : (await findChat(ctx.db, id))?.group_id;
+  if (groupId === undefined) return false;
+  const [group, member] = await Promise.all([
+    findGroup(ctx.db, groupId),
+    findMember(ctx.db, groupId, userId),
+  ]);
   if (!group) return false;
-  const member = findMember(ctx.db, group.id, userId);
   return type === "group" ? seesGroup(group, member) : seesContent(group, member);
 }
 

@@ -5,6 +5,7 @@ import {
   type ChatRow,
   deleteMessage,
   findChat,
+  GroupGoneError,
   insertMessage,
   messageRun,
   removeLike,
@@ -43,20 +44,26 @@ export function registerChatRoutes(
   // Every write is published to the whole group: each counts against its author's limit.
   const readable = (req: FastifyRequest) => readableContentOf(ctx, req);
 
-  /** The message of the route's ":chatId", which must belong to the route's group. */
-  const messageOf = (req: FastifyRequest, a: Access): ChatRow => {
-    const missing = text(a.user.lang, "messageNotFound");
-    const chat = findChat(ctx.db, idParam((req.params as Record<string, unknown>).chatId, missing));
-    if (!chat || chat.group_id !== a.group.id) throw new HttpError(404, missing);
+  /** The message `id` of the route's group; 404 for any other, or one deleted meanwhile. */
+  const messageIn = async (a: Access, id: number): Promise<ChatRow> => {
+    const chat = await findChat(ctx.db, id);
+    if (!chat || chat.group_id !== a.group.id) throw new HttpError(404, text(a.user.lang, "messageNotFound"));
     return chat;
   };
+
+  /** The message of the route's ":chatId", which must belong to the route's group. */
+  const messageOf = (req: FastifyRequest, a: Access): Promise<ChatRow> =>
+    messageIn(
+      a,
+      idParam((req.params as Record<string, unknown>).chatId, text(a.user.lang, "messageNotFound")),
+    );
 
   const requireAuthor = (a: Access, chat: ChatRow) => {
     if (chat.user_id !== a.user.id) throw new HttpError(403, text(a.user.lang, "notOwnMessage"));
   };
 
   app.get("/api/g/:id/c", async (req) => {
-    const a = readable(req);
+    const a = await readable(req);
     const q = queryOf(req);
     const v = validator(q, a.user.lang);
     const size = v.int("cursor_size", { min: 1, max: MAX_PAGE }) ?? 10;
@@ -74,7 +81,7 @@ export function registerChatRoutes(
     const desc = order === "desc";
     const forward = cursor?.forward ?? true;
     const towardsSmaller = desc === forward;
-    const rows = messageRun(ctx.db, a.group.id, {
+    const rows = await messageRun(ctx.db, a.group.id, {
       descending: towardsSmaller,
       after: cursor?.id,
       limit: size + 1,
@@ -83,20 +90,20 @@ export function registerChatRoutes(
     const page = rows.slice(0, size);
     if (towardsSmaller !== desc) page.reverse();
     return ok({
-      data: page.map((m) => chatJson(ctx, m, a.user.id)),
+      data: await Promise.all(page.map((m) => chatJson(ctx, m, a.user.id))),
       pagination: { per_page: size, has_more: hasMore },
     });
   });
 
   app.post("/api/g/:id/c", limited, async (req, reply) => {
-    const a = readable(req);
+    const a = await readable(req);
     requireWriter(a);
     const form = await readForm(req, "content");
     const v = validator(form.fields, a.user.lang);
     const type = v.oneOf("content_type", ["text", "image"] as const, { required: true });
     const replyTo = v.int("reply_to_id", { min: 1 });
     if (replyTo !== undefined) {
-      const target = findChat(ctx.db, replyTo);
+      const target = await findChat(ctx.db, replyTo);
       // Answers stay inside their own conversation.
       if (!target || target.group_id !== a.group.id)
         v.add("reply_to_id", v.text("notSelectable", "reply_to_id"));
@@ -110,20 +117,27 @@ export function registerChatRoutes(
     } else {
       content = textContent(form.fields.content, a.user.lang);
     }
-    const id = insertMessage(
-      ctx.db,
-      { groupId: a.group.id, userId: a.user.id, content, contentType: type!, replyToId: replyTo ?? null },
-      ctx.now().toISOString(),
-    );
-    const chat = findChat(ctx.db, id)!;
+    let id: number;
+    try {
+      id = await insertMessage(
+        ctx.db,
+        { groupId: a.group.id, userId: a.user.id, content, contentType: type!, replyToId: replyTo ?? null },
+        ctx.now().toISOString(),
+      );
+    } catch (err) {
+      if (!(err instanceof GroupGoneError)) throw err;
+      if (type === "image") removeUpload(ctx.settings.uploadsDir, content);
+      throw new HttpError(404, text(a.user.lang, "groupNotFound"));
+    }
+    const chat = await messageIn(a, id);
     // A large group's fan-out must not hold up the sender's answer.
     afterAnswer(ctx, reply, () => publishChat(ctx, chat, a.group));
-    return { message: text(a.user.lang, "messageSent"), data: chatJson(ctx, chat, a.user.id) };
+    return { message: text(a.user.lang, "messageSent"), data: await chatJson(ctx, chat, a.user.id) };
   });
 
   app.put("/api/g/:id/c/:chatId", limited, async (req) => {
-    const a = readable(req);
-    const chat = messageOf(req, a);
+    const a = await readable(req);
+    const chat = await messageOf(req, a);
     requireAuthor(a, chat);
     requireWriter(a);
     const body = bodyOf(req);
@@ -132,34 +146,36 @@ export function registerChatRoutes(
     v.done();
     if (chat.content_type !== "text") throw fieldError("content", text(a.user.lang, "onlyTextEditable"));
     const content = textContent(body.content, a.user.lang);
-    updateMessageText(ctx.db, chat.id, content, ctx.now().toISOString());
-    const edited = findChat(ctx.db, chat.id)!;
-    publishChat(ctx, edited, a.group);
-    return { message: text(a.user.lang, "messageEdited"), data: chatJson(ctx, edited, a.user.id) };
+    await updateMessageText(ctx.db, chat.id, content, ctx.now().toISOString());
+    const edited = await messageIn(a, chat.id);
+    await publishChat(ctx, edited, a.group);
+    return { message: text(a.user.lang, "messageEdited"), data: await chatJson(ctx, edited, a.user.id) };
   });
 
   // Taking back one's own words stays possible in a read-only group, but not once removed or blocked.
   app.delete("/api/g/:id/c/:chatId/own", limited, async (req) => {
-    const a = readable(req);
-    const chat = messageOf(req, a);
+    const a = await readable(req);
+    const chat = await messageOf(req, a);
     requireAuthor(a, chat);
     requireActive(a);
-    deleteMessage(ctx.db, chat.id);
+    await deleteMessage(ctx.db, chat.id);
     if (chat.content_type === "image") removeUpload(ctx.settings.uploadsDir, chat.content);
     return { status: "success", message: text(a.user.lang, "messageDeleted") };
   });
 
   // A like is a reaction, not a message: every active member may give one, also in a read-only group.
   app.post("/api/g/:id/c/:chatId/sentiment", limited, async (req) => {
-    const a = readable(req);
-    const chat = messageOf(req, a);
+    const a = await readable(req);
+    const chat = await messageOf(req, a);
     requireActive(a);
     const v = validator(bodyOf(req), a.user.lang);
     const sentiment = v.oneOf("sentiment", [":like:", ":dislike:"] as const);
     v.done();
-    if (sentiment === ":like:") addLike(ctx.db, chat.id, a.user.id, ctx.now().toISOString());
-    else removeLike(ctx.db, chat.id, a.user.id);
-    publishChat(ctx, chat, a.group);
-    return ok(chatJson(ctx, chat, a.user.id));
+    if (sentiment === ":like:") await addLike(ctx.db, chat.id, a.user.id, ctx.now().toISOString());
+    else await removeLike(ctx.db, chat.id, a.user.id);
+    // A message deleted meanwhile took no like.
+    const liked = await messageIn(a, chat.id);
+    await publishChat(ctx, liked, a.group);
+    return ok(await chatJson(ctx, liked, a.user.id));
   });
 }

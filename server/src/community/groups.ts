@@ -1,6 +1,5 @@
 import type { FastifyInstance } from "fastify";
 import type { Lang, ServerContext } from "../context";
-import { groupImagePaths } from "../db/chats";
 import { answeredEvents } from "../db/events";
 import {
   createGroup,
@@ -45,7 +44,11 @@ interface GroupInput {
   areaId?: number;
 }
 
-function groupInput(ctx: ServerContext, fields: Record<string, unknown>, lang: Lang): GroupInput {
+async function groupInput(
+  ctx: ServerContext,
+  fields: Record<string, unknown>,
+  lang: Lang,
+): Promise<GroupInput> {
   const v = validator(fields, lang);
   const title = v.string("title", { required: true, max: 255 });
   // An empty description is a value (the old one cleared), not a description left out.
@@ -54,7 +57,7 @@ function groupInput(ctx: ServerContext, fields: Record<string, unknown>, lang: L
     typeof raw === "string" && raw.trim() === "" ? "" : v.string("description", { max: 5000 });
   const readonly = v.bool("readonly");
   const position = positionFields(v);
-  const areaId = areaField(v, ctx.db);
+  const areaId = await areaField(v, ctx.db);
   v.done();
   return { title: title!, description, readonly, lat: position?.lat, lng: position?.lng, areaId };
 }
@@ -85,14 +88,8 @@ function registerGroupLookups(app: FastifyInstance, ctx: ServerContext): void {
   app.get("/api/g", async (req) => {
     const user = ctx.authenticate(req);
     const p = pageRequest(req, 15);
-    const { total, rows } = userGroupPage(ctx.db, user.id, p);
-    return ok(
-      paged(
-        p,
-        total,
-        rows.map((g) => groupJson(ctx, g, user.id)),
-      ),
-    );
+    const { total, rows } = await userGroupPage(ctx.db, user.id, p);
+    return ok(paged(p, total, await Promise.all(rows.map((g) => groupJson(ctx, g, user.id)))));
   });
 
   app.get("/api/g/by-link", async (req) => {
@@ -101,7 +98,7 @@ function registerGroupLookups(app: FastifyInstance, ctx: ServerContext): void {
     const link = v.string("link", { required: true, max: 2048 });
     v.done();
     const code = linkCodeOf(link!);
-    const group = code ? findGroupByCode(ctx.db, code) : undefined;
+    const group = code ? await findGroupByCode(ctx.db, code) : undefined;
     if (!group) throw new HttpError(404, text(user.lang, "groupNotFound"));
     return groupAnswer(ctx, "Success", group, user.id);
   });
@@ -109,9 +106,9 @@ function registerGroupLookups(app: FastifyInstance, ctx: ServerContext): void {
   app.get("/api/g/:id", async (req) => {
     const user = ctx.authenticate(req);
     const raw = String((req.params as { id?: string }).id ?? "");
-    const gone = /^\d{1,15}$/.test(raw) ? findDeletedGroupFor(ctx.db, Number(raw), user.id) : undefined;
+    const gone = /^\d{1,15}$/.test(raw) ? await findDeletedGroupFor(ctx.db, Number(raw), user.id) : undefined;
     if (gone) return groupAnswer(ctx, "Success", gone, user.id);
-    const a = readableGroup(ctx, req, user);
+    const a = await readableGroup(ctx, req, user);
     return groupAnswer(ctx, "Success", a.group, a.user.id);
   });
 }
@@ -121,11 +118,11 @@ function registerGroupCrud(app: FastifyInstance, ctx: ServerContext): void {
   app.post("/api/g", async (req) => {
     const user = ctx.authenticate(req);
     const form: Form = await readForm(req, "image");
-    const input = groupInput(ctx, form.fields, user.lang);
+    const input = await groupInput(ctx, form.fields, user.lang);
     const image = filePart(form, "image");
     const imagePath = image ? ctx.saveImage(image, "groups", "image", user.lang) : null;
     const status = ctx.settings.groupsStartActive ? "active" : "pending";
-    const group = createGroup(
+    const group = await createGroup(
       ctx.db,
       {
         title: input.title,
@@ -145,13 +142,13 @@ function registerGroupCrud(app: FastifyInstance, ctx: ServerContext): void {
   });
 
   app.put("/api/g/:id", async (req) => {
-    const a = readableGroupOf(ctx, req);
+    const a = await readableGroupOf(ctx, req);
     requireNotPrivate(a);
     requireManager(a);
-    const input = groupInput(ctx, bodyOf(req), a.user.lang);
+    const input = await groupInput(ctx, bodyOf(req), a.user.lang);
     const g = a.group;
     const positionGiven = input.lat !== undefined;
-    updateGroup(
+    await updateGroup(
       ctx.db,
       g.id,
       {
@@ -168,25 +165,29 @@ function registerGroupCrud(app: FastifyInstance, ctx: ServerContext): void {
   });
 
   app.delete("/api/g/:id", async (req) => {
-    const a = readableGroupOf(ctx, req);
+    const a = await readableGroupOf(ctx, req);
     requireNotPrivate(a);
     requireOwner(a);
+    const members = await memberIds(ctx.db, a.group.id);
     // Everyone who still belongs hears of it, each with the group as they last saw it.
-    const announce = preparePublish(ctx, "group_deleted", memberIds(ctx.db, a.group.id), (id) =>
-      groupJson(ctx, a.group, id),
-    );
+    const announce = await preparePublish(ctx, "group_deleted", members, (id) => groupJson(ctx, a.group, id));
     // Its events go with it: whoever answered one sees it leave their own events list.
-    const eventsGone = answeredEvents(ctx.db, a.group.id).map(({ event, userIds }) =>
-      preparePublish(ctx, "event_deleted", userIds, (id) => eventJson(ctx, event, id, a.group)),
-    );
-    const images = groupImagePaths(ctx.db, a.group.id);
-    const told = memberIds(ctx.db, a.group.id).filter((id) => id !== a.user.id);
-    deleteGroup(ctx.db, a.group.id, ctx.now().toISOString());
+    const eventsGone: (() => void)[] = [];
+    for (const { event, userIds } of await answeredEvents(ctx.db, a.group.id))
+      eventsGone.push(
+        await preparePublish(ctx, "event_deleted", userIds, (id) => eventJson(ctx, event, id, a.group)),
+      );
+    const images = await deleteGroup(ctx.db, a.group.id, ctx.now().toISOString());
+    // Deleted by a request at the same moment, which tells everyone.
+    if (!images) throw new HttpError(404, text(a.user.lang, "groupNotFound"));
     // The group's notice stands for its events too: one record, not one per event.
     const notice = localizedNotice("groupRemoved", { group: a.group.title });
-    for (const id of told)
-      ctx.notify(id, { kind: "group_deleted", ...notice, data: { group_id: a.group.id } });
-    for (const path of [a.group.image, ...images]) removeUpload(ctx.settings.uploadsDir, path);
+    await Promise.all(
+      members
+        .filter((id) => id !== a.user.id)
+        .map((id) => ctx.notify(id, { kind: "group_deleted", ...notice, data: { group_id: a.group.id } })),
+    );
+    for (const path of images) removeUpload(ctx.settings.uploadsDir, path);
     announce();
     for (const send of eventsGone) send();
     return { message: text(a.user.lang, "groupDeleted"), data: null };
@@ -196,35 +197,40 @@ function registerGroupCrud(app: FastifyInstance, ctx: ServerContext): void {
 /** The group's picture and its invitation link. */
 function registerGroupSharing(app: FastifyInstance, ctx: ServerContext): void {
   app.post("/api/g/:id/update-image", async (req) => {
-    const a = readableGroupOf(ctx, req);
+    const a = await readableGroupOf(ctx, req);
     requireNotPrivate(a);
     requireManager(a);
     const form = await readForm(req, "image");
     const image = filePart(form, "image");
     if (!image) throw fieldError("image", fieldText(a.user.lang, "required", "image"));
     const path = ctx.saveImage(image, "groups", "image", a.user.lang);
-    setGroupImage(ctx.db, a.group.id, path, ctx.now().toISOString());
-    removeUpload(ctx.settings.uploadsDir, a.group.image);
+    const replaced = await setGroupImage(ctx.db, a.group.id, path, ctx.now().toISOString());
+    // The picture it replaced goes; a group deleted meanwhile keeps none.
+    removeUpload(ctx.settings.uploadsDir, replaced === undefined ? path : replaced);
     return publishAndAnswer(ctx, a, "groupImageUpdated");
   });
 
   // Every active member may share the group, and so may replace a link that has spread too far.
   app.put("/api/g/:id/link", async (req) => {
-    const a = readableGroupOf(ctx, req);
+    const a = await readableGroupOf(ctx, req);
     requireNotPrivate(a);
     requireActive(a);
-    renewLinkCode(ctx.db, a.group.id, ctx.now().toISOString());
+    await renewLinkCode(ctx.db, a.group.id, ctx.now().toISOString());
     return publishAndAnswer(ctx, a, "linkRegenerated");
   });
 }
 
-/** After a change of the group: its active members see the new state, and so does the answer. */
-function publishAndAnswer(
+/**
+ * After a change of the group: its active members see the new state, and so does the answer. A group
+ * deleted meanwhile took no change.
+ */
+async function publishAndAnswer(
   ctx: ServerContext,
   a: Access,
   key: "groupUpdated" | "groupImageUpdated" | "linkRegenerated",
 ) {
-  const group = findGroup(ctx.db, a.group.id)!;
-  publishGroupChange(ctx, group);
+  const group = await findGroup(ctx.db, a.group.id);
+  if (!group) throw new HttpError(404, text(a.user.lang, "groupNotFound"));
+  await publishGroupChange(ctx, group);
   return groupAnswer(ctx, text(a.user.lang, key), group, a.user.id);
 }

@@ -1,7 +1,5 @@
-import type Database from "better-sqlite3";
 import type { FastifyInstance } from "fastify";
 import type { ServerContext } from "../context";
-import { migrateCommunityTables } from "../db/community";
 import type { PerUserLimit } from "../http/limits";
 import { seedCommunityData } from "../seed/community";
 import { registerChatRoutes } from "./chats";
@@ -14,10 +12,6 @@ export interface DemoUser {
   name: string;
   type: "mobile" | "email";
   identity: string;
-}
-
-export function migrateCommunity(db: Database.Database): void {
-  migrateCommunityTables(db);
 }
 
 /** `messageLimit` (route options) guards every write into a conversation. */
@@ -34,6 +28,6 @@ export function registerCommunity(
   if (ctx.mode === "test") registerApprovalRoute(app, ctx);
 }
 
-export function seedCommunity(ctx: ServerContext, demoUsers: DemoUser[]): void {
-  seedCommunityData(ctx, demoUsers);
+export function seedCommunity(ctx: ServerContext, demoUsers: DemoUser[]): Promise<void> {
+  return seedCommunityData(ctx, demoUsers);
 }

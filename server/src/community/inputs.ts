@@ -1,7 +1,7 @@
-import type Database from "better-sqlite3";
 import type { FastifyRequest } from "fastify";
 import type { Lang, UploadPart } from "../context";
 import { findArea } from "../db/areas";
+import type { Db } from "../db/store";
 import { fieldName } from "../http/texts";
 import { readMultipart } from "../http/uploads";
 import { bodyOf, type Validator, validator } from "../http/validate";
@@ -97,9 +97,9 @@ export function positionFields(v: Validator): Position | undefined {
 }
 
 /** An optional Area id that must name an existing Area. */
-export function areaField(v: Validator, db: Database.Database, field = "area_id"): number | undefined {
+export async function areaField(v: Validator, db: Db, field = "area_id"): Promise<number | undefined> {
   const id = v.int(field, { min: 1 });
-  if (id !== undefined && !findArea(db, id)) {
+  if (id !== undefined && !(await findArea(db, id))) {
     v.add(field, v.text("notSelectable", field));
     return undefined;
   }

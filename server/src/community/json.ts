@@ -37,29 +37,35 @@ export function areaJson(row: AreaRow): Json {
   };
 }
 
-export function areaJsonById(ctx: ServerContext, id: number | null): Json | null {
+export async function areaJsonById(ctx: ServerContext, id: number | null): Promise<Json | null> {
   if (id === null) return null;
-  const row = findArea(ctx.db, id);
+  const row = await findArea(ctx.db, id);
   return row ? areaJson(row) : null;
 }
 
-export function userJson(ctx: ServerContext, userId: number, viewerId: number, extra?: Json): Json {
-  const user = ctx.serializeUser(userId, viewerId, extra);
+export async function userJson(
+  ctx: ServerContext,
+  userId: number,
+  viewerId: number,
+  extra?: Json,
+): Promise<Json> {
+  const user = await ctx.serializeUser(userId, viewerId, extra);
   if (user) return user;
   // A row that vanished under a message still needs an author the app can read.
   const now = ctx.now().toISOString();
   return { id: userId, first_name: "", last_name: "", created_at: now, updated_at: now, ...extra };
 }
 
-export function groupJson(ctx: ServerContext, group: GroupRow, viewerId: number): Json {
-  const me = findMember(ctx.db, group.id, viewerId);
+export async function groupJson(ctx: ServerContext, group: GroupRow, viewerId: number): Promise<Json> {
   const isPrivate = group.is_private === 1;
+  const [me, last, members, area] = await Promise.all([
+    findMember(ctx.db, group.id, viewerId),
+    lastMessageOf(ctx.db, group.id),
+    isPrivate ? privateMembersJson(ctx, group.id, viewerId) : [],
+    areaJsonById(ctx, group.area_id),
+  ]);
   // A removed member of a group is out; in a private conversation a blocked member stays in it.
   const joined = me !== undefined && (isPrivate || me.status !== "banned");
-  const last = lastMessageOf(ctx.db, group.id);
-  const members = isPrivate
-    ? allMembers(ctx.db, group.id).map((m) => userJson(ctx, m.user_id, viewerId, { group_status: m.status }))
-    : [];
   return {
     id: group.id,
     title: group.title,
@@ -76,7 +82,7 @@ export function groupJson(ctx: ServerContext, group: GroupRow, viewerId: number)
     is_private: isPrivate,
     member_role: joined ? (me?.role ?? null) : null,
     member_status: joined ? (me?.status ?? null) : null,
-    area: areaJsonById(ctx, group.area_id),
+    area,
     lat: group.lat,
     lng: group.lng,
     members,
@@ -85,40 +91,63 @@ export function groupJson(ctx: ServerContext, group: GroupRow, viewerId: number)
   };
 }
 
-export function chatJson(ctx: ServerContext, chat: ChatRow, viewerId: number, depth = 0): Json {
-  const liked = hasLiked(ctx.db, chat.id, viewerId);
-  const replied = depth === 0 && chat.reply_to_id !== null ? findChat(ctx.db, chat.reply_to_id) : undefined;
+export async function chatJson(
+  ctx: ServerContext,
+  chat: ChatRow,
+  viewerId: number,
+  depth = 0,
+): Promise<Json> {
+  const [liked, replied, user, likes] = await Promise.all([
+    hasLiked(ctx.db, chat.id, viewerId),
+    // One level is enough for the reply preview and keeps long reply chains out of every message.
+    depth === 0 && chat.reply_to_id !== null ? findChat(ctx.db, chat.reply_to_id) : undefined,
+    userJson(ctx, chat.user_id, viewerId),
+    likeCount(ctx.db, chat.id),
+  ]);
   return {
     id: chat.id,
     group_id: chat.group_id,
-    user: userJson(ctx, chat.user_id, viewerId),
+    user,
     content: chat.content_type === "image" ? imageUrl(ctx, chat.content) : chat.content,
     content_type: chat.content_type,
-    like_count: likeCount(ctx.db, chat.id),
+    like_count: likes,
     dislike_count: 0,
     my_sentiment: liked ? ":like:" : null,
     created_at: chat.created_at,
     updated_at: chat.updated_at,
-    // One level is enough for the reply preview and keeps long reply chains out of every message.
-    reply_to: replied ? chatJson(ctx, replied, viewerId, depth + 1) : null,
+    reply_to: replied ? await chatJson(ctx, replied, viewerId, depth + 1) : null,
   };
 }
 
+async function eventGroupJson(ctx: ServerContext, event: EventRow, viewerId: number, group?: GroupRow) {
+  const g = group ?? (await findGroup(ctx.db, event.group_id));
+  return g ? groupJson(ctx, g, viewerId) : null;
+}
+
 /** `group` spares a look-up when the caller has the event's group at hand. */
-export function eventJson(ctx: ServerContext, event: EventRow, viewerId: number, group?: GroupRow): Json {
-  const mine = findParticipant(ctx.db, event.id, viewerId);
-  const g = group ?? findGroup(ctx.db, event.group_id);
+export async function eventJson(
+  ctx: ServerContext,
+  event: EventRow,
+  viewerId: number,
+  group?: GroupRow,
+): Promise<Json> {
+  const [mine, groupView, area, inNow] = await Promise.all([
+    findParticipant(ctx.db, event.id, viewerId),
+    eventGroupJson(ctx, event, viewerId, group),
+    areaJsonById(ctx, event.area_id),
+    inCount(ctx.db, event.id),
+  ]);
   return {
     id: event.id,
-    area: areaJsonById(ctx, event.area_id),
-    group: g ? groupJson(ctx, g, viewerId) : null,
+    area,
+    group: groupView,
     title: event.title,
     description: event.description,
     start_at: event.start_at,
     end_at: event.end_at,
     status: event.status,
     registration_deadline: event.registration_deadline,
-    number_of_participants: inCount(ctx.db, event.id),
+    number_of_participants: inNow,
     max_participants: event.max_participants,
     is_participant: mine !== undefined,
     participant_status: mine?.status ?? null,
@@ -131,6 +160,12 @@ export function eventJson(ctx: ServerContext, event: EventRow, viewerId: number,
 }
 
 /** The user's answers are about the group as the user now sees it. */
-export function groupAnswer(ctx: ServerContext, message: string, group: GroupRow, viewerId: number) {
-  return ok(groupJson(ctx, group, viewerId), message);
+export async function groupAnswer(ctx: ServerContext, message: string, group: GroupRow, viewerId: number) {
+  return ok(await groupJson(ctx, group, viewerId), message);
+}
+
+/** The two of a private conversation, each with their state in it. */
+async function privateMembersJson(ctx: ServerContext, groupId: number, viewerId: number): Promise<Json[]> {
+  const members = await allMembers(ctx.db, groupId);
+  return Promise.all(members.map((m) => userJson(ctx, m.user_id, viewerId, { group_status: m.status })));
 }

@@ -1,15 +1,14 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { ServerContext } from "../context";
 import {
+  answerJoinRequest,
   banMember,
-  deleteMember,
   findMember,
-  insertMember,
+  joinGroup,
   leaveGroup,
   type MemberRow,
   memberPage,
   ownerIds,
-  setMemberStatus,
 } from "../db/members";
 import { userName } from "../db/users";
 import { HttpError } from "../http/errors";
@@ -38,36 +37,48 @@ export function registerMembershipRoutes(app: FastifyInstance, ctx: ServerContex
 
 function registerJoinAndLeave(app: FastifyInstance, ctx: ServerContext): void {
   app.post("/api/g/:id/join", async (req) => {
-    const a = readableGroupOf(ctx, req);
+    const a = await readableGroupOf(ctx, req);
     requireNotPrivate(a, "privateNotJoinable");
-    const { user, group, member } = a;
-    if (member?.status === "banned") throw new HttpError(403, text(user.lang, "bannedFromGroup"));
-    if (member) return groupAnswer(ctx, text(user.lang, "alreadyJoined"), group, user.id);
-    if (group.status !== "active") throw new HttpError(403, text(user.lang, "groupAwaitingApproval"));
-    insertMember(
-      ctx.db,
-      { groupId: group.id, userId: user.id, role: "member", status: "pending" },
-      ctx.now().toISOString(),
-    );
-    const notice = localizedNotice("joinRequest", { user: userName(ctx.db, user.id), group: group.title });
-    for (const ownerId of ownerIds(ctx.db, group.id)) {
-      ctx.notify(ownerId, {
-        kind: "join_request",
-        ...notice,
-        data: { group_id: group.id, user_id: user.id },
-      });
+    const { user, group } = a;
+    // Decided on the membership as it is when written, not as it was read above.
+    switch (await joinGroup(ctx.db, group.id, user.id, ctx.now().toISOString())) {
+      case "gone":
+        throw new HttpError(404, text(user.lang, "groupNotFound"));
+      case "banned":
+        throw new HttpError(403, text(user.lang, "bannedFromGroup"));
+      case "member":
+        return groupAnswer(ctx, text(user.lang, "alreadyJoined"), group, user.id);
+      case "closed":
+        throw new HttpError(403, text(user.lang, "groupAwaitingApproval"));
+      case "requested":
+        break;
     }
-    publishGroup(ctx, "new_member", group, ownerIds(ctx.db, group.id));
+    const [name, owners] = await Promise.all([userName(ctx.db, user.id), ownerIds(ctx.db, group.id)]);
+    const notice = localizedNotice("joinRequest", { user: name, group: group.title });
+    await Promise.all(
+      owners.map((ownerId) =>
+        ctx.notify(ownerId, {
+          kind: "join_request",
+          ...notice,
+          data: { group_id: group.id, user_id: user.id },
+        }),
+      ),
+    );
+    await publishGroup(ctx, "new_member", group, owners);
     return groupAnswer(ctx, text(user.lang, "joinRequested"), group, user.id);
   });
 
   app.delete("/api/g/:id/leave", async (req) => {
-    const a = readableGroupOf(ctx, req);
+    const a = await readableGroupOf(ctx, req);
     requireNotPrivate(a, "privateNotJoinable");
     const { user, group, member } = a;
     if (!member || member.status === "banned") throw new HttpError(403, text(user.lang, "notInGroup"));
     if (member.role === "owner") throw new HttpError(403, text(user.lang, "ownerCannotLeave"));
-    publishDroppedAnswers(ctx, user.id, leaveGroup(ctx.db, group.id, user.id, ctx.now().toISOString()));
+    await publishDroppedAnswers(
+      ctx,
+      user.id,
+      await leaveGroup(ctx.db, group.id, user.id, ctx.now().toISOString()),
+    );
     return {
       message: text(user.lang, member.status === "pending" ? "requestWithdrawn" : "leftGroup"),
       data: null,
@@ -76,43 +87,45 @@ function registerJoinAndLeave(app: FastifyInstance, ctx: ServerContext): void {
 }
 
 function registerMemberLists(app: FastifyInstance, ctx: ServerContext): void {
-  const page = (req: FastifyRequest, a: Access, status: "active" | "pending") => {
+  const page = async (req: FastifyRequest, a: Access, status: "active" | "pending") => {
     const p = pageRequest(req, 15);
-    const { total, rows } = memberPage(ctx.db, a.group.id, status, p);
-    const users = rows.map((m) => userJson(ctx, m.user_id, a.user.id, { group_status: m.status }));
+    const { total, rows } = await memberPage(ctx.db, a.group.id, status, p);
+    const users = await Promise.all(
+      rows.map((m) => userJson(ctx, m.user_id, a.user.id, { group_status: m.status })),
+    );
     return ok(paged(p, total, users));
   };
 
-  app.get("/api/g/:id/active-members", async (req) => page(req, readableContentOf(ctx, req), "active"));
+  app.get("/api/g/:id/active-members", async (req) => page(req, await readableContentOf(ctx, req), "active"));
 
   app.get("/api/g/:id/pending-members", async (req) => {
-    const a = readableContentOf(ctx, req);
+    const a = await readableContentOf(ctx, req);
     requireManager(a);
     return page(req, a, "pending");
   });
 }
 
 /** The user a decision is about: the user's id, read once the deciding right (`require`) is checked. */
-function decisionTarget(
+async function decisionTarget(
   req: FastifyRequest,
   ctx: ServerContext,
   require: (a: Access) => void,
-): { a: Access; userId: number } {
-  const a = readableGroupOf(ctx, req);
+): Promise<{ a: Access; userId: number }> {
+  const a = await readableGroupOf(ctx, req);
   requireNotPrivate(a);
   require(a);
   return { a, userId: userIdField(bodyOf(req), a.user.lang) };
 }
 
 /** The target of a membership decision: a user of this group in the given state. */
-function memberIn(
+async function memberIn(
   ctx: ServerContext,
   a: Access,
   userId: number,
   states: MemberRow["status"][],
   missing: "noPendingRequest" | "notAMember",
-): MemberRow {
-  const m = findMember(ctx.db, a.group.id, userId);
+): Promise<MemberRow> {
+  const m = await findMember(ctx.db, a.group.id, userId);
   if (!m || !states.includes(m.status)) throw new HttpError(404, text(a.user.lang, missing));
   return m;
 }
@@ -120,7 +133,7 @@ function memberIn(
 /** The two answers to a join request, alike but for what they do to the membership and what they say. */
 const REQUEST_ANSWERS: {
   path: string;
-  apply(ctx: ServerContext, groupId: number, userId: number): void;
+  accept: boolean;
   notice: NotificationKey;
   kind: string;
   publication: string;
@@ -128,8 +141,7 @@ const REQUEST_ANSWERS: {
 }[] = [
   {
     path: "/api/g/:id/accept-pending-member",
-    apply: (ctx, groupId, userId) =>
-      setMemberStatus(ctx.db, groupId, userId, "active", ctx.now().toISOString()),
+    accept: true,
     notice: "joinAccepted",
     kind: "join_accepted",
     publication: "accept_user_to_group",
@@ -138,7 +150,7 @@ const REQUEST_ANSWERS: {
   {
     path: "/api/g/:id/reject-pending-member",
     // A rejected request may be made again later; only a removal bars the user.
-    apply: (ctx, groupId, userId) => deleteMember(ctx.db, groupId, userId),
+    accept: false,
     notice: "joinRejected",
     kind: "join_rejected",
     publication: "reject_user_from_group",
@@ -149,28 +161,30 @@ const REQUEST_ANSWERS: {
 function registerMemberDecisions(app: FastifyInstance, ctx: ServerContext): void {
   for (const answer of REQUEST_ANSWERS) {
     app.post(answer.path, async (req) => {
-      const { a, userId } = decisionTarget(req, ctx, requireManager);
-      memberIn(ctx, a, userId, ["pending"], "noPendingRequest");
-      answer.apply(ctx, a.group.id, userId);
+      const { a, userId } = await decisionTarget(req, ctx, requireManager);
+      // The request must still wait when the answer is written: a removal or another answer may have
+      // come first.
+      if (!(await answerJoinRequest(ctx.db, a.group.id, userId, answer.accept, ctx.now().toISOString())))
+        throw new HttpError(404, text(a.user.lang, "noPendingRequest"));
       const notice = localizedNotice(answer.notice, { group: a.group.title });
-      ctx.notify(userId, { kind: answer.kind, ...notice, data: { group_id: a.group.id } });
-      publishGroup(ctx, answer.publication, a.group, [userId]);
+      await ctx.notify(userId, { kind: answer.kind, ...notice, data: { group_id: a.group.id } });
+      await publishGroup(ctx, answer.publication, a.group, [userId]);
       return { message: text(a.user.lang, answer.message), data: null };
     });
   }
 
   app.post("/api/g/:id/remove-member", async (req) => {
     // A ban bars the user for good: the owner's decision alone, as the profile offers it.
-    const { a, userId } = decisionTarget(req, ctx, requireOwner);
+    const { a, userId } = await decisionTarget(req, ctx, requireOwner);
     // The profile shows the button on the owner's own row too; an owner who wants out deletes the group.
     if (userId === a.user.id) throw new HttpError(403, text(a.user.lang, "cannotBanYourself"));
-    const m = memberIn(ctx, a, userId, ["active", "pending"], "notAMember");
+    const m = await memberIn(ctx, a, userId, ["active", "pending"], "notAMember");
     if (m.role === "owner") throw new HttpError(403, text(a.user.lang, "cannotRemoveThisMember"));
-    const dropped = banMember(ctx.db, a.group.id, userId, ctx.now().toISOString());
+    const dropped = await banMember(ctx.db, a.group.id, userId, ctx.now().toISOString());
     const notice = localizedNotice("removedFromGroup", { group: a.group.title });
-    ctx.notify(userId, { kind: "removed_from_group", ...notice, data: { group_id: a.group.id } });
-    publishGroup(ctx, "ban_user_from_group", a.group, [userId]);
-    publishDroppedAnswers(ctx, userId, dropped);
+    await ctx.notify(userId, { kind: "removed_from_group", ...notice, data: { group_id: a.group.id } });
+    await publishGroup(ctx, "ban_user_from_group", a.group, [userId]);
+    await publishDroppedAnswers(ctx, userId, dropped);
     return { message: text(a.user.lang, "memberRemoved"), data: null };
   });
 }

@@ -11,10 +11,14 @@ import { publishGroup } from "./publish";
 import { text } from "./texts";
 
 /** The other user of a private conversation: someone else, who exists. */
-function otherUser(ctx: ServerContext, user: AuthUser, fields: Record<string, unknown>): number {
+async function otherUser(
+  ctx: ServerContext,
+  user: AuthUser,
+  fields: Record<string, unknown>,
+): Promise<number> {
   const other = userIdField(fields, user.lang);
   if (other === user.id) throw fieldError("user_id", text(user.lang, "notYourself"));
-  if (!userExists(ctx.db, other)) throw new HttpError(404, text(user.lang, "userNotFound"));
+  if (!(await userExists(ctx.db, other))) throw new HttpError(404, text(user.lang, "userNotFound"));
   return other;
 }
 
@@ -22,23 +26,23 @@ function otherUser(ctx: ServerContext, user: AuthUser, fields: Record<string, un
 export function registerPrivateConversationRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.post("/api/g/private", async (req) => {
     const user = ctx.authenticate(req);
-    const other = otherUser(ctx, user, bodyOf(req));
+    const other = await otherUser(ctx, user, bodyOf(req));
     return groupAnswer(
       ctx,
       "Success",
-      privateConversation(ctx.db, user.id, other, ctx.now().toISOString()),
+      await privateConversation(ctx.db, user.id, other, ctx.now().toISOString()),
       user.id,
     );
   });
 
   const setBlocked = (blocked: boolean) => async (req: FastifyRequest) => {
     const user = ctx.authenticate(req);
-    const other = otherUser(ctx, user, bodyOf(req));
-    const group = privateConversation(ctx.db, user.id, other, ctx.now().toISOString());
-    setMemberStatus(ctx.db, group.id, other, blocked ? "banned" : "active", ctx.now().toISOString());
+    const other = await otherUser(ctx, user, bodyOf(req));
+    const group = await privateConversation(ctx.db, user.id, other, ctx.now().toISOString());
+    await setMemberStatus(ctx.db, group.id, other, blocked ? "banned" : "active", ctx.now().toISOString());
     // Both sides, the blocked one too (no longer an active member): each open conversation changes
     // its panel without a reload.
-    publishGroup(ctx, "group", group, [user.id, other]);
+    await publishGroup(ctx, "group", group, [user.id, other]);
     return { message: text(user.lang, blocked ? "userBlocked" : "userUnblocked"), data: null };
   };
 

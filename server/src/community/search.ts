@@ -27,14 +27,8 @@ export function registerSearchRoutes(app: FastifyInstance, ctx: ServerContext): 
     const areaId = v.int("area_id", { min: 1 });
     const mine = v.bool("my_groups") ?? false;
     v.done();
-    const { total, rows } = searchGroups(ctx.db, { userId: user.id, text: search, areaId, mine }, p);
-    return ok(
-      paged(
-        p,
-        total,
-        rows.map((g) => groupJson(ctx, g, user.id)),
-      ),
-    );
+    const { total, rows } = await searchGroups(ctx.db, { userId: user.id, text: search, areaId, mine }, p);
+    return ok(paged(p, total, await Promise.all(rows.map((g) => groupJson(ctx, g, user.id)))));
   });
 
   // Events of approved public groups, by text, Area, or great-circle distance from a point; the radius
@@ -58,14 +52,8 @@ export function registerSearchRoutes(app: FastifyInstance, ctx: ServerContext): 
         ? { lat, lng, radiusKm: radius === undefined ? undefined : radius * kmPerUnit }
         : undefined;
     const boundingBox = ctx.settings.radiusBoundingBox;
-    const { total, rows } = searchEvents(ctx.db, { text: search, areaId, near, boundingBox }, p);
-    return ok(
-      paged(
-        p,
-        total,
-        rows.map((e) => eventJson(ctx, e, user.id)),
-      ),
-    );
+    const { total, rows } = await searchEvents(ctx.db, { text: search, areaId, near, boundingBox }, p);
+    return ok(paged(p, total, await Promise.all(rows.map((e) => eventJson(ctx, e, user.id)))));
   });
 
   // Unlike every other list, the Areas travel under "areas".
@@ -75,7 +63,7 @@ export function registerSearchRoutes(app: FastifyInstance, ctx: ServerContext): 
     const v = validator(queryOf(req), user.lang);
     const name = v.string("name", { max: 200 }) ?? "";
     v.done();
-    const { total, rows } = searchAreas(ctx.db, name, p);
+    const { total, rows } = await searchAreas(ctx.db, name, p);
     return ok({ areas: rows.map(areaJson), pagination: paginationMember(p, total, rows.length) });
   });
 }
@@ -84,12 +72,15 @@ export function registerSearchRoutes(app: FastifyInstance, ctx: ServerContext): 
 export function registerApprovalRoute(app: FastifyInstance, ctx: ServerContext): void {
   app.post("/__dev/groups/:id/approve", async (req) => {
     const id = idParam((req.params as Record<string, unknown>).id, text("en", "groupNotFound"));
-    const group = findGroup(ctx.db, id);
+    const group = await findGroup(ctx.db, id);
     if (!group || group.is_private === 1) throw new HttpError(404, text("en", "groupNotFound"));
-    approveGroup(ctx.db, id, ctx.now().toISOString());
-    const approved = findGroup(ctx.db, id)!;
-    publishGroupChange(ctx, approved);
-    const owner = ownerIds(ctx.db, id)[0];
-    return { message: text("en", "groupApproved"), data: owner ? groupJson(ctx, approved, owner) : null };
+    await approveGroup(ctx.db, id, ctx.now().toISOString());
+    const approved = (await findGroup(ctx.db, id))!;
+    await publishGroupChange(ctx, approved);
+    const owner = (await ownerIds(ctx.db, id))[0];
+    return {
+      message: text("en", "groupApproved"),
+      data: owner ? await groupJson(ctx, approved, owner) : null,
+    };
   });
 }

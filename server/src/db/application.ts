@@ -1,4 +1,4 @@
-import type Database from "better-sqlite3";
+import type { Db } from "./store";
 
 /** What may be reported. */
 export const REPORTABLE_TYPES = ["group", "chat"] as const;
@@ -14,75 +14,83 @@ export interface NewReport {
   at: string;
 }
 
-export function listPages(db: Database.Database, lang: string): unknown[] {
+export async function listPages(db: Db, lang: string): Promise<unknown[]> {
   return db
-    .prepare("SELECT id, title, content, slug FROM pages WHERE lang = ? ORDER BY position, id")
-    .all(lang);
+    .selectFrom("pages")
+    .select(["id", "title", "content", "slug"])
+    .where("lang", "=", lang)
+    .orderBy("position")
+    .orderBy("id")
+    .execute();
 }
 
-export function findPage(
-  db: Database.Database,
+export async function findPage(
+  db: Db,
   slug: string,
   lang: string,
-): { title: string; content: string } | undefined {
-  return db.prepare("SELECT title, content FROM pages WHERE slug = ? AND lang = ?").get(slug, lang) as
-    | { title: string; content: string }
-    | undefined;
+): Promise<{ title: string; content: string } | undefined> {
+  return db
+    .selectFrom("pages")
+    .select(["title", "content"])
+    .where("slug", "=", slug)
+    .where("lang", "=", lang)
+    .executeTakeFirst();
 }
 
-export function insertPage(
-  db: Database.Database,
+export async function insertPage(
+  db: Db,
   page: { slug: string; lang: string; title: string; content: string; position: number },
 ) {
-  db.prepare("INSERT INTO pages (slug, lang, title, content, position) VALUES (?, ?, ?, ?, ?)").run(
-    page.slug,
-    page.lang,
-    page.title,
-    page.content,
-    page.position,
-  );
+  await db.insertInto("pages").values(page).execute();
 }
 
-export function insertFeedback(
-  db: Database.Database,
-  userId: number,
-  rating: string,
-  comment: string,
-  at: string,
-) {
-  db.prepare("INSERT INTO feedbacks (user_id, rating, comment, created_at) VALUES (?, ?, ?, ?)").run(
-    userId,
-    rating,
-    comment,
-    at,
-  );
+export async function insertFeedback(db: Db, userId: number, rating: string, comment: string, at: string) {
+  await db.insertInto("feedbacks").values({ user_id: userId, rating, comment, created_at: at }).execute();
 }
 
-export function listReportOptions(db: Database.Database, lang: string): unknown[] {
+export async function listReportOptions(db: Db, lang: string): Promise<unknown[]> {
   return db
-    .prepare(
-      "SELECT id, title, description, lang, created_at, updated_at FROM report_options WHERE lang = ? ORDER BY id",
-    )
-    .all(lang);
+    .selectFrom("report_options")
+    .select(["id", "title", "description", "lang", "created_at", "updated_at"])
+    .where("lang", "=", lang)
+    .orderBy("id")
+    .execute();
 }
 
-export function reportOptionExists(db: Database.Database, id: number): boolean {
-  return !!db.prepare("SELECT 1 FROM report_options WHERE id = ?").get(id);
+export async function reportOptionExists(db: Db, id: number): Promise<boolean> {
+  return (
+    (await db.selectFrom("report_options").select("id").where("id", "=", id).executeTakeFirst()) !== undefined
+  );
 }
 
-export function insertReportOption(
-  db: Database.Database,
+export async function insertReportOption(
+  db: Db,
   option: { title: string; description: string; lang: string },
   at: string,
 ) {
-  db.prepare(
-    "INSERT INTO report_options (title, description, lang, created_at, updated_at) VALUES (?, ?, ?, ?, ?)",
-  ).run(option.title, option.description, option.lang, at, at);
+  await db
+    .insertInto("report_options")
+    .values({
+      title: option.title,
+      description: option.description,
+      lang: option.lang,
+      created_at: at,
+      updated_at: at,
+    })
+    .execute();
 }
 
-export function insertReport(db: Database.Database, r: NewReport) {
-  db.prepare(
-    `INSERT INTO reports (user_id, reportable_type, reportable_id, option_id, title, description, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  ).run(r.userId, r.type, r.id, r.optionId, r.title, r.description, r.at);
+export async function insertReport(db: Db, r: NewReport) {
+  await db
+    .insertInto("reports")
+    .values({
+      user_id: r.userId,
+      reportable_type: r.type,
+      reportable_id: r.id,
+      option_id: r.optionId,
+      title: r.title,
+      description: r.description,
+      created_at: r.at,
+    })
+    .execute();
 }

@@ -1,4 +1,5 @@
-import type Database from "better-sqlite3";
+import { foldSearchText } from "../text/fold";
+import { type Db, insertedId } from "./store";
 
 export interface AreaRow {
   id: number;
@@ -9,18 +10,24 @@ export interface AreaRow {
   updated_at: string;
 }
 
-export function findArea(db: Database.Database, id: number): AreaRow | undefined {
-  return db.prepare("SELECT * FROM areas WHERE id = ?").get(id) as AreaRow | undefined;
+export async function findArea(db: Db, id: number): Promise<AreaRow | undefined> {
+  return db
+    .selectFrom("areas")
+    .select(["id", "name", "color", "coordinates", "created_at", "updated_at"])
+    .where("id", "=", id)
+    .executeTakeFirst();
 }
 
 /** `coordinates` is the JSON text of the corners. */
-export function insertArea(
-  db: Database.Database,
+export async function insertArea(
+  db: Db,
   area: { name: string; color: string; coordinates: string },
   at: string,
-): number {
-  const info = db
-    .prepare("INSERT INTO areas (name, color, coordinates, created_at, updated_at) VALUES (?, ?, ?, ?, ?)")
-    .run(area.name, area.color, area.coordinates, at, at);
-  return Number(info.lastInsertRowid);
+): Promise<number> {
+  const row = await db
+    .insertInto("areas")
+    .values({ ...area, name_key: foldSearchText(area.name), created_at: at, updated_at: at })
+    .returning("id")
+    .executeTakeFirst();
+  return insertedId(row);
 }

@@ -1,4 +1,4 @@
-import type Database from "better-sqlite3";
+import { type Db, forUpdate, insertedId, transaction } from "./store";
 
 export interface ChatRow {
   id: number;
@@ -20,102 +20,158 @@ export interface NewMessage {
   replyToId: number | null;
 }
 
-export function findChat(db: Database.Database, id: number): ChatRow | undefined {
-  return db.prepare("SELECT * FROM chats WHERE id = ?").get(id) as ChatRow | undefined;
+/** A message was sent into a group deleted a moment before: it is not stored. */
+export class GroupGoneError extends Error {
+  constructor(readonly groupId: number) {
+    super(`group ${groupId} is gone`);
+    this.name = "GroupGoneError";
+  }
 }
 
-/** Stores the message and marks its group as active now, since the groups list is ordered by activity. */
-export function insertMessage(db: Database.Database, m: NewMessage, at: string): number {
-  return db.transaction(() => {
-    const res = db
-      .prepare(
-        `INSERT INTO chats (group_id, user_id, content, content_type, reply_to_id, created_at, updated_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(m.groupId, m.userId, m.content, m.contentType, m.replyToId, at, at);
-    db.prepare("UPDATE groups SET updated_at = ? WHERE id = ?").run(at, m.groupId);
-    return Number(res.lastInsertRowid);
-  })();
+export async function findChat(db: Db, id: number): Promise<ChatRow | undefined> {
+  return db.selectFrom("chats").selectAll().where("id", "=", id).executeTakeFirst();
 }
 
-export function updateMessageText(db: Database.Database, id: number, content: string, at: string) {
-  db.prepare("UPDATE chats SET content = ?, updated_at = ? WHERE id = ?").run(content, at, id);
+/**
+ * Stores the message and marks its group as active now, since the groups list is ordered by activity.
+ * A group deleted meanwhile takes no message (GroupGoneError); a reply whose message was deleted
+ * meanwhile is stored as a plain message, as it would be had the deletion come just after it.
+ */
+export async function insertMessage(db: Db, m: NewMessage, at: string): Promise<number> {
+  // Every message writes its group's row: senders into one group wait for one another in turn rather
+  // than retry, and a deletion of the group or of the message replied to waits for the message or
+  // comes before it.
+  return transaction(
+    db,
+    async (trx) => {
+      const group = await forUpdate(
+        trx,
+        trx.selectFrom("groups").select("id").where("id", "=", m.groupId).where("deleted_at", "is", null),
+      ).executeTakeFirst();
+      if (!group) throw new GroupGoneError(m.groupId);
+      const replied =
+        m.replyToId === null
+          ? undefined
+          : await forUpdate(
+              trx,
+              trx
+                .selectFrom("chats")
+                .select("id")
+                .where("id", "=", m.replyToId)
+                .where("group_id", "=", m.groupId),
+            ).executeTakeFirst();
+      const row = await trx
+        .insertInto("chats")
+        .values({
+          group_id: m.groupId,
+          user_id: m.userId,
+          content: m.content,
+          content_type: m.contentType,
+          reply_to_id: replied?.id ?? null,
+          created_at: at,
+          updated_at: at,
+        })
+        .returning("id")
+        .executeTakeFirst();
+      await trx.updateTable("groups").set({ updated_at: at }).where("id", "=", m.groupId).execute();
+      return insertedId(row);
+    },
+    { isolation: "locked" },
+  );
 }
 
-export function deleteMessage(db: Database.Database, id: number) {
-  db.prepare("DELETE FROM chats WHERE id = ?").run(id);
+export async function updateMessageText(db: Db, id: number, content: string, at: string): Promise<void> {
+  await db.updateTable("chats").set({ content, updated_at: at }).where("id", "=", id).execute();
 }
 
-export function deleteGroupChats(db: Database.Database, groupId: number) {
-  db.prepare("DELETE FROM chats WHERE group_id = ?").run(groupId);
+export async function deleteMessage(db: Db, id: number): Promise<void> {
+  await db.deleteFrom("chats").where("id", "=", id).execute();
+}
+
+export async function deleteGroupChats(db: Db, groupId: number): Promise<void> {
+  await db.deleteFrom("chats").where("group_id", "=", groupId).execute();
 }
 
 /**
  * Up to `limit` messages of the group in id order, descending or ascending, starting past the message
  * `after` when given (below it when descending, above it otherwise).
  */
-export function messageRun(
-  db: Database.Database,
+export async function messageRun(
+  db: Db,
   groupId: number,
   run: { descending: boolean; after?: number; limit: number },
-): ChatRow[] {
-  const params: unknown[] = [groupId];
-  let where = "group_id = ?";
-  if (run.after !== undefined) {
-    where += run.descending ? " AND id < ?" : " AND id > ?";
-    params.push(run.after);
-  }
-  return db
-    .prepare(`SELECT * FROM chats WHERE ${where} ORDER BY id ${run.descending ? "DESC" : "ASC"} LIMIT ?`)
-    .all(...params, run.limit) as ChatRow[];
+): Promise<ChatRow[]> {
+  let query = db.selectFrom("chats").selectAll().where("group_id", "=", groupId);
+  if (run.after !== undefined) query = query.where("id", run.descending ? "<" : ">", run.after);
+  return query
+    .orderBy("id", run.descending ? "desc" : "asc")
+    .limit(run.limit)
+    .execute();
 }
 
-export function lastMessageOf(
-  db: Database.Database,
+export async function lastMessageOf(
+  db: Db,
   groupId: number,
-): { id: number; created_at: string } | undefined {
+): Promise<{ id: number; created_at: string } | undefined> {
   return db
-    .prepare("SELECT id, created_at FROM chats WHERE group_id = ? ORDER BY id DESC LIMIT 1")
-    .get(groupId) as { id: number; created_at: string } | undefined;
+    .selectFrom("chats")
+    .select(["id", "created_at"])
+    .where("group_id", "=", groupId)
+    .orderBy("id", "desc")
+    .limit(1)
+    .executeTakeFirst();
 }
 
 /** Upload paths of the group's pictures, so they can go with the group. */
-export function groupImagePaths(db: Database.Database, groupId: number): string[] {
-  return (
-    db.prepare("SELECT content FROM chats WHERE group_id = ? AND content_type = 'image'").all(groupId) as {
-      content: string;
-    }[]
-  ).map((r) => r.content);
+export async function groupImagePaths(db: Db, groupId: number): Promise<string[]> {
+  const rows = await db
+    .selectFrom("chats")
+    .select("content")
+    .where("group_id", "=", groupId)
+    .where("content_type", "=", "image")
+    .execute();
+  return rows.map((r) => r.content);
 }
 
-/** A second like of the same user counts once. */
-export function addLike(db: Database.Database, chatId: number, userId: number, at: string) {
-  db.prepare("INSERT OR IGNORE INTO chat_likes (chat_id, user_id, created_at) VALUES (?, ?, ?)").run(
-    chatId,
-    userId,
-    at,
-  );
+/** A second like of the same user counts once; a message deleted meanwhile takes none. */
+export async function addLike(db: Db, chatId: number, userId: number, at: string): Promise<void> {
+  // Read with the like, so PostgreSQL runs it again, and finds the message gone, when a deletion wins.
+  await transaction(db, async (trx) => {
+    const chat = await trx.selectFrom("chats").select("id").where("id", "=", chatId).executeTakeFirst();
+    if (!chat) return;
+    await trx
+      .insertInto("chat_likes")
+      .values({ chat_id: chatId, user_id: userId, created_at: at })
+      .onConflict((oc) => oc.columns(["chat_id", "user_id"]).doNothing())
+      .execute();
+  });
 }
 
-export function removeLike(db: Database.Database, chatId: number, userId: number) {
-  db.prepare("DELETE FROM chat_likes WHERE chat_id = ? AND user_id = ?").run(chatId, userId);
+export async function removeLike(db: Db, chatId: number, userId: number): Promise<void> {
+  await db.deleteFrom("chat_likes").where("chat_id", "=", chatId).where("user_id", "=", userId).execute();
 }
 
-export function likeCount(db: Database.Database, chatId: number): number {
-  return (db.prepare("SELECT COUNT(*) AS n FROM chat_likes WHERE chat_id = ?").get(chatId) as { n: number })
-    .n;
+export async function likeCount(db: Db, chatId: number): Promise<number> {
+  const row = await db
+    .selectFrom("chat_likes")
+    .select((eb) => eb.fn.countAll().as("n"))
+    .where("chat_id", "=", chatId)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
 }
 
 /** Everyone who likes the message, at once: a message goes to many members and each sees their own like. */
-export function likerIds(db: Database.Database, chatId: number): Set<number> {
-  const rows = db.prepare("SELECT user_id FROM chat_likes WHERE chat_id = ?").all(chatId) as {
-    user_id: number;
-  }[];
+export async function likerIds(db: Db, chatId: number): Promise<Set<number>> {
+  const rows = await db.selectFrom("chat_likes").select("user_id").where("chat_id", "=", chatId).execute();
   return new Set(rows.map((r) => r.user_id));
 }
 
-export function hasLiked(db: Database.Database, chatId: number, userId: number): boolean {
-  return (
-    db.prepare("SELECT 1 FROM chat_likes WHERE chat_id = ? AND user_id = ?").get(chatId, userId) !== undefined
-  );
+export async function hasLiked(db: Db, chatId: number, userId: number): Promise<boolean> {
+  const row = await db
+    .selectFrom("chat_likes")
+    .select("chat_id")
+    .where("chat_id", "=", chatId)
+    .where("user_id", "=", userId)
+    .executeTakeFirst();
+  return row !== undefined;
 }

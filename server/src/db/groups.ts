@@ -1,9 +1,13 @@
 import { randomInt } from "node:crypto";
-import type Database from "better-sqlite3";
-import { deleteGroupChats } from "./chats";
+import type { ExpressionBuilder } from "kysely";
+import { foldSearchText } from "../text/fold";
+import { deleteGroupChats, groupImagePaths } from "./chats";
+import { isUniqueViolation } from "./errors";
 import { deleteGroupEvents } from "./events";
 import { insertMember } from "./members";
 import { type PageWindow, type RowPage, rowPage } from "./page";
+import { type Db, forUpdate, insertedId, transaction } from "./store";
+import type { Tables } from "./tables";
 
 export interface GroupRow {
   id: number;
@@ -55,10 +59,11 @@ export function newLinkCode(): string {
 }
 
 /** A link code no group holds; a clash is astronomically rare but cheap to rule out. */
-export function unusedLinkCode(db: Database.Database): string {
+export async function unusedLinkCode(db: Db): Promise<string> {
   for (;;) {
     const code = newLinkCode();
-    if (!db.prepare("SELECT 1 FROM groups WHERE link_code = ?").get(code)) return code;
+    const taken = await db.selectFrom("groups").select("id").where("link_code", "=", code).executeTakeFirst();
+    if (!taken) return code;
   }
 }
 
@@ -67,139 +72,207 @@ export function privateKey(a: number, b: number): string {
   return `${Math.min(a, b)}:${Math.max(a, b)}`;
 }
 
-export function findGroup(db: Database.Database, id: number): GroupRow | undefined {
-  return db.prepare("SELECT * FROM groups WHERE id = ? AND deleted_at IS NULL").get(id) as
-    | GroupRow
-    | undefined;
+/** The searched texts with the folded copies the searches match. */
+function searchedTexts(title: string, description: string) {
+  return {
+    title,
+    title_key: foldSearchText(title),
+    description,
+    description_key: foldSearchText(description),
+  };
+}
+
+/** The group `id`, unless it was deleted: no change reaches a tombstone. */
+function liveGroup(id: number) {
+  return (eb: ExpressionBuilder<Tables, "groups">) =>
+    eb.and([eb("id", "=", id), eb("deleted_at", "is", null)]);
+}
+
+export async function findGroup(db: Db, id: number): Promise<GroupRow | undefined> {
+  return db.selectFrom("groups").selectAll().where(liveGroup(id)).executeTakeFirst();
 }
 
 /**
  * What is left of a deleted group, for the users who belonged to it: the app confirms a "group_deleted"
  * notification by fetching the group, and acts on it only when the fetch succeeds.
  */
-export function findDeletedGroupFor(db: Database.Database, id: number, userId: number): GroupRow | undefined {
+export async function findDeletedGroupFor(db: Db, id: number, userId: number): Promise<GroupRow | undefined> {
   return db
-    .prepare(
-      `SELECT g.* FROM groups g JOIN group_members m ON m.group_id = g.id AND m.user_id = ?
-       WHERE g.id = ? AND g.deleted_at IS NOT NULL AND m.status IN ('active', 'pending')`,
-    )
-    .get(userId, id) as GroupRow | undefined;
+    .selectFrom("groups as g")
+    .innerJoin("group_members as m", (j) => j.onRef("m.group_id", "=", "g.id").on("m.user_id", "=", userId))
+    .selectAll("g")
+    .where("g.id", "=", id)
+    .where("g.deleted_at", "is not", null)
+    .where("m.status", "in", ["active", "pending"])
+    .executeTakeFirst();
 }
 
 /** Invitation links lead to public groups only. */
-export function findGroupByCode(db: Database.Database, code: string): GroupRow | undefined {
+export async function findGroupByCode(db: Db, code: string): Promise<GroupRow | undefined> {
   return db
-    .prepare("SELECT * FROM groups WHERE link_code = ? AND is_private = 0 AND deleted_at IS NULL")
-    .get(code) as GroupRow | undefined;
+    .selectFrom("groups")
+    .selectAll()
+    .where("link_code", "=", code)
+    .where("is_private", "=", 0)
+    .where("deleted_at", "is", null)
+    .executeTakeFirst();
 }
 
 /** A public group, or a private conversation when `private_key` is given. */
-export function insertGroup(db: Database.Database, g: NewGroup, at: string): number {
-  const info = db
-    .prepare(
-      `INSERT INTO groups (title, description, image, link_code, status, readonly, is_private, private_key, area_id,
-         lat, lng, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
-      g.title,
-      g.description,
-      g.image ?? null,
-      g.link_code,
-      g.status,
-      g.readonly ? 1 : 0,
-      g.private_key ? 1 : 0,
-      g.private_key ?? null,
-      g.area_id ?? null,
-      g.lat ?? null,
-      g.lng ?? null,
-      at,
-      at,
-    );
-  return Number(info.lastInsertRowid);
+export async function insertGroup(db: Db, g: NewGroup, at: string): Promise<number> {
+  const row = await db
+    .insertInto("groups")
+    .values({
+      ...searchedTexts(g.title, g.description),
+      image: g.image ?? null,
+      link_code: g.link_code,
+      status: g.status,
+      readonly: g.readonly ? 1 : 0,
+      is_private: g.private_key ? 1 : 0,
+      private_key: g.private_key ?? null,
+      area_id: g.area_id ?? null,
+      lat: g.lat ?? null,
+      lng: g.lng ?? null,
+      created_at: at,
+      updated_at: at,
+    })
+    .returning("id")
+    .executeTakeFirst();
+  return insertedId(row);
 }
 
 /** A new public group with a fresh link code, and its owner, in one step. */
-export function createGroup(
-  db: Database.Database,
+export async function createGroup(
+  db: Db,
   g: Omit<NewGroup, "link_code" | "private_key">,
   ownerId: number,
   at: string,
-): GroupRow {
-  return db.transaction(() => {
-    const id = insertGroup(db, { ...g, link_code: unusedLinkCode(db) }, at);
-    insertMember(db, { groupId: id, userId: ownerId, role: "owner", status: "active" }, at);
-    return findGroup(db, id)!;
-  })();
+): Promise<GroupRow> {
+  return transaction(db, async (trx) => {
+    const id = await insertGroup(trx, { ...g, link_code: await unusedLinkCode(trx) }, at);
+    await insertMember(trx, { groupId: id, userId: ownerId, role: "owner", status: "active" }, at);
+    return (await findGroup(trx, id))!;
+  });
 }
 
-/** The one conversation of a pair, made with both as members on first use. */
-export function privateConversation(db: Database.Database, me: number, other: number, at: string): GroupRow {
+function findPrivateConversation(db: Db, key: string): Promise<GroupRow | undefined> {
+  return db.selectFrom("groups").selectAll().where("private_key", "=", key).executeTakeFirst();
+}
+
+/**
+ * The one conversation of a pair, made with both as members on first use. Two first requests at once
+ * make one: the unique key refuses the second, which then answers the first one's.
+ */
+export async function privateConversation(db: Db, me: number, other: number, at: string): Promise<GroupRow> {
   const key = privateKey(me, other);
-  return db.transaction(() => {
-    const found = db.prepare("SELECT * FROM groups WHERE private_key = ?").get(key) as GroupRow | undefined;
-    if (found) return found;
-    const id = insertGroup(
-      db,
-      { title: "", description: "", link_code: null, status: "active", readonly: false, private_key: key },
-      at,
-    );
-    for (const userId of [me, other])
-      insertMember(db, { groupId: id, userId, role: "member", status: "active" }, at);
-    return findGroup(db, id)!;
-  })();
+  try {
+    return await transaction(db, async (trx) => {
+      const found = await findPrivateConversation(trx, key);
+      if (found) return found;
+      const id = await insertGroup(
+        trx,
+        { title: "", description: "", link_code: null, status: "active", readonly: false, private_key: key },
+        at,
+      );
+      for (const userId of [me, other])
+        await insertMember(trx, { groupId: id, userId, role: "member", status: "active" }, at);
+      return (await findGroup(trx, id))!;
+    });
+  } catch (err) {
+    if (!isUniqueViolation(err)) throw err;
+    const winner = await findPrivateConversation(db, key);
+    if (!winner) throw err;
+    return winner;
+  }
 }
 
-export function updateGroup(db: Database.Database, id: number, g: GroupChanges, at: string) {
-  db.prepare(
-    `UPDATE groups SET title = ?, description = ?, readonly = ?, lat = ?, lng = ?, area_id = ?, updated_at = ?
-     WHERE id = ?`,
-  ).run(g.title, g.description, g.readonly, g.lat, g.lng, g.area_id, at, id);
+/** Changes nothing of a deleted group. */
+export async function updateGroup(db: Db, id: number, g: GroupChanges, at: string): Promise<void> {
+  await db
+    .updateTable("groups")
+    .set({
+      ...searchedTexts(g.title, g.description),
+      readonly: g.readonly,
+      lat: g.lat,
+      lng: g.lng,
+      area_id: g.area_id,
+      updated_at: at,
+    })
+    .where(liveGroup(id))
+    .execute();
 }
 
-export function setGroupImage(db: Database.Database, id: number, path: string, at: string) {
-  db.prepare("UPDATE groups SET image = ?, updated_at = ? WHERE id = ?").run(path, at, id);
+/**
+ * Answers the upload path of the picture it replaced (null for none), so that one can go; undefined,
+ * storing nothing, when the group is gone. Two pictures sent at once each replace the one before.
+ */
+export async function setGroupImage(
+  db: Db,
+  id: number,
+  path: string,
+  at: string,
+): Promise<string | null | undefined> {
+  return transaction(db, async (trx) => {
+    const group = await trx.selectFrom("groups").select("image").where(liveGroup(id)).executeTakeFirst();
+    if (!group) return undefined;
+    await trx.updateTable("groups").set({ image: path, updated_at: at }).where("id", "=", id).execute();
+    return group.image;
+  });
 }
 
 /** Replaces the group's link code with a fresh one; the old link stops working. */
-export function renewLinkCode(db: Database.Database, id: number, at: string) {
-  db.transaction(() => {
-    db.prepare("UPDATE groups SET link_code = ?, updated_at = ? WHERE id = ?").run(
-      unusedLinkCode(db),
-      at,
-      id,
-    );
-  })();
+export async function renewLinkCode(db: Db, id: number, at: string): Promise<void> {
+  await transaction(db, async (trx) => {
+    await trx
+      .updateTable("groups")
+      .set({ link_code: await unusedLinkCode(trx), updated_at: at })
+      .where(liveGroup(id))
+      .execute();
+  });
 }
 
-export function approveGroup(db: Database.Database, id: number, at: string) {
-  db.prepare("UPDATE groups SET status = 'active', updated_at = ? WHERE id = ?").run(at, id);
+export async function approveGroup(db: Db, id: number, at: string): Promise<void> {
+  await db.updateTable("groups").set({ status: "active", updated_at: at }).where(liveGroup(id)).execute();
 }
 
 /**
  * Removes the group's messages and events; the row stays as a tombstone for those who belonged (see
- * findDeletedGroupFor), without its link and picture.
+ * findDeletedGroupFor), without its link and picture. Answers the upload paths of the pictures that
+ * went with it, read in the same step so none sent meanwhile is left behind; undefined when the group
+ * was gone already.
  */
-export function deleteGroup(db: Database.Database, id: number, at: string) {
-  db.transaction(() => {
-    deleteGroupChats(db, id);
-    deleteGroupEvents(db, id);
-    db.prepare(
-      "UPDATE groups SET deleted_at = ?, link_code = NULL, image = NULL, updated_at = ? WHERE id = ?",
-    ).run(at, at, id);
-  })();
+export async function deleteGroup(db: Db, id: number, at: string): Promise<string[] | undefined> {
+  return transaction(db, async (trx) => {
+    // The group's row first, as a message sent into it takes it first: neither waits for the other twice.
+    const group = await forUpdate(
+      trx,
+      trx.selectFrom("groups").select("image").where(liveGroup(id)),
+    ).executeTakeFirst();
+    if (!group) return undefined;
+    const images = await groupImagePaths(trx, id);
+    await deleteGroupChats(trx, id);
+    await deleteGroupEvents(trx, id);
+    await trx
+      .updateTable("groups")
+      .set({ deleted_at: at, link_code: null, image: null, updated_at: at })
+      .where("id", "=", id)
+      .execute();
+    return group.image ? [group.image, ...images] : images;
+  });
 }
 
 /** The user's groups and private conversations, most recently active first. */
-export function userGroupPage(db: Database.Database, userId: number, page: PageWindow): RowPage<GroupRow> {
+export function userGroupPage(db: Db, userId: number, page: PageWindow): Promise<RowPage<GroupRow>> {
   return rowPage(
     db,
-    {
-      columns: "g.*",
-      from: `FROM groups g JOIN group_members m ON m.group_id = g.id AND m.user_id = ?
-        WHERE g.deleted_at IS NULL AND (g.is_private = 1 OR m.status IN ('active', 'pending'))`,
-      order: "g.updated_at DESC, g.id DESC",
-      params: [userId],
-    },
+    db
+      .selectFrom("groups as g")
+      .innerJoin("group_members as m", (j) => j.onRef("m.group_id", "=", "g.id").on("m.user_id", "=", userId))
+      .selectAll("g")
+      .where("g.deleted_at", "is", null)
+      .where((eb) => eb.or([eb("g.is_private", "=", 1), eb("m.status", "in", ["active", "pending"])]))
+      .orderBy("g.updated_at", "desc")
+      .orderBy("g.id", "desc"),
     page,
   );
 }

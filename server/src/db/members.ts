@@ -1,6 +1,6 @@
-import type Database from "better-sqlite3";
 import { dropParticipations, type Promotion } from "./events";
 import { type PageWindow, type RowPage, rowPage } from "./page";
+import { type Db, transaction } from "./store";
 
 export type Role = "owner" | "admin" | "member";
 export type MemberStatus = "active" | "pending" | "banned";
@@ -14,117 +14,260 @@ export interface MemberRow {
   updated_at: string;
 }
 
-export function findMember(db: Database.Database, groupId: number, userId: number): MemberRow | undefined {
-  return db.prepare("SELECT * FROM group_members WHERE group_id = ? AND user_id = ?").get(groupId, userId) as
-    | MemberRow
-    | undefined;
+export async function findMember(db: Db, groupId: number, userId: number): Promise<MemberRow | undefined> {
+  return db
+    .selectFrom("group_members")
+    .selectAll()
+    .where("group_id", "=", groupId)
+    .where("user_id", "=", userId)
+    .executeTakeFirst();
 }
 
-export function insertMember(
-  db: Database.Database,
+export async function insertMember(
+  db: Db,
   m: { groupId: number; userId: number; role: Role; status: MemberStatus },
   at: string,
-) {
-  db.prepare(
-    "INSERT INTO group_members (group_id, user_id, role, status, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)",
-  ).run(m.groupId, m.userId, m.role, m.status, at, at);
+): Promise<void> {
+  await db
+    .insertInto("group_members")
+    .values({
+      group_id: m.groupId,
+      user_id: m.userId,
+      role: m.role,
+      status: m.status,
+      created_at: at,
+      updated_at: at,
+    })
+    .execute();
 }
 
-function userIds(db: Database.Database, sql: string, groupId: number): number[] {
-  return (db.prepare(sql).all(groupId) as { user_id: number }[]).map((r) => r.user_id);
+/** What a join request came to. */
+export type JoinOutcome =
+  /** The user waits for a manager's answer now. */
+  | "requested"
+  /** The user is a member already, active or waiting. */
+  | "member"
+  | "banned"
+  /** The group waits for approval itself, and takes nobody yet. */
+  | "closed"
+  | "gone";
+
+/**
+ * A join request, decided on the group and the user's membership as they are when it is written: two
+ * requests at once make one membership, and a user removed meanwhile stays removed.
+ */
+export async function joinGroup(db: Db, groupId: number, userId: number, at: string): Promise<JoinOutcome> {
+  return transaction(db, async (trx) => {
+    const group = await trx
+      .selectFrom("groups")
+      .select("status")
+      .where("id", "=", groupId)
+      .where("deleted_at", "is", null)
+      .executeTakeFirst();
+    if (!group) return "gone";
+    const member = await findMember(trx, groupId, userId);
+    if (member) return member.status === "banned" ? "banned" : "member";
+    if (group.status !== "active") return "closed";
+    // A row written by a request at the same moment makes PostgreSQL run this again from the start.
+    const added = await trx
+      .insertInto("group_members")
+      .values({
+        group_id: groupId,
+        user_id: userId,
+        role: "member",
+        status: "pending",
+        created_at: at,
+        updated_at: at,
+      })
+      .onConflict((oc) => oc.columns(["group_id", "user_id"]).doNothing())
+      .returning("user_id")
+      .executeTakeFirst();
+    return added ? "requested" : "member";
+  });
+}
+
+/**
+ * A manager's answer to a join request: accepted, the user becomes an active member; rejected, the
+ * request goes and may be made again. False when no request waits any more (answered or removed
+ * meanwhile), so an answer cannot undo a removal.
+ */
+export async function answerJoinRequest(
+  db: Db,
+  groupId: number,
+  userId: number,
+  accept: boolean,
+  at: string,
+): Promise<boolean> {
+  if (accept) {
+    const accepted = await db
+      .updateTable("group_members")
+      .set({ status: "active", updated_at: at })
+      .where("group_id", "=", groupId)
+      .where("user_id", "=", userId)
+      .where("status", "=", "pending")
+      .executeTakeFirst();
+    return Number(accepted.numUpdatedRows) > 0;
+  }
+  const rejected = await db
+    .deleteFrom("group_members")
+    .where("group_id", "=", groupId)
+    .where("user_id", "=", userId)
+    .where("status", "=", "pending")
+    .executeTakeFirst();
+  return Number(rejected.numDeletedRows) > 0;
+}
+
+async function userIds(query: Promise<{ user_id: number }[]>): Promise<number[]> {
+  return (await query).map((r) => r.user_id);
+}
+
+function membersOf(db: Db, groupId: number) {
+  return db.selectFrom("group_members").select("user_id").where("group_id", "=", groupId);
 }
 
 /** Who receives the live notifications of a group: its active members. */
-export function activeMemberIds(db: Database.Database, groupId: number): number[] {
-  return userIds(
-    db,
-    "SELECT user_id FROM group_members WHERE group_id = ? AND status = 'active' ORDER BY user_id",
-    groupId,
-  );
+export function activeMemberIds(db: Db, groupId: number): Promise<number[]> {
+  return userIds(membersOf(db, groupId).where("status", "=", "active").orderBy("user_id").execute());
 }
 
 /** Active members and those still waiting for an answer; banned users are no longer members. */
-export function memberIds(db: Database.Database, groupId: number): number[] {
+export function memberIds(db: Db, groupId: number): Promise<number[]> {
   return userIds(
-    db,
-    "SELECT user_id FROM group_members WHERE group_id = ? AND status IN ('active', 'pending') ORDER BY user_id",
-    groupId,
+    membersOf(db, groupId).where("status", "in", ["active", "pending"]).orderBy("user_id").execute(),
   );
 }
 
-export function ownerIds(db: Database.Database, groupId: number): number[] {
+export function ownerIds(db: Db, groupId: number): Promise<number[]> {
   return userIds(
-    db,
-    "SELECT user_id FROM group_members WHERE group_id = ? AND role = 'owner' AND status = 'active'",
-    groupId,
+    membersOf(db, groupId)
+      .where("role", "=", "owner")
+      .where("status", "=", "active")
+      .orderBy("user_id")
+      .execute(),
   );
 }
 
 /** Everyone in the group whatever their state, longest-standing first: the two of a private conversation. */
-export function allMembers(
-  db: Database.Database,
+export async function allMembers(
+  db: Db,
   groupId: number,
-): { user_id: number; status: MemberStatus }[] {
+): Promise<{ user_id: number; status: MemberStatus }[]> {
   return db
-    .prepare("SELECT user_id, status FROM group_members WHERE group_id = ? ORDER BY created_at, user_id")
-    .all(groupId) as { user_id: number; status: MemberStatus }[];
+    .selectFrom("group_members")
+    .select(["user_id", "status"])
+    .where("group_id", "=", groupId)
+    .orderBy("created_at")
+    .orderBy("user_id")
+    .execute();
 }
 
 /** Members in one state: the owner first, then admins, then the others, longest-standing first. */
 export function memberPage(
-  db: Database.Database,
+  db: Db,
   groupId: number,
   status: "active" | "pending",
   page: PageWindow,
-): RowPage<MemberRow> {
+): Promise<RowPage<MemberRow>> {
   return rowPage(
     db,
-    {
-      columns: "m.*",
-      from: "FROM group_members m WHERE m.group_id = ? AND m.status = ?",
-      order: "CASE m.role WHEN 'owner' THEN 0 WHEN 'admin' THEN 1 ELSE 2 END, m.created_at, m.user_id",
-      params: [groupId, status],
-    },
+    db
+      .selectFrom("group_members")
+      .selectAll()
+      .where("group_id", "=", groupId)
+      .where("status", "=", status)
+      .orderBy((eb) =>
+        eb
+          .case()
+          .when("role", "=", "owner")
+          .then(eb.lit(0))
+          .when("role", "=", "admin")
+          .then(eb.lit(1))
+          .else(eb.lit(2))
+          .end(),
+      )
+      .orderBy("created_at")
+      .orderBy("user_id"),
     page,
   );
 }
 
-export function setMemberStatus(
-  db: Database.Database,
+export async function setMemberStatus(
+  db: Db,
   groupId: number,
   userId: number,
   status: MemberStatus,
   at: string,
-) {
-  db.prepare("UPDATE group_members SET status = ?, updated_at = ? WHERE group_id = ? AND user_id = ?").run(
-    status,
-    at,
-    groupId,
-    userId,
+): Promise<void> {
+  await db
+    .updateTable("group_members")
+    .set({ status, updated_at: at })
+    .where("group_id", "=", groupId)
+    .where("user_id", "=", userId)
+    .execute();
+}
+
+export async function deleteMember(db: Db, groupId: number, userId: number): Promise<void> {
+  await db
+    .deleteFrom("group_members")
+    .where("group_id", "=", groupId)
+    .where("user_id", "=", userId)
+    .execute();
+}
+
+/**
+ * Leaving gives up the user's answers in the group's events; answers those events and who moved up.
+ * An owner stays, and so does a ban written a moment before: leaving cannot wipe it out.
+ */
+export async function leaveGroup(db: Db, groupId: number, userId: number, at: string): Promise<Promotion[]> {
+  // The waiting lists move up first come, first served: they take their events' locks in turn.
+  return transaction(
+    db,
+    async (trx) => {
+      const left = await trx
+        .deleteFrom("group_members")
+        .where("group_id", "=", groupId)
+        .where("user_id", "=", userId)
+        .where("status", "in", ["active", "pending"])
+        .where("role", "!=", "owner")
+        .executeTakeFirst();
+      if (Number(left.numDeletedRows) === 0) return [];
+      return dropParticipations(trx, groupId, userId, at);
+    },
+    { isolation: "locked" },
   );
-}
-
-export function deleteMember(db: Database.Database, groupId: number, userId: number) {
-  db.prepare("DELETE FROM group_members WHERE group_id = ? AND user_id = ?").run(groupId, userId);
-}
-
-/** Leaving gives up the user's answers in the group's events; answers those events and who moved up. */
-export function leaveGroup(db: Database.Database, groupId: number, userId: number, at: string): Promotion[] {
-  return db.transaction(() => {
-    deleteMember(db, groupId, userId);
-    return dropParticipations(db, groupId, userId, at);
-  })();
 }
 
 /**
  * A removed member stays as a banned plain member, which bars a new join request, and gives up their
- * answers in the group's events; answers those events and who moved up.
+ * answers in the group's events; answers those events and who moved up. The ban is written whatever
+ * happened to the membership a moment before (a leave, an answer to the request), so nothing that
+ * races it lets the user back in; an owner is never banned.
  */
-export function banMember(db: Database.Database, groupId: number, userId: number, at: string): Promotion[] {
-  return db.transaction(() => {
-    db.prepare(
-      "UPDATE group_members SET status = 'banned', role = 'member', updated_at = ? WHERE group_id = ? AND user_id = ?",
-    ).run(at, groupId, userId);
-    return dropParticipations(db, groupId, userId, at);
-  })();
+export async function banMember(db: Db, groupId: number, userId: number, at: string): Promise<Promotion[]> {
+  return transaction(
+    db,
+    async (trx) => {
+      const banned = await trx
+        .insertInto("group_members")
+        .values({
+          group_id: groupId,
+          user_id: userId,
+          role: "member",
+          status: "banned",
+          created_at: at,
+          updated_at: at,
+        })
+        .onConflict((oc) =>
+          oc
+            .columns(["group_id", "user_id"])
+            .doUpdateSet({ status: "banned", role: "member", updated_at: at })
+            .where("group_members.role", "!=", "owner"),
+        )
+        .returning("user_id")
+        .executeTakeFirst();
+      if (!banned) return [];
+      return dropParticipations(trx, groupId, userId, at);
+    },
+    { isolation: "locked" },
+  );
 }

@@ -1,45 +1,49 @@
-import type Database from "better-sqlite3";
+import type { Selectable } from "kysely";
 import type { NotificationInput } from "../context";
 import { type PageWindow, type RowPage, rowPage } from "./page";
+import type { Db } from "./store";
+import type { Tables } from "./tables";
 
-export interface NotificationRow {
-  id: number;
-  kind: string;
-  title_en: string;
-  title_ar: string;
-  description_en: string;
-  description_ar: string;
-  data: string | null;
-  created_at: string;
-  updated_at: string;
-}
+/** A record as its owner's list shows it. */
+export type NotificationRow = Omit<Selectable<Tables["notifications"]>, "user_id">;
 
-export function insertNotification(db: Database.Database, userId: number, n: NotificationInput, at: string) {
-  db.prepare(
-    `INSERT INTO notifications (user_id, kind, title_en, title_ar, description_en, description_ar, data, created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
-    userId,
-    n.kind,
-    n.title.en,
-    n.title.ar,
-    n.description.en,
-    n.description.ar,
-    n.data === undefined ? null : JSON.stringify(n.data),
-    at,
-    at,
-  );
+export async function insertNotification(db: Db, userId: number, n: NotificationInput, at: string) {
+  await db
+    .insertInto("notifications")
+    .values({
+      user_id: userId,
+      kind: n.kind,
+      title_en: n.title.en,
+      title_ar: n.title.ar,
+      description_en: n.description.en,
+      description_ar: n.description.ar,
+      data: n.data === undefined ? null : JSON.stringify(n.data),
+      created_at: at,
+      updated_at: at,
+    })
+    .execute();
 }
 
 /** The user's notifications, newest first. */
 export function notificationPage(
-  db: Database.Database,
+  db: Db,
   userId: number,
   page: PageWindow,
-): RowPage<NotificationRow> {
-  return rowPage(
-    db,
-    { columns: "*", from: "FROM notifications WHERE user_id = ?", order: "id DESC", params: [userId] },
-    page,
-  );
+): Promise<RowPage<NotificationRow>> {
+  const query = db
+    .selectFrom("notifications")
+    .select([
+      "id",
+      "kind",
+      "title_en",
+      "title_ar",
+      "description_en",
+      "description_ar",
+      "data",
+      "created_at",
+      "updated_at",
+    ])
+    .where("user_id", "=", userId)
+    .orderBy("id", "desc");
+  return rowPage(db, query, page);
 }

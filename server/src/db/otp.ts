@@ -1,4 +1,4 @@
-import type Database from "better-sqlite3";
+import { type Db, forUpdate, transaction } from "./store";
 
 export interface OtpRow {
   code_hash: string;
@@ -9,49 +9,63 @@ export interface OtpRow {
 
 export type OtpCheck = "ok" | "missing" | "expired" | "wrong" | "locked";
 
+const byKey = (db: Db, purpose: string, identity: string) =>
+  db
+    .selectFrom("otps")
+    .select(["code_hash", "sent_at", "expires_at", "attempts"])
+    .where("purpose", "=", purpose)
+    .where("identity", "=", identity);
+
 /** Codes are keyed by purpose and by the identity key ("mobile:+98...", "email:..."). */
-export function findOtp(db: Database.Database, purpose: string, identity: string): OtpRow | undefined {
-  return db
-    .prepare("SELECT code_hash, sent_at, expires_at, attempts FROM otps WHERE purpose = ? AND identity = ?")
-    .get(purpose, identity) as OtpRow | undefined;
+export async function findOtp(db: Db, purpose: string, identity: string): Promise<OtpRow | undefined> {
+  return byKey(db, purpose, identity).executeTakeFirst();
 }
 
 /** Replaces any earlier code of this purpose and identity, with its tries reset. */
-export function saveOtp(
-  db: Database.Database,
+export async function saveOtp(
+  db: Db,
   purpose: string,
   identity: string,
   code: { hash: string; sentAt: number; expiresAt: number },
 ) {
-  db.prepare(
-    `INSERT INTO otps (purpose, identity, code_hash, sent_at, expires_at, attempts) VALUES (?, ?, ?, ?, ?, 0)
-     ON CONFLICT(purpose, identity) DO UPDATE SET code_hash = excluded.code_hash, sent_at = excluded.sent_at,
-       expires_at = excluded.expires_at, attempts = 0`,
-  ).run(purpose, identity, code.hash, code.sentAt, code.expiresAt);
+  const fresh = { code_hash: code.hash, sent_at: code.sentAt, expires_at: code.expiresAt, attempts: 0 };
+  await db
+    .insertInto("otps")
+    .values({ purpose, identity, ...fresh })
+    .onConflict((oc) => oc.columns(["purpose", "identity"]).doUpdateSet(fresh))
+    .execute();
 }
 
-export function deleteOtp(db: Database.Database, purpose: string, identity: string) {
-  db.prepare("DELETE FROM otps WHERE purpose = ? AND identity = ?").run(purpose, identity);
+export async function deleteOtp(db: Db, purpose: string, identity: string) {
+  await db.deleteFrom("otps").where("purpose", "=", purpose).where("identity", "=", identity).execute();
 }
 
 /**
  * One try of a code: `judge` rules on the stored row, and the outcome is applied in the same transaction,
  * so two tries at once cannot both pass or both go uncounted. A right code is used up, a wrong one counts.
+ * The row is locked as it is read: a second try waits for the first to end, then rules on the row as the
+ * first left it (counted, or gone).
  */
-export function tryOtp(
-  db: Database.Database,
+export async function tryOtp(
+  db: Db,
   purpose: string,
   identity: string,
   judge: (row: OtpRow | undefined) => OtpCheck,
-): OtpCheck {
-  return db.transaction(() => {
-    const result = judge(findOtp(db, purpose, identity));
-    if (result === "wrong")
-      db.prepare("UPDATE otps SET attempts = attempts + 1 WHERE purpose = ? AND identity = ?").run(
-        purpose,
-        identity,
-      );
-    if (result === "ok") deleteOtp(db, purpose, identity);
-    return result;
-  })();
+): Promise<OtpCheck> {
+  return transaction(
+    db,
+    async (trx) => {
+      const result = judge(await forUpdate(trx, byKey(trx, purpose, identity)).executeTakeFirst());
+      if (result === "wrong")
+        await trx
+          .updateTable("otps")
+          .set((eb) => ({ attempts: eb("attempts", "+", 1) }))
+          .where("purpose", "=", purpose)
+          .where("identity", "=", identity)
+          .execute();
+      if (result === "ok") await deleteOtp(trx, purpose, identity);
+      return result;
+    },
+    { isolation: "locked" },
+  );
 }

@@ -1,4 +1,5 @@
-import type Database from "better-sqlite3";
+import type { SelectQueryBuilder } from "kysely";
+import { type Db, transaction } from "./store";
 
 /** The window of a paged list, as `pageRequest` reads it from the query. */
 export interface PageWindow {
@@ -13,18 +14,21 @@ export interface RowPage<T> {
 }
 
 /**
- * One window of "SELECT <columns> <from> ORDER BY <order>" and the count of the whole list. `from` holds
- * the FROM and WHERE parts with `params`; `orderParams` belong to placeholders in `order`.
+ * One window of `query` (its selection, filters and ORDER BY; built on any store handle) and the count
+ * of the whole list, both read in one transaction so the total is that of the rows answered.
  */
-export function rowPage<T>(
-  db: Database.Database,
-  query: { columns: string; from: string; order: string; params?: unknown[]; orderParams?: unknown[] },
+export function rowPage<DB, TB extends keyof DB, O>(
+  db: Db,
+  query: SelectQueryBuilder<DB, TB, O>,
   page: PageWindow,
-): RowPage<T> {
-  const params = query.params ?? [];
-  const total = (db.prepare(`SELECT COUNT(*) AS n ${query.from}`).get(...params) as { n: number }).n;
-  const rows = db
-    .prepare(`SELECT ${query.columns} ${query.from} ORDER BY ${query.order} LIMIT ? OFFSET ?`)
-    .all(...params, ...(query.orderParams ?? []), page.perPage, page.offset) as T[];
-  return { total, rows };
+): Promise<RowPage<O>> {
+  return transaction(db, async (trx) => {
+    // Counted over the list as selected, so a grouped or distinct list counts its rows, not its sources.
+    const counted = await trx
+      .selectFrom(query.clearOrderBy().as("whole"))
+      .select((eb) => eb.fn.countAll().as("n"))
+      .executeTakeFirstOrThrow();
+    const { rows } = await trx.executeQuery(query.limit(page.perPage).offset(page.offset));
+    return { total: Number(counted.n), rows };
+  });
 }

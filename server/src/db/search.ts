@@ -1,10 +1,11 @@
-import type Database from "better-sqlite3";
+import { type Expression, type ExpressionBuilder, type SqlBool, sql } from "kysely";
 import { foldSearchText } from "../text/fold";
 import type { AreaRow } from "./areas";
-import { EARTH_RADIUS_KM } from "./community";
-import type { EventRow } from "./events";
+import { EARTH_RADIUS_KM } from "./distance";
+import { EVENT_ROW_OF_E, type EventRow } from "./events";
 import type { GroupRow } from "./groups";
 import { type PageWindow, type RowPage, rowPage } from "./page";
+import type { Db } from "./store";
 
 /**
  * The LIKE pattern of a search text, matched against the folded `_key` columns: folded as they are,
@@ -74,98 +75,122 @@ export interface EventSearch {
   boundingBox?: boolean;
 }
 
-/**
- * The filters both searches share, on the table named `alias`: text in title or description (folded
- * alike), and Area.
- */
-function filterByTextAndArea(
-  alias: "g" | "e",
+/** A folded column matching the search text anywhere, its wildcards as text (LIKE with ESCAPE on both engines). */
+function likes(column: Expression<string | null>, search: string): Expression<SqlBool> {
+  return sql<SqlBool>`${column} LIKE ${likePattern(search)} ESCAPE '\\'`;
+}
+
+/** The columns of one table the text and Area filters test. */
+interface Searched {
+  title: Expression<string | null>;
+  description: Expression<string | null>;
+  area: Expression<number | null>;
+}
+
+/** The filters both searches share: text in title or description (folded alike), and Area. */
+function textAndArea<DB, TB extends keyof DB>(
+  eb: ExpressionBuilder<DB, TB>,
+  columns: Searched,
   q: { text: string; areaId?: number },
-  where: string[],
-  params: unknown[],
-): void {
-  if (q.text) {
-    where.push(`(${alias}.title_key LIKE ? ESCAPE '\\' OR ${alias}.description_key LIKE ? ESCAPE '\\')`);
-    params.push(likePattern(q.text), likePattern(q.text));
-  }
-  if (q.areaId !== undefined) {
-    where.push(`${alias}.area_id = ?`);
-    params.push(q.areaId);
-  }
+): Expression<SqlBool>[] {
+  const where: Expression<SqlBool>[] = [];
+  if (q.text) where.push(eb.or([likes(columns.title, q.text), likes(columns.description, q.text)]));
+  if (q.areaId !== undefined) where.push(eb(columns.area, "=", q.areaId));
+  return where;
 }
 
 /**
  * Public groups (private conversations never), approved ones unless they are the user's own; most
  * recently active first.
  */
-export function searchGroups(db: Database.Database, q: GroupSearch, page: PageWindow): RowPage<GroupRow> {
-  const member = `EXISTS (SELECT 1 FROM group_members m WHERE m.group_id = g.id AND m.user_id = ?
-      AND m.status IN ('active', 'pending'))`;
-  const where = [
-    "g.is_private = 0",
-    "g.deleted_at IS NULL",
-    q.mine ? member : `(g.status = 'active' OR ${member})`,
-  ];
-  const params: unknown[] = [q.userId];
-  filterByTextAndArea("g", q, where, params);
-  return rowPage(
-    db,
-    {
-      columns: "g.*",
-      from: `FROM groups g WHERE ${where.join(" AND ")}`,
-      order: "g.updated_at DESC, g.id DESC",
-      params,
-    },
-    page,
-  );
+export async function searchGroups(db: Db, q: GroupSearch, page: PageWindow): Promise<RowPage<GroupRow>> {
+  const query = db
+    .selectFrom("groups as g")
+    .selectAll("g")
+    .where((eb) => {
+      const member = eb.exists(
+        eb
+          .selectFrom("group_members as m")
+          .select("m.group_id")
+          .whereRef("m.group_id", "=", "g.id")
+          .where("m.user_id", "=", q.userId)
+          .where("m.status", "in", ["active", "pending"]),
+      );
+      return eb.and([
+        eb("g.is_private", "=", 0),
+        eb("g.deleted_at", "is", null),
+        q.mine ? member : eb.or([eb("g.status", "=", "active"), member]),
+        ...textAndArea(
+          eb,
+          {
+            title: eb.ref("g.title_key"),
+            description: eb.ref("g.description_key"),
+            area: eb.ref("g.area_id"),
+          },
+          q,
+        ),
+      ]);
+    })
+    .orderBy("g.updated_at", "desc")
+    .orderBy("g.id", "desc");
+  return rowPage(db, query, page);
+}
+
+/** The great-circle distance in kilometres of an event from a point, by the store's own function. */
+function distanceFrom(point: { lat: number; lng: number }) {
+  return sql<number>`distance_km(${point.lat}, ${point.lng}, e.lat, e.lng)`;
 }
 
 /**
  * Events of approved public groups, by text, Area, or great-circle distance from a point; nearest first
  * around a point, else latest start first.
  */
-export function searchEvents(db: Database.Database, q: EventSearch, page: PageWindow): RowPage<EventRow> {
-  const where = ["g.is_private = 0", "g.status = 'active'", "g.deleted_at IS NULL"];
-  const params: unknown[] = [];
-  filterByTextAndArea("e", q, where, params);
+export async function searchEvents(db: Db, q: EventSearch, page: PageWindow): Promise<RowPage<EventRow>> {
   const near = q.near;
-  if (near) where.push("e.lat IS NOT NULL AND e.lng IS NOT NULL");
-  if (near && near.radiusKm !== undefined) {
-    if (q.boundingBox !== false) {
-      const box = radiusBox(near.lat, near.lng, near.radiusKm);
-      where.push("e.lat BETWEEN ? AND ?");
-      params.push(box.minLat, box.maxLat);
-      if (box.lngRanges[0][1] - box.lngRanges[0][0] < 360) {
-        where.push(`(${box.lngRanges.map(() => "e.lng BETWEEN ? AND ?").join(" OR ")})`);
-        params.push(...box.lngRanges.flat());
+  const query = db
+    .selectFrom("events as e")
+    .innerJoin("groups as g", "g.id", "e.group_id")
+    .select(EVENT_ROW_OF_E)
+    .where((eb) => {
+      const where = [
+        eb("g.is_private", "=", 0),
+        eb("g.status", "=", "active"),
+        eb("g.deleted_at", "is", null),
+        ...textAndArea(
+          eb,
+          {
+            title: eb.ref("e.title_key"),
+            description: eb.ref("e.description_key"),
+            area: eb.ref("e.area_id"),
+          },
+          q,
+        ),
+      ];
+      if (near) where.push(eb("e.lat", "is not", null), eb("e.lng", "is not", null));
+      if (near && near.radiusKm !== undefined) {
+        if (q.boundingBox !== false) {
+          const box = radiusBox(near.lat, near.lng, near.radiusKm);
+          where.push(eb.between("e.lat", box.minLat, box.maxLat));
+          if (box.lngRanges[0][1] - box.lngRanges[0][0] < 360)
+            where.push(eb.or(box.lngRanges.map(([west, east]) => eb.between("e.lng", west, east))));
+        }
+        where.push(eb(distanceFrom(near), "<=", near.radiusKm));
       }
-    }
-    where.push("distance_km(?, ?, e.lat, e.lng) <= ?");
-    params.push(near.lat, near.lng, near.radiusKm);
-  }
-  return rowPage(
-    db,
-    {
-      columns: "e.*",
-      from: `FROM events e JOIN groups g ON g.id = e.group_id WHERE ${where.join(" AND ")}`,
-      order: near ? "distance_km(?, ?, e.lat, e.lng), e.id DESC" : "e.start_at DESC, e.id DESC",
-      params,
-      orderParams: near ? [near.lat, near.lng] : [],
-    },
-    page,
-  );
+      return eb.and(where);
+    });
+  const ordered = near
+    ? query.orderBy(distanceFrom(near)).orderBy("e.id", "desc")
+    : query.orderBy("e.start_at", "desc").orderBy("e.id", "desc");
+  return rowPage(db, ordered, page);
 }
 
 /** Areas by name, or every Area for an empty text. */
-export function searchAreas(db: Database.Database, name: string, page: PageWindow): RowPage<AreaRow> {
-  return rowPage(
-    db,
-    {
-      columns: "*",
-      from: name ? "FROM areas WHERE name_key LIKE ? ESCAPE '\\'" : "FROM areas",
-      order: "name, id",
-      params: name ? [likePattern(name)] : [],
-    },
-    page,
-  );
+export async function searchAreas(db: Db, name: string, page: PageWindow): Promise<RowPage<AreaRow>> {
+  const query = db
+    .selectFrom("areas")
+    .select(["id", "name", "color", "coordinates", "created_at", "updated_at"])
+    .$if(name !== "", (qb) => qb.where((eb) => likes(eb.ref("name_key"), name)))
+    .orderBy("name")
+    .orderBy("id");
+  return rowPage(db, query, page);
 }

@@ -1,58 +1,77 @@
-import type Database from "better-sqlite3";
+import { type Db, transaction } from "./store";
 
-export function isTokenRevoked(db: Database.Database, tokenId: string): boolean {
-  return !!db.prepare("SELECT 1 FROM revoked_tokens WHERE jti = ?").get(tokenId);
+export async function isTokenRevoked(db: Db, tokenId: string): Promise<boolean> {
+  const row = await db
+    .selectFrom("revoked_tokens")
+    .select("jti")
+    .where("jti", "=", tokenId)
+    .executeTakeFirst();
+  return row !== undefined;
 }
 
 /** Records the revocation and forgets those of tokens expired before `nowSeconds`. */
-export function revokeToken(
-  db: Database.Database,
+export async function revokeToken(
+  db: Db,
   token: { tokenId: string; userId: number; expiresAt: number },
   nowSeconds: number,
 ) {
-  db.transaction(() => {
-    db.prepare("INSERT OR IGNORE INTO revoked_tokens (jti, user_id, expires_at) VALUES (?, ?, ?)").run(
-      token.tokenId,
-      token.userId,
-      token.expiresAt,
-    );
+  await transaction(db, async (trx) => {
+    await trx
+      .insertInto("revoked_tokens")
+      .values({ jti: token.tokenId, user_id: token.userId, expires_at: token.expiresAt })
+      .onConflict((oc) => oc.column("jti").doNothing())
+      .execute();
     // Expired tokens fail verification anyway; their revocations need not be kept.
-    db.prepare("DELETE FROM revoked_tokens WHERE expires_at < ?").run(nowSeconds);
-  })();
+    await trx.deleteFrom("revoked_tokens").where("expires_at", "<", nowSeconds).execute();
+  });
 }
 
 /**
  * The user's sign-ins are counted in generations: a token is good while it carries the user's current
  * generation, or is the one token kept across the last change. Users never cut off are at generation 0.
  */
-export function sessionGeneration(
-  db: Database.Database,
+export async function sessionGeneration(
+  db: Db,
   userId: number,
-): { generation: number; keptTokenId: string | null } {
-  const row = db
-    .prepare("SELECT generation, kept_jti FROM session_generations WHERE user_id = ?")
-    .get(userId) as { generation: number; kept_jti: string | null } | undefined;
+): Promise<{ generation: number; keptTokenId: string | null }> {
+  const row = await db
+    .selectFrom("session_generations")
+    .select(["generation", "kept_jti"])
+    .where("user_id", "=", userId)
+    .executeTakeFirst();
   return { generation: row?.generation ?? 0, keptTokenId: row?.kept_jti ?? null };
 }
 
-/** Ends every sign-in of the user but the token `keep` (none when null). */
-export function endSessions(db: Database.Database, userId: number, keep: string | null) {
-  db.prepare(
-    `INSERT INTO session_generations (user_id, generation, kept_jti) VALUES (?, 1, ?)
-     ON CONFLICT(user_id) DO UPDATE SET generation = generation + 1, kept_jti = excluded.kept_jti`,
-  ).run(userId, keep);
+/**
+ * Ends every sign-in of the user but the token `keep` (none when null). One statement that adds to the
+ * stored generation, so two changes at once both count on either engine.
+ */
+export async function endSessions(db: Db, userId: number, keep: string | null) {
+  await db
+    .insertInto("session_generations")
+    .values({ user_id: userId, generation: 1, kept_jti: keep })
+    .onConflict((oc) =>
+      oc.column("user_id").doUpdateSet((eb) => ({
+        generation: eb("session_generations.generation", "+", 1),
+        kept_jti: eb.ref("excluded.kept_jti"),
+      })),
+    )
+    .execute();
 }
 
 /** One push-token digest per device of a user. */
-export function saveDeviceToken(
-  db: Database.Database,
+export async function saveDeviceToken(
+  db: Db,
   userId: number,
   deviceId: string,
   tokenHash: string,
   at: string,
 ) {
-  db.prepare(
-    `INSERT INTO device_tokens (user_id, device_id, token_hash, updated_at) VALUES (?, ?, ?, ?)
-     ON CONFLICT(user_id, device_id) DO UPDATE SET token_hash = excluded.token_hash, updated_at = excluded.updated_at`,
-  ).run(userId, deviceId, tokenHash, at);
+  await db
+    .insertInto("device_tokens")
+    .values({ user_id: userId, device_id: deviceId, token_hash: tokenHash, updated_at: at })
+    .onConflict((oc) =>
+      oc.columns(["user_id", "device_id"]).doUpdateSet({ token_hash: tokenHash, updated_at: at }),
+    )
+    .execute();
 }

@@ -1,23 +1,32 @@
-import type Database from "better-sqlite3";
+import { type Db, transaction } from "./store";
 
-export function getAppSetting(db: Database.Database, key: string): string | undefined {
-  const row = db.prepare("SELECT value FROM app_settings WHERE key = ?").get(key) as
-    | { value: string }
-    | undefined;
+export async function getAppSetting(db: Db, key: string): Promise<string | undefined> {
+  const row = await db.selectFrom("app_settings").select("value").where("key", "=", key).executeTakeFirst();
   return row?.value;
 }
 
-export function setAppSetting(db: Database.Database, key: string, value: string): void {
-  db.prepare(
-    "INSERT INTO app_settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value",
-  ).run(key, value);
+export async function setAppSetting(db: Db, key: string, value: string): Promise<void> {
+  await db
+    .insertInto("app_settings")
+    .values({ key, value })
+    .onConflict((oc) => oc.column("key").doUpdateSet({ value }))
+    .execute();
 }
 
-/** Runs `seed` on the first start of a data folder only, in one transaction with the mark that it ran. */
-export function seedOnce(db: Database.Database, seed: () => void, now: () => Date): void {
-  if (getAppSetting(db, "seeded_at")) return;
-  db.transaction(() => {
-    seed();
-    setAppSetting(db, "seeded_at", now().toISOString());
-  })();
+/**
+ * Runs `seed` on the first start of a store only, in one transaction with the mark that it ran. The
+ * mark is claimed first: an instance starting beside another waits on it and then finds it taken, so
+ * two instances on one database seed it once.
+ */
+export async function seedOnce(db: Db, seed: (trx: Db) => Promise<void>, now: () => Date): Promise<void> {
+  if (await getAppSetting(db, "seeded_at")) return;
+  await transaction(db, async (trx) => {
+    const claimed = await trx
+      .insertInto("app_settings")
+      .values({ key: "seeded_at", value: now().toISOString() })
+      .onConflict((oc) => oc.column("key").doNothing())
+      .returning("key")
+      .executeTakeFirst();
+    if (claimed) await seed(trx);
+  });
 }

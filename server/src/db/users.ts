@@ -1,21 +1,11 @@
-import type Database from "better-sqlite3";
+import { type Selectable, sql } from "kysely";
 import { type Identity, identityKey } from "../accounts/identity";
+import { isUniqueViolation } from "./errors";
 import { endSessions } from "./sessions";
+import { type Db, insertedId, transaction } from "./store";
+import type { Tables, UsersTable } from "./tables";
 
-export interface UserRow {
-  id: number;
-  first_name: string;
-  last_name: string;
-  mobile: string | null;
-  email: string | null;
-  password_hash: string;
-  avatar: string | null;
-  status: string;
-  is_hide_mobile: number;
-  lang: string;
-  created_at: string;
-  updated_at: string;
-}
+export type UserRow = Selectable<UsersTable>;
 
 export interface NewUser {
   first_name: string;
@@ -27,161 +17,162 @@ export interface NewUser {
   at: string;
 }
 
-export interface PendingRegistration {
-  identity: string;
-  type: string;
-  first_name: string;
-  last_name: string;
-  password_hash: string;
-  lang: string;
-  created_at: string;
+/** A sign-up waiting for its code, under the identity key ("mobile:+98...", "email:..."). */
+export type PendingRegistration = Tables["pending_registrations"];
+
+export async function findUser(db: Db, id: number): Promise<UserRow | undefined> {
+  return db.selectFrom("users").selectAll().where("id", "=", id).executeTakeFirst();
 }
 
-export function findUser(db: Database.Database, id: number): UserRow | undefined {
-  return db.prepare("SELECT * FROM users WHERE id = ?").get(id) as UserRow | undefined;
+export async function findUserByIdentity(db: Db, id: Identity): Promise<UserRow | undefined> {
+  const query = db.selectFrom("users").selectAll();
+  // E-mail addresses are one account whatever their case, on both engines (see the users table).
+  return (
+    id.type === "mobile"
+      ? query.where("mobile", "=", id.value)
+      : query.where(sql<string>`lower(email)`, "=", id.value.toLowerCase())
+  ).executeTakeFirst();
 }
 
-export function findUserByIdentity(db: Database.Database, id: Identity): UserRow | undefined {
-  const column = id.type === "mobile" ? "mobile" : "email";
-  return db.prepare(`SELECT * FROM users WHERE ${column} = ?`).get(id.value) as UserRow | undefined;
-}
-
-export function userExists(db: Database.Database, id: number): boolean {
-  return db.prepare("SELECT 1 FROM users WHERE id = ?").get(id) !== undefined;
+export async function userExists(db: Db, id: number): Promise<boolean> {
+  return (await db.selectFrom("users").select("id").where("id", "=", id).executeTakeFirst()) !== undefined;
 }
 
 /** The language the user last chose, if the user exists. */
-export function userLang(db: Database.Database, id: number): string | undefined {
-  const row = db.prepare("SELECT lang FROM users WHERE id = ?").get(id) as { lang: string } | undefined;
+export async function userLang(db: Db, id: number): Promise<string | undefined> {
+  const row = await db.selectFrom("users").select("lang").where("id", "=", id).executeTakeFirst();
   return row?.lang;
 }
 
 /** "First Last", or "" for an unknown user. */
-export function userName(db: Database.Database, id: number): string {
-  const row = db.prepare("SELECT first_name, last_name FROM users WHERE id = ?").get(id) as
-    | { first_name: string; last_name: string }
-    | undefined;
+export async function userName(db: Db, id: number): Promise<string> {
+  const row = await db
+    .selectFrom("users")
+    .select(["first_name", "last_name"])
+    .where("id", "=", id)
+    .executeTakeFirst();
   return row ? `${row.first_name} ${row.last_name}`.trim() : "";
 }
 
-export function insertUser(db: Database.Database, u: NewUser): number {
-  const info = db
-    .prepare(
-      `INSERT INTO users (first_name, last_name, mobile, email, password_hash, is_hide_mobile, lang, created_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
-      u.first_name,
-      u.last_name,
-      u.identity.type === "mobile" ? u.identity.value : null,
-      u.identity.type === "email" ? u.identity.value : null,
-      u.password_hash,
-      u.is_hide_mobile ? 1 : 0,
-      u.lang,
-      u.at,
-      u.at,
-    );
-  return Number(info.lastInsertRowid);
+export async function insertUser(db: Db, u: NewUser): Promise<number> {
+  const row = await db
+    .insertInto("users")
+    .values({
+      first_name: u.first_name,
+      last_name: u.last_name,
+      mobile: u.identity.type === "mobile" ? u.identity.value : null,
+      email: u.identity.type === "email" ? u.identity.value : null,
+      password_hash: u.password_hash,
+      is_hide_mobile: u.is_hide_mobile ? 1 : 0,
+      lang: u.lang,
+      created_at: u.at,
+      updated_at: u.at,
+    })
+    .returning("id")
+    .executeTakeFirst();
+  return insertedId(row);
 }
 
-export function updateUserName(db: Database.Database, id: number, first: string, last: string, at: string) {
-  db.prepare("UPDATE users SET first_name = ?, last_name = ?, updated_at = ? WHERE id = ?").run(
-    first,
-    last,
-    at,
-    id,
-  );
+export async function updateUserName(db: Db, id: number, first: string, last: string, at: string) {
+  await db
+    .updateTable("users")
+    .set({ first_name: first, last_name: last, updated_at: at })
+    .where("id", "=", id)
+    .execute();
 }
 
-export function updateUserSettings(
-  db: Database.Database,
+export async function updateUserSettings(
+  db: Db,
   id: number,
   settings: { hideMobile: boolean; lang: string },
   at: string,
 ) {
-  db.prepare("UPDATE users SET is_hide_mobile = ?, lang = ?, updated_at = ? WHERE id = ?").run(
-    settings.hideMobile ? 1 : 0,
-    settings.lang,
-    at,
-    id,
-  );
+  await db
+    .updateTable("users")
+    .set({ is_hide_mobile: settings.hideMobile ? 1 : 0, lang: settings.lang, updated_at: at })
+    .where("id", "=", id)
+    .execute();
 }
 
 /**
  * A new password ends the user's other sign-ins in the same transaction: all of them, or all but the
  * token `keep` of the device that made the change.
  */
-export function updatePasswordHash(
-  db: Database.Database,
-  id: number,
-  hash: string,
-  at: string,
-  keep: string | null,
-) {
-  db.transaction(() => {
-    db.prepare("UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?").run(hash, at, id);
-    endSessions(db, id, keep);
-  })();
+export async function updatePasswordHash(db: Db, id: number, hash: string, at: string, keep: string | null) {
+  await transaction(db, async (trx) => {
+    await trx
+      .updateTable("users")
+      .set({ password_hash: hash, updated_at: at })
+      .where("id", "=", id)
+      .execute();
+    await endSessions(trx, id, keep);
+  });
 }
 
 /** null removes the picture. */
-export function updateAvatar(db: Database.Database, id: number, path: string | null, at: string) {
-  db.prepare("UPDATE users SET avatar = ?, updated_at = ? WHERE id = ?").run(path, at, id);
+export async function updateAvatar(db: Db, id: number, path: string | null, at: string) {
+  await db.updateTable("users").set({ avatar: path, updated_at: at }).where("id", "=", id).execute();
 }
 
 // ---- sign-ups waiting for their code ----
 
 /** The latest form wins even when a code is still on its way. */
-export function savePendingRegistration(
-  db: Database.Database,
+export async function savePendingRegistration(
+  db: Db,
   p: Omit<PendingRegistration, "identity" | "type"> & { identity: Identity },
 ) {
-  db.prepare(
-    `INSERT INTO pending_registrations (identity, type, first_name, last_name, password_hash, lang, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?)
-     ON CONFLICT(identity) DO UPDATE SET first_name = excluded.first_name, last_name = excluded.last_name,
-       password_hash = excluded.password_hash, lang = excluded.lang, created_at = excluded.created_at`,
-  ).run(
-    identityKey(p.identity),
-    p.identity.type,
-    p.first_name,
-    p.last_name,
-    p.password_hash,
-    p.lang,
-    p.created_at,
-  );
+  const form = {
+    first_name: p.first_name,
+    last_name: p.last_name,
+    password_hash: p.password_hash,
+    lang: p.lang,
+    created_at: p.created_at,
+  };
+  await db
+    .insertInto("pending_registrations")
+    .values({ identity: identityKey(p.identity), type: p.identity.type, ...form })
+    .onConflict((oc) => oc.column("identity").doUpdateSet(form))
+    .execute();
 }
 
-export function findPendingRegistration(
-  db: Database.Database,
+export async function findPendingRegistration(
+  db: Db,
   id: Identity,
-): PendingRegistration | undefined {
-  return db.prepare("SELECT * FROM pending_registrations WHERE identity = ?").get(identityKey(id)) as
-    | PendingRegistration
-    | undefined;
+): Promise<PendingRegistration | undefined> {
+  return db
+    .selectFrom("pending_registrations")
+    .selectAll()
+    .where("identity", "=", identityKey(id))
+    .executeTakeFirst();
 }
 
 /**
  * Turns the pending sign-up into an account. Answers null, changing nothing, when the identity was taken
- * in the meantime.
+ * in the meantime: found taken, or taken by a racer between the look and the insert, which the unique
+ * columns refuse. Runs as a transaction of its own (a refused insert ends a PostgreSQL transaction).
  */
-export function completeRegistration(
-  db: Database.Database,
+export async function completeRegistration(
+  db: Db,
   id: Identity,
   pending: PendingRegistration,
   at: string,
-): UserRow | null {
-  return db.transaction(() => {
-    if (findUserByIdentity(db, id)) return null;
-    const userId = insertUser(db, {
-      first_name: pending.first_name,
-      last_name: pending.last_name,
-      identity: id,
-      password_hash: pending.password_hash,
-      lang: pending.lang,
-      at,
+): Promise<UserRow | null> {
+  try {
+    return await transaction(db, async (trx) => {
+      if (await findUserByIdentity(trx, id)) return null;
+      const userId = await insertUser(trx, {
+        first_name: pending.first_name,
+        last_name: pending.last_name,
+        identity: id,
+        password_hash: pending.password_hash,
+        lang: pending.lang,
+        at,
+      });
+      await trx.deleteFrom("pending_registrations").where("identity", "=", identityKey(id)).execute();
+      return (await findUser(trx, userId)) ?? null;
     });
-    db.prepare("DELETE FROM pending_registrations WHERE identity = ?").run(identityKey(id));
-    return findUser(db, userId)!;
-  })();
+  } catch (err) {
+    if (isUniqueViolation(err)) return null;
+    throw err;
+  }
 }

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import { normalizeAny } from "../accounts/identity";
 import type { OtpService } from "../accounts/otp";
-import { readVersion, type VersionValues, writeVersion } from "../application/routes";
+import { changeVersion, type VersionValues } from "../application/routes";
 import { personalChannel, type ServerContext } from "../context";
 import { userExists } from "../db/users";
 import { HttpError } from "../http/errors";
@@ -33,13 +33,12 @@ export function registerDevRoutes(app: FastifyInstance, ctx: ServerContext, otp:
     });
     const ios = v.string("ios_link", { max: 500, pattern: LINK, patternText: "The ios link must be a URL." });
     v.done();
-    const next: VersionValues = { ...readVersion(ctx) };
-    if (optional !== undefined) next.last_optional_version = optional;
-    if (force !== undefined) next.last_force_version = force;
-    if (android !== undefined) next.android_link = android;
-    if (ios !== undefined) next.ios_link = ios;
-    writeVersion(ctx, next);
-    return ok(next, "Version updated");
+    const change: Partial<VersionValues> = {};
+    if (optional !== undefined) change.last_optional_version = optional;
+    if (force !== undefined) change.last_force_version = force;
+    if (android !== undefined) change.android_link = android;
+    if (ios !== undefined) change.ios_link = ios;
+    return ok(await changeVersion(ctx, change), "Version updated");
   });
 
   // Publishes exactly what it is given, malformed or not, so clients can be tested against bad messages.
@@ -48,7 +47,7 @@ export function registerDevRoutes(app: FastifyInstance, ctx: ServerContext, otp:
     const v = validator(body);
     const userId = v.int("user_id", { required: true, min: 1 });
     v.done();
-    if (!userExists(ctx.db, userId!)) throw new HttpError(404, "User not found");
+    if (!(await userExists(ctx.db, userId!))) throw new HttpError(404, "User not found");
     const message: Record<string, unknown> = {};
     if ("type" in body) message.type = body.type;
     if ("data" in body) message.data = body.data;

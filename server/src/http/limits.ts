@@ -1,6 +1,8 @@
 import { normalizeIP } from "@fastify/rate-limit";
 import type { FastifyInstance, FastifyRequest, onRequestAsyncHookHandler } from "fastify";
+import type { Redis } from "ioredis";
 import type { AuthUser, Lang } from "../context";
+import { connectRedis } from "../redis";
 import { HttpError } from "./errors";
 import { headerLang } from "./lang";
 import { t } from "./texts";
@@ -65,6 +67,18 @@ export interface Limiter {
 
 export type Limiters = Record<keyof RateLimits, Limiter>;
 
+/** Starts the names of the counts kept in a shared Redis. */
+export const LIMITS_REDIS_NAMESPACE = "kelvaro:limits:";
+
+/**
+ * The connection the limits count on when several instances share a Redis. While Redis is out of
+ * reach a limited request fails (500) after a reconnection attempt or two, rather than wait or get
+ * through uncounted.
+ */
+export function connectLimitsRedis(url: string, log: (line: string) => void): Promise<Redis> {
+  return connectRedis(url, { connectionName: "kelvaro-limits", maxRetriesPerRequest: 1 }, log);
+}
+
 /** The client's address as a limit key (an IPv6 client by its /64). */
 export const addressKey = (req: FastifyRequest) => normalizeIP(req.ip);
 
@@ -81,7 +95,8 @@ export function createLimiters(app: FastifyInstance, limits: RateLimits): Limite
       timeWindow: limit.windowMs,
       keyGenerator: (req) => `${name}:${keys.get(req) ?? ""}`,
     });
-    // Keys over the limit, until when: known without asking the store.
+    // Keys over the limit, until when: known without asking the store. Each instance keeps its own;
+    // it only refuses early what the store has refused already.
     const refused = new Map<string, number>();
     const refusal = (ttl: number, lang: Lang) => {
       const seconds = Math.max(1, Math.ceil(ttl / 1000));

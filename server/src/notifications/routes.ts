@@ -8,8 +8,8 @@ import { t } from "../http/texts";
 const PER_PAGE = 10;
 const PER_PAGE_MAX = 50;
 
-export function storeNotification(ctx: ServerContext, userId: number, n: NotificationInput): void {
-  insertNotification(ctx.db, userId, n, ctx.now().toISOString());
+export function storeNotification(ctx: ServerContext, userId: number, n: NotificationInput): Promise<void> {
+  return insertNotification(ctx.db, userId, n, ctx.now().toISOString());
 }
 
 function parseData(text: string | null): unknown {
@@ -25,7 +25,7 @@ export function registerNotificationRoutes(app: FastifyInstance, ctx: ServerCont
   app.get("/api/n", async (req) => {
     const auth = ctx.authenticate(req);
     const page = pageRequest(req, PER_PAGE, PER_PAGE_MAX);
-    const { total, rows } = notificationPage(ctx.db, auth.id, page);
+    const { total, rows } = await notificationPage(ctx.db, auth.id, page);
     const en = auth.lang === "en";
     const items = rows.map((r) => ({
       id: r.id,

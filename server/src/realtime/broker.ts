@@ -19,18 +19,40 @@ export type BrokerMessage =
       from: string;
       userId: number;
       reconnect: boolean;
+    }
+  | {
+      /**
+       * The origins of the sender's signed-in connections, all of them (none once it closes): a hub
+       * builds each publication for the origins its recipients may listen on anywhere.
+       */
+      kind: "origins";
+      from: string;
+      origins: string[];
+      /** The others answer with theirs: the sender has just started, or may have missed theirs. */
+      ask: boolean;
     };
 
 export interface Broker {
+  /**
+   * Whether hubs of other servers may listen on it. A hub alone knows every connection it serves to,
+   * and builds nothing for users not connected to it; on a shared broker it cannot know who listens
+   * elsewhere, only on which origins.
+   */
+  readonly shared: boolean;
   /** Hands the message to every subscriber, its sender's own included. */
   publish(message: BrokerMessage): void | Promise<void>;
-  /** Calls `onMessage` with each message published from now on, in order; answers the unsubscribe. */
-  subscribe(onMessage: (message: BrokerMessage) => void): () => void;
+  /**
+   * Calls `onMessage` with each message published from now on, in order; answers the unsubscribe.
+   * `onGap` hears that messages may have been lost: the link to the others came back after a break.
+   */
+  subscribe(onMessage: (message: BrokerMessage) => void, onGap?: () => void): () => void;
   close(): void | Promise<void>;
 }
 
 /** The broker of a single process: each message goes to every subscriber before `publish` returns. */
 export class InProcessBroker implements Broker {
+  /** Not unless told: the server's own broker serves its hub alone; several hubs of one process may share one. */
+  readonly shared: boolean;
   // Replaced, never changed in place, so a delivery walks the subscribers of its start.
   private subscribers: ReadonlyArray<(message: BrokerMessage) => void> = [];
   private readonly queue: BrokerMessage[] = [];
@@ -38,7 +60,12 @@ export class InProcessBroker implements Broker {
   private closed = false;
 
   /** `onError` hears of a subscriber that threw; the others still get the message. */
-  constructor(private readonly onError: (err: unknown) => void = () => {}) {}
+  constructor(
+    private readonly onError: (err: unknown) => void = () => {},
+    options: { shared?: boolean } = {},
+  ) {
+    this.shared = options.shared ?? false;
+  }
 
   publish(message: BrokerMessage): void {
     if (this.closed) return;
@@ -115,6 +142,10 @@ export function parseBrokerMessage(text: string): BrokerMessage | null {
     if (typeof m.userId !== "number" || !Number.isSafeInteger(m.userId)) return null;
     if (typeof m.reconnect !== "boolean") return null;
     return { kind: "endUser", from: m.from, userId: m.userId, reconnect: m.reconnect };
+  }
+  if (m.kind === "origins") {
+    if (!isStrings(m.origins) || typeof m.ask !== "boolean") return null;
+    return { kind: "origins", from: m.from, origins: m.origins, ask: m.ask };
   }
   return null;
 }

@@ -55,6 +55,11 @@ export class ConnectionIndex {
   private readonly conns = new Set<Conn>();
   private readonly byChannel = new Map<string, Set<Conn>>();
   private readonly byUser = new Map<number, Set<Conn>>();
+  // Signed-in connections per origin: the origins this hub tells the others it serves.
+  private readonly signedInByOrigin = new Map<string, number>();
+
+  /** `onOriginsChanged` hears when an origin gains its first signed-in connection or loses its last. */
+  constructor(private readonly onOriginsChanged: () => void = () => {}) {}
 
   add(conn: Conn): void {
     this.conns.add(conn);
@@ -63,6 +68,9 @@ export class ConnectionIndex {
   /** Files the connection under its user, once its token is checked. */
   bindUser(conn: Conn): void {
     addTo(this.byUser, conn.userId, conn);
+    const count = this.signedInByOrigin.get(conn.origin) ?? 0;
+    this.signedInByOrigin.set(conn.origin, count + 1);
+    if (count === 0) this.onOriginsChanged();
   }
 
   subscribe(conn: Conn, channel: string): void {
@@ -82,8 +90,17 @@ export class ConnectionIndex {
     this.conns.delete(conn);
     for (const channel of conn.subs) removeFrom(this.byChannel, channel, conn);
     conn.subs.clear();
+    const signedIn = this.byUser.get(conn.userId)?.has(conn) ?? false;
     removeFrom(this.byUser, conn.userId, conn);
     conn.inbox.length = 0;
+    if (signedIn) {
+      const count = (this.signedInByOrigin.get(conn.origin) ?? 1) - 1;
+      if (count > 0) this.signedInByOrigin.set(conn.origin, count);
+      else {
+        this.signedInByOrigin.delete(conn.origin);
+        this.onOriginsChanged();
+      }
+    }
   }
 
   /** A copy, so connections may be ended while it is walked. */
@@ -108,6 +125,11 @@ export class ConnectionIndex {
     const origins = new Set<string>();
     for (const conn of this.byChannel.get(channel) ?? []) origins.add(conn.origin);
     return origins;
+  }
+
+  /** The distinct origins of the signed-in connections. */
+  signedInOrigins(): string[] {
+    return [...this.signedInByOrigin.keys()];
   }
 
   subscriptionCount(channel?: string): number {

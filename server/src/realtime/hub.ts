@@ -29,7 +29,11 @@ export interface RealtimeHub {
    * with `origin`, only to the connections that came on it.
    */
   broadcast(channels: Iterable<string>, data: unknown, origin?: string): void;
-  /** The distinct origins (see RealtimeHubOptions.originOf) of this hub's connections subscribed to `channel`. */
+  /**
+   * The origins (see RealtimeHubOptions.originOf) a publication to `channel` is to be built for: those
+   * of this hub's connections subscribed to it and, on a shared broker, every origin the signed-in
+   * connections of the other hubs came on (which of their users listen is not known here).
+   */
   origins(channel: string): Set<string>;
   /** Ends every connection of the user for good, e.g. once its sign-in is over (on every hub of the broker). */
   disconnectUser(userId: number): void;
@@ -112,7 +116,7 @@ export function createRealtimeHub(auth: RealtimeAuth, opts: RealtimeHubOptions =
     maxPayload: MAX_FRAME_BYTES,
     handleProtocols: () => false,
   });
-  const index = new ConnectionIndex();
+  const index = new ConnectionIndex(() => originsChanged());
   const out = createOutbound(index, log, {
     maxQueuedBytes: opts.maxQueuedBytes ?? DEFAULT_MAX_QUEUED_BYTES,
     slowGraceMs: CLOSE_GRACE_MS,
@@ -154,16 +158,50 @@ export function createRealtimeHub(auth: RealtimeAuth, opts: RealtimeHubOptions =
     }
   }
 
+  // The origins the other hubs' signed-in connections came on, by hub; each hub tells all of its own
+  // whenever they change, so a hub that stops (telling none) is forgotten.
+  const remoteOrigins = new Map<string, ReadonlySet<string>>();
+  let originsToTell = false;
+
+  function tellOrigins(ask: boolean, origins = index.signedInOrigins()) {
+    if (broker.shared) share({ kind: "origins", from: hubId, origins, ask });
+  }
+
+  // Told once for all the changes of one turn, e.g. the connections a sign-out ends.
+  function originsChanged() {
+    if (originsToTell || !broker.shared) return;
+    originsToTell = true;
+    queueMicrotask(() => {
+      originsToTell = false;
+      if (!closed) tellOrigins(false);
+    });
+  }
+
   const receiveFailed = failed("broker message failed");
-  const unsubscribe = broker.subscribe((message) => {
-    if (message.from === hubId) return;
-    try {
-      if (message.kind === "publication") deliver(message.channels, message.data, message.origin);
-      else endUser(message.userId, message.reconnect);
-    } catch (err) {
-      receiveFailed(err);
-    }
-  });
+  const unsubscribe = broker.subscribe(
+    (message) => {
+      if (message.from === hubId) return;
+      try {
+        if (message.kind === "publication") deliver(message.channels, message.data, message.origin);
+        else if (message.kind === "endUser") endUser(message.userId, message.reconnect);
+        else {
+          if (message.origins.length > 0) remoteOrigins.set(message.from, new Set(message.origins));
+          else remoteOrigins.delete(message.from);
+          if (message.ask && !closed) tellOrigins(false);
+        }
+      } catch (err) {
+        receiveFailed(err);
+      }
+    },
+    () => {
+      // What the others published meanwhile, a sign-out included, never reached this hub's clients:
+      // they connect again (their tokens checked anew) and the app catches up on reconnecting.
+      for (const conn of index.all()) out.end(conn, Disconnect.forceReconnect, "broker link restored");
+      tellOrigins(true);
+    },
+  );
+  // A hub that starts learns where the others' users are.
+  tellOrigins(true);
   const handleCommand = createCommandHandler({ auth, index, out, signOuts, pingIntervalMs, log });
   const originOf = opts.originOf ?? (() => "");
   const onConnection = createSessionHandler({
@@ -199,7 +237,11 @@ export function createRealtimeHub(auth: RealtimeAuth, opts: RealtimeHubOptions =
 
     broadcast,
 
-    origins: (channel) => index.originsOf(channel),
+    origins(channel) {
+      const found = index.originsOf(channel);
+      for (const origins of remoteOrigins.values()) for (const o of origins) found.add(o);
+      return found;
+    },
 
     disconnectUser(userId) {
       endUser(userId, false);
@@ -219,6 +261,8 @@ export function createRealtimeHub(auth: RealtimeAuth, opts: RealtimeHubOptions =
 
     async close() {
       closed = true;
+      // The others stop building publications for this hub's connections.
+      tellOrigins(false, []);
       unsubscribe();
       if (!opts.broker) await broker.close();
       const conns = index.all();

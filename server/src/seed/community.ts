@@ -1,9 +1,11 @@
 import type { ServerContext } from "../context";
 import { insertArea } from "../db/areas";
 import { addLike, insertMessage } from "../db/chats";
+import { EARTH_RADIUS_KM } from "../db/distance";
 import { type Answer, insertEvent, insertParticipant } from "../db/events";
 import { insertGroup, newLinkCode, privateKey } from "../db/groups";
 import { insertMember, type MemberStatus, type Role } from "../db/members";
+import { type Db, transaction } from "../db/store";
 
 export interface SeedUser {
   id: number;
@@ -103,7 +105,7 @@ export const SEED_CENTRES = {
   boston: { lat: 42.352486, lng: -71.064493 },
 } as const;
 
-const KM_PER_DEGREE = (6371.0088 * Math.PI) / 180;
+const KM_PER_DEGREE = (EARTH_RADIUS_KM * Math.PI) / 180;
 
 /** A point `north` and `east` kilometres from `from` (negative for south and west). */
 function moved(from: Corner, north: number, east: number): Corner {
@@ -296,17 +298,20 @@ const BOSTON: ClusterText = {
 /**
  * Areas always; with two or more demo users also groups (an open group with talk and events, a read-only
  * channel, a group with a pending request, a private conversation): the Tehran ones among the users who
- * sign in by mobile number, the Boston ones among those who use e-mail. Runs once, inside the first start's
- * transaction.
+ * sign in by mobile number, the Boston ones among those who use e-mail. Runs once, in one transaction
+ * (the first start's, when called inside it), so a store is seeded whole or not at all. Rows are written
+ * one after another, so their ids come out the same on every store.
  */
-export function seedCommunityData(ctx: ServerContext, users: SeedUser[]): void {
-  const db = ctx.db;
-  const now = ctx.now();
+export function seedCommunityData(ctx: ServerContext, users: SeedUser[]): Promise<void> {
+  return transaction(ctx.db, (db) => seedInto(db, ctx.now(), users));
+}
+
+async function seedInto(db: Db, now: Date, users: SeedUser[]): Promise<void> {
   const iso = (secondsAgo: number) => new Date(now.getTime() - secondsAgo * 1000).toISOString();
 
   const areaIds: Record<string, number> = {};
   for (const a of SEED_AREAS) {
-    areaIds[a.name] = insertArea(
+    areaIds[a.name] = await insertArea(
       db,
       { name: a.name, color: a.color, coordinates: JSON.stringify(a.coordinates) },
       iso(86_400),
@@ -372,31 +377,31 @@ export function seedCommunityData(ctx: ServerContext, users: SeedUser[]): void {
   const answer = (eventId: number, userId: number, status: Answer, queuePos: number) =>
     insertParticipant(db, { eventId, userId, status, queuePos }, iso(1800 - queuePos));
 
-  const cluster = (t: ClusterText, [a, b, c]: SeedUser[]) => {
+  const cluster = async (t: ClusterText, [a, b, c]: SeedUser[]) => {
     // An open group with talk, a reply, a like, an event and a full one with a waiting list.
-    const open = group({ ...t.group, area: t.area }, 7 * 86_400);
-    member(open, a.id, "owner", "active", 7 * 86_400);
-    member(open, b.id, "member", "active", 6 * 86_400);
-    if (c) member(open, c.id, "admin", "active", 5 * 86_400);
-    const first = chat(open, a.id, t.chats[0], 7200);
-    chat(open, b.id, t.chats[1], 7000, first);
-    addLike(db, chat(open, a.id, t.chats[2], 6800), b.id, iso(6700));
-    const match = event(open, a.id, t.match, { days: 5, hour: 8, max: 14, area: t.area });
-    answer(match, a.id, "in", 1);
-    answer(match, b.id, "in", 2);
-    const small = event(open, a.id, t.small, { days: 3, hour: 17, max: 2 });
-    answer(small, a.id, "in", 1);
-    answer(small, b.id, "in", 2);
-    if (c) answer(small, c.id, "willing", 3);
-    for (const [i, e] of t.nearby.entries()) event(open, a.id, e, { days: 2 + i, hour: 9, max: 10 });
+    const open = await group({ ...t.group, area: t.area }, 7 * 86_400);
+    await member(open, a.id, "owner", "active", 7 * 86_400);
+    await member(open, b.id, "member", "active", 6 * 86_400);
+    if (c) await member(open, c.id, "admin", "active", 5 * 86_400);
+    const first = await chat(open, a.id, t.chats[0], 7200);
+    await chat(open, b.id, t.chats[1], 7000, first);
+    await addLike(db, await chat(open, a.id, t.chats[2], 6800), b.id, iso(6700));
+    const match = await event(open, a.id, t.match, { days: 5, hour: 8, max: 14, area: t.area });
+    await answer(match, a.id, "in", 1);
+    await answer(match, b.id, "in", 2);
+    const small = await event(open, a.id, t.small, { days: 3, hour: 17, max: 2 });
+    await answer(small, a.id, "in", 1);
+    await answer(small, b.id, "in", 2);
+    if (c) await answer(small, c.id, "willing", 3);
+    for (const [i, e] of t.nearby.entries()) await event(open, a.id, e, { days: 2 + i, hour: 9, max: 10 });
 
     // A league whose events a text search pages through; its owner is the third user when there is one,
     // so the first two users' own lists stay as they are.
     const leagueOwner = c ?? b;
-    const league = group(t.league, 12 * 86_400);
-    member(league, leagueOwner.id, "owner", "active", 12 * 86_400);
+    const league = await group(t.league, 12 * 86_400);
+    await member(league, leagueOwner.id, "owner", "active", 12 * 86_400);
     for (let week = 1; week <= LEAGUE_WEEKS; week++)
-      event(
+      await event(
         league,
         leagueOwner.id,
         { ...t.league.venue, title: t.league.week(week) },
@@ -404,21 +409,21 @@ export function seedCommunityData(ctx: ServerContext, users: SeedUser[]): void {
       );
 
     // A read-only channel: its owner posts, members read.
-    const channel = group({ ...t.channel, readonly: true }, 10 * 86_400);
-    member(channel, b.id, "owner", "active", 10 * 86_400);
-    member(channel, a.id, "member", "active", 9 * 86_400);
-    if (c) member(channel, c.id, "member", "active", 9 * 86_400);
-    chat(channel, b.id, t.channel.posts[0], 86_400);
-    chat(channel, b.id, t.channel.posts[1], 5400);
+    const channel = await group({ ...t.channel, readonly: true }, 10 * 86_400);
+    await member(channel, b.id, "owner", "active", 10 * 86_400);
+    await member(channel, a.id, "member", "active", 9 * 86_400);
+    if (c) await member(channel, c.id, "member", "active", 9 * 86_400);
+    await chat(channel, b.id, t.channel.posts[0], 86_400);
+    await chat(channel, b.id, t.channel.posts[1], 5400);
 
     // A group whose owner has a join request to answer.
-    const waiting = group({ ...t.waiting, area: t.secondArea }, 4 * 86_400);
-    member(waiting, b.id, "owner", "active", 4 * 86_400);
-    member(waiting, a.id, "member", "pending", 3600);
-    chat(waiting, b.id, t.waiting.post, 3 * 86_400);
+    const waiting = await group({ ...t.waiting, area: t.secondArea }, 4 * 86_400);
+    await member(waiting, b.id, "owner", "active", 4 * 86_400);
+    await member(waiting, a.id, "member", "pending", 3600);
+    await chat(waiting, b.id, t.waiting.post, 3 * 86_400);
 
     // The private conversation of the first two.
-    const dm = insertGroup(
+    const dm = await insertGroup(
       db,
       {
         title: "",
@@ -430,16 +435,16 @@ export function seedCommunityData(ctx: ServerContext, users: SeedUser[]): void {
       },
       iso(2 * 86_400),
     );
-    member(dm, a.id, "member", "active", 2 * 86_400);
-    member(dm, b.id, "member", "active", 2 * 86_400);
-    chat(dm, a.id, t.dm[0], 1800);
-    chat(dm, b.id, t.dm[1], 1700);
+    await member(dm, a.id, "member", "active", 2 * 86_400);
+    await member(dm, b.id, "member", "active", 2 * 86_400);
+    await chat(dm, a.id, t.dm[0], 1800);
+    await chat(dm, b.id, t.dm[1], 1700);
   };
 
   const byMobile = users.filter((u) => u.type === "mobile");
   const byEmail = users.filter((u) => u.type === "email");
-  if (byMobile.length >= 2) cluster(TEHRAN, byMobile);
-  if (byEmail.length >= 2) cluster(BOSTON, byEmail);
+  if (byMobile.length >= 2) await cluster(TEHRAN, byMobile);
+  if (byEmail.length >= 2) await cluster(BOSTON, byEmail);
   // Demo users of one kind only still get something to look at.
-  if (byMobile.length < 2 && byEmail.length < 2 && users.length >= 2) cluster(BOSTON, users);
+  if (byMobile.length < 2 && byEmail.length < 2 && users.length >= 2) await cluster(BOSTON, users);
 }

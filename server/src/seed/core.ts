@@ -1,6 +1,6 @@
 import type { DemoAccount } from "../app";
 import { DEFAULT_VERSION, writeVersion } from "../application/routes";
-import { hashPasswordSync } from "../auth/passwords";
+import { hashPassword } from "../auth/passwords";
 import type { ServerContext } from "../context";
 import { insertPage, insertReportOption } from "../db/application";
 import { getAppSetting, setAppSetting } from "../db/settings";
@@ -94,11 +94,13 @@ const REPORT_OPTIONS: { lang: "en" | "fa"; title: string; description: string }[
 ];
 
 /** First start only: demo users of both identity kinds, content pages, report reasons, version values. */
-export function seedCore(ctx: ServerContext, password: string): DemoAccount[] {
+export async function seedCore(ctx: ServerContext, password: string): Promise<DemoAccount[]> {
   const at = ctx.now().toISOString();
-  const hash = hashPasswordSync(password);
-  const accounts: DemoAccount[] = USERS.map((u) => {
-    const id = insertUser(ctx.db, {
+  const hash = await hashPassword(password);
+  // One after another, so the demo users get their ids in the list's order.
+  const accounts: DemoAccount[] = [];
+  for (const u of USERS) {
+    const id = await insertUser(ctx.db, {
       first_name: u.first,
       last_name: u.last,
       identity: { type: u.type, value: u.identity },
@@ -107,28 +109,29 @@ export function seedCore(ctx: ServerContext, password: string): DemoAccount[] {
       lang: u.lang,
       at,
     });
-    return {
+    accounts.push({
       id,
       name: `${u.first} ${u.last}`,
       type: u.type,
       // Shown the way people type it into the app.
       identity: u.type === "mobile" ? u.identity.replace("+98", "0") : u.identity,
       password,
-    };
-  });
-  PAGES.forEach((p, i) => {
-    insertPage(ctx.db, { slug: p.slug, lang: "en", title: p.en[0], content: p.en[1], position: i });
-    insertPage(ctx.db, { slug: p.slug, lang: "ar", title: p.ar[0], content: p.ar[1], position: i });
-  });
-  for (const o of REPORT_OPTIONS) insertReportOption(ctx.db, o, at);
-  writeVersion(ctx, DEFAULT_VERSION);
-  setAppSetting(ctx.db, "demo_accounts", JSON.stringify(accounts.map(({ password: _p, ...a }) => a)));
+    });
+  }
+  for (const [i, p] of PAGES.entries()) {
+    await insertPage(ctx.db, { slug: p.slug, lang: "en", title: p.en[0], content: p.en[1], position: i });
+    await insertPage(ctx.db, { slug: p.slug, lang: "ar", title: p.ar[0], content: p.ar[1], position: i });
+  }
+  // In order: the reasons are listed by id.
+  for (const o of REPORT_OPTIONS) await insertReportOption(ctx.db, o, at);
+  await writeVersion(ctx, DEFAULT_VERSION);
+  await setAppSetting(ctx.db, "demo_accounts", JSON.stringify(accounts.map(({ password: _p, ...a }) => a)));
   return accounts;
 }
 
 /** The seeded demo identities as recorded on the first start (without passwords). */
-export function listDemoAccounts(ctx: ServerContext): Omit<DemoAccount, "password">[] {
-  const text = getAppSetting(ctx.db, "demo_accounts");
+export async function listDemoAccounts(ctx: ServerContext): Promise<Omit<DemoAccount, "password">[]> {
+  const text = await getAppSetting(ctx.db, "demo_accounts");
   if (!text) return [];
   try {
     return JSON.parse(text) as Omit<DemoAccount, "password">[];
