@@ -54,7 +54,7 @@ export default async function instancesBench(): Promise<void> {
   try {
     const figures: Figures[] = [];
     figures.push(await measure({ label: "1 instance, SQLite", instances: 1 }, listeners, poster, 1));
-    [postgres, redis] = await Promise.all([startPostgres(), startRedis()]);
+    [postgres, redis] = await Promise.all([startPostgres({ durable: true }), startRedis()]);
     const engines = { postgres, redis };
     figures.push(
       await measure({ label: "1 instance, PostgreSQL + Redis", instances: 1, engines }, listeners, poster, 2),
@@ -84,7 +84,7 @@ function report(figures: Figures[]): void {
       `after ${WARM_UP_MS / 1000} s to warm up; the delay is from a post's sending to its arrival at the last member`,
   );
   console.log(
-    "  SQLite syncs every commit (FULL); the benchmark's PostgreSQL runs without fsync, as the tests' does",
+    "  both stores sync every commit: SQLite with synchronous = FULL, PostgreSQL with its defaults",
   );
   console.log(`  ${"".padEnd(34)} ${"posts/s".padEnd(18)} ${"p50 ms".padEnd(18)} p95 ms`);
   for (const x of figures) {

@@ -24,15 +24,34 @@ export interface Balancer {
   close(): Promise<void>;
 }
 
+const DOWN_MS = 1_000;
+
 export async function startBalancer(backends: Backend[]): Promise<Balancer> {
   if (backends.length === 0) throw new Error("A balancer needs at least one back-end.");
   let next = 0;
+  // A back-end that refused is passed over when turns are given out, for a while: a dead instance is
+  // not asked first again and again, and one started again is taken back within a second.
+  const downUntil = backends.map(() => 0);
   const routes: Route[] = [];
   const clients = new Set<Socket>();
 
+  /** The back-end whose turn it is, passing over those found down lately (all of them down, any). */
+  function takeTurn(): number {
+    for (let k = 0; k < backends.length; k++) {
+      const i = (next + k) % backends.length;
+      if (downUntil[i] <= Date.now()) {
+        next = (i + 1) % backends.length;
+        return i;
+      }
+    }
+    const i = next;
+    next = (next + 1) % backends.length;
+    return i;
+  }
+
   /**
-   * Connects to the back-end whose turn it is, or to those after it when it refuses; null when every one
-   * refused. Each connection walks the list from its own turn, whatever others do meanwhile.
+   * Connects to the back-end of the turn, or to those after it when it refuses; null when every one
+   * refused. Each connection walks the list from its own turn, whatever the others do meanwhile.
    */
   function connectFrom(first: number, tried = 0): Promise<{ upstream: Socket; backend: number } | null> {
     if (tried === backends.length) return Promise.resolve(null);
@@ -42,11 +61,15 @@ export async function startBalancer(backends: Backend[]): Promise<Balancer> {
       const upstream = createConnection({ host, port });
       const refused = () => {
         upstream.destroy();
+        downUntil[backend] = Date.now() + DOWN_MS;
         resolve(connectFrom(first, tried + 1));
       };
       upstream.once("error", refused);
       upstream.once("connect", () => {
         upstream.off("error", refused);
+        downUntil[backend] = 0;
+        // The turns go on after the one that took it over.
+        if (tried > 0) next = (backend + 1) % backends.length;
         resolve({ upstream, backend });
       });
     });
@@ -56,9 +79,7 @@ export async function startBalancer(backends: Backend[]): Promise<Balancer> {
     clients.add(client);
     client.once("close", () => clients.delete(client));
     client.on("error", () => client.destroy());
-    const turn = next;
-    next = (next + 1) % backends.length;
-    const found = await connectFrom(turn);
+    const found = await connectFrom(takeTurn());
     if (!found || client.destroyed) {
       found?.upstream.destroy();
       client.destroy();

@@ -75,32 +75,36 @@ function waitForPort(port: number, timeoutMs: number): Promise<void> {
 }
 
 /**
- * A PostgreSQL cluster for tests: no password on loopback, and durability off (fsync), which a test
- * server loses nothing by. Its URL names the "postgres" database; make a database per test server.
+ * A PostgreSQL cluster for tests: no password on loopback, and durability off (fsync) unless `durable`,
+ * which a test server loses nothing by. Its URL names the "postgres" database; make a database per test
+ * server. A benchmark asks for `durable`, to compare like with like against SQLite syncing every commit.
  */
-export async function startPostgres(): Promise<RunningEngine> {
+export async function startPostgres(options: { durable?: boolean } = {}): Promise<RunningEngine> {
   const bin = postgresBinDir();
   if (!bin) throw new Error(INSTALL_HINT);
   const dir = mkdtempSync(join(tmpdir(), "kelvaro-pg-"));
-  if (asRoot) execFileSync("chown", ["postgres", dir]);
-  chmodSync(dir, 0o700);
   const data = join(dir, "data");
   const run = (program: string, args: string[]) => {
     const [cmd, argv] = asServerUser(join(bin, program), args);
     execFileSync(cmd, argv, { stdio: "pipe" });
   };
+  try {
+    if (asRoot) execFileSync("chown", ["postgres", dir]);
+    chmodSync(dir, 0o700);
+  } catch (err) {
+    rmSync(dir, { recursive: true, force: true });
+    throw err;
+  }
   run("initdb", ["-D", data, "-U", "kelvaro", "--auth=trust", "-E", "UTF8", "--locale=C.UTF-8"]);
   const port = await freePort();
-  const options = [
+  const settings = [
     `-p ${port}`,
     `-k ${dir}`,
     "-c listen_addresses=127.0.0.1",
-    "-c fsync=off",
-    "-c synchronous_commit=off",
-    "-c full_page_writes=off",
+    ...(options.durable ? [] : ["-c fsync=off", "-c synchronous_commit=off", "-c full_page_writes=off"]),
     "-c max_connections=400",
   ].join(" ");
-  run("pg_ctl", ["-D", data, "-o", options, "-l", join(dir, "log"), "-w", "start"]);
+  run("pg_ctl", ["-D", data, "-o", settings, "-l", join(dir, "log"), "-w", "start"]);
   return {
     url: `postgres://kelvaro@127.0.0.1:${port}/postgres`,
     async stop() {

@@ -233,18 +233,22 @@ describeWithEngines("two instances behind a load balancer, one of them killed", 
     const poster = (async () => {
       while (posting) await post();
     })();
-    while (started < BEFORE_KILL + 5) await new Promise((r) => setTimeout(r, 5));
-    instances[killed].child.kill("SIGKILL");
-    await instances[killed].exited;
-    const exitedAtPost = started;
-    for (const l of onKilled) {
-      await expect.poll(() => [l.lost, l.subscriptions], POLL).toEqual([1, 2]);
-      await l.resync;
+    let exitedAtPost: number;
+    try {
+      while (started < BEFORE_KILL + 5) await new Promise((r) => setTimeout(r, 5));
+      instances[killed].child.kill("SIGKILL");
+      await instances[killed].exited;
+      exitedAtPost = started;
+      for (const l of onKilled) {
+        await expect.poll(() => [l.lost, l.subscriptions], POLL).toEqual([1, 2]);
+        await l.resync;
+      }
+      const reconnectedAtPost = started;
+      while (started < reconnectedAtPost + AFTER_RECONNECT) await new Promise((r) => setTimeout(r, 5));
+    } finally {
+      posting = false;
+      await poster;
     }
-    const reconnectedAtPost = started;
-    while (started < reconnectedAtPost + AFTER_RECONNECT) await new Promise((r) => setTimeout(r, 5));
-    posting = false;
-    await poster;
 
     // Kept: every acknowledged message is in the conversation.
     const kept = await historyIds(base, owner.token, group);
