@@ -8,6 +8,7 @@ import { type Db, insertedId } from "../src/db/store";
 import type { UsersTable } from "../src/db/tables";
 import { data, startHarness } from "./community-harness";
 import { type LiveClient, liveClient, startTestServer, type TestServer } from "./harness";
+import { countQueries } from "./store-queries";
 
 /** Users straight into the store: signing each up would be most of the test. */
 async function insertUser(db: Db, user: Omit<Insertable<UsersTable>, "password_hash">): Promise<number> {
@@ -75,26 +76,38 @@ describe("a message into a group goes to its connected members only", () => {
       }),
     );
 
-    // Every message shown to someone asks for its author as they see it.
+    // A message is built for each connected member who is sent it, and those who see the same share
+    // one entity. What it shows is read for all of them at once: a store read for each member, online
+    // or not, would cost the larger group more.
     let builds = 0;
-    const serializeUser = s.ctx.serializeUser.bind(s.ctx);
-    s.ctx.serializeUser = (...args) => {
-      builds++;
-      return serializeUser(...args);
-    };
+    const views = new Set<unknown>();
+    const prepare = s.ctx.preparePublication.bind(s.ctx);
+    s.ctx.preparePublication = (type, userIds, entityFor) =>
+      prepare(type, userIds, async (id) => {
+        builds++;
+        const entity = await entityFor(id);
+        views.add(entity);
+        return entity;
+      });
+    const queries = countQueries(s.ctx);
     const buildsToSend = async (groupId: number) => {
       builds = 0;
+      views.clear();
+      queries.reset();
       const res = await s.call("POST", `/api/g/${groupId}/c`, {
         token: authorToken,
         body: { content: "hello", content_type: "text" },
       });
       expect(res.status).toBe(200);
       await fanOutsSent(s.ctx);
-      return { builds, id: res.body.data.id as number };
+      return { builds, views: views.size, queries: queries.count, id: res.body.data.id as number };
     };
     const inSmall = await buildsToSend(small);
     const inBig = await buildsToSend(big);
     expect(inBig.builds).toBe(inSmall.builds);
+    expect(inBig.queries).toBe(inSmall.queries);
+    // The author sees their own contact details; every other member sees the same.
+    expect([inSmall.views, inBig.views]).toEqual([2, 2]);
 
     await expect.poll(() => online.map((id) => inboxes.get(id)?.length)).toEqual(online.map(() => 2));
     for (const id of online) {

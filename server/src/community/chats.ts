@@ -20,7 +20,7 @@ import { bodyOf, idParam, queryOf, validator } from "../http/validate";
 import { type Access, readableContentOf, requireActive, requireWriter } from "./access";
 import { decodeCursor } from "./cursor";
 import { filePart, readForm } from "./inputs";
-import { chatJson } from "./json";
+import { chatJson, chatsJson } from "./json";
 import { afterAnswer, publishChat } from "./publish";
 import { text } from "./texts";
 
@@ -90,7 +90,7 @@ export function registerChatRoutes(
     const page = rows.slice(0, size);
     if (towardsSmaller !== desc) page.reverse();
     return ok({
-      data: await Promise.all(page.map((m) => chatJson(ctx, m, a.user.id))),
+      data: await chatsJson(ctx, page, a.user.id),
       pagination: { per_page: size, has_more: hasMore },
     });
   });

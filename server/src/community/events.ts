@@ -22,8 +22,8 @@ import { ok } from "../http/reply";
 import { bodyOf, idParam, validator } from "../http/validate";
 import { type Access, readableContentOf, readableGroupOf, requireActive, requireOwner } from "./access";
 import { areaField, dateField, positionFields } from "./inputs";
-import { eventJson, userJson } from "./json";
-import { preparePublish, publishAnswersChanged, publishEvent } from "./publish";
+import { eventJson, eventsJson, usersJson } from "./json";
+import { prepareEventPublish, publishAnswersChanged, publishEvent } from "./publish";
 import { localizedNotice, type NotificationKey, text } from "./texts";
 
 export const EVENT_STATUSES = ["active", "inactive", "cancelled", "finished"] as const;
@@ -174,7 +174,7 @@ function registerEventReads(app: FastifyInstance, ctx: ServerContext): void {
     const a = await readableContentOf(ctx, req);
     const p = pageRequest(req, 15);
     const { total, rows } = await groupEventPage(ctx.db, a.group.id, p);
-    return ok(paged(p, total, await Promise.all(rows.map((e) => eventJson(ctx, e, a.user.id, a.group)))));
+    return ok(paged(p, total, await eventsJson(ctx, rows, a.user.id, a.group)));
   });
 
   // The user's own events: those answered "in" or waiting for a place.
@@ -182,7 +182,7 @@ function registerEventReads(app: FastifyInstance, ctx: ServerContext): void {
     const user = ctx.authenticate(req);
     const p = pageRequest(req, 15);
     const { total, rows } = await userEventPage(ctx.db, user.id, p);
-    return ok(paged(p, total, await Promise.all(rows.map((e) => eventJson(ctx, e, user.id)))));
+    return ok(paged(p, total, await eventsJson(ctx, rows, user.id)));
   });
 }
 
@@ -232,11 +232,11 @@ function registerEventCrud(app: FastifyInstance, ctx: ServerContext, inTurn: Eve
       requireEventOwner(a);
       const event = await eventOf(ctx, req, a);
       // Built while the event still exists, sent once it is gone.
-      const announce = await preparePublish(
+      const announce = await prepareEventPublish(
         ctx,
         "event_deleted",
-        await activeMemberIds(ctx.db, a.group.id),
-        (id) => eventJson(ctx, event, id, a.group),
+        [{ event, userIds: await activeMemberIds(ctx.db, a.group.id) }],
+        a.group,
       );
       await notifyMembers(ctx, a, "eventCancelled", "event_cancelled", event);
       await deleteEvent(ctx.db, event.id);
@@ -253,10 +253,10 @@ function registerParticipation(app: FastifyInstance, ctx: ServerContext, inTurn:
     const event = await eventOf(ctx, req, a);
     const p = pageRequest(req, 15);
     const { total, rows } = await participantPage(ctx.db, event.id, p);
-    const users = await Promise.all(
-      rows.map((r) =>
-        userJson(ctx, r.user_id, a.user.id, { is_participant: true, participant_status: r.status }),
-      ),
+    const users = await usersJson(
+      ctx,
+      rows.map((r) => ({ userId: r.user_id, extra: { is_participant: true, participant_status: r.status } })),
+      a.user.id,
     );
     return ok(paged(p, total, users));
   });

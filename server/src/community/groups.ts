@@ -29,10 +29,10 @@ import {
   requireOwner,
 } from "./access";
 import { areaField, type Form, filePart, positionFields, readForm } from "./inputs";
-import { eventJson, groupAnswer, groupJson } from "./json";
+import { groupAnswer, groupsJson } from "./json";
 import { registerMembershipRoutes } from "./membership";
 import { registerPrivateConversationRoutes } from "./private";
-import { preparePublish, publishGroupChange } from "./publish";
+import { prepareEventPublish, prepareGroupPublish, publishGroupChange } from "./publish";
 import { localizedNotice, text } from "./texts";
 
 interface GroupInput {
@@ -89,7 +89,7 @@ function registerGroupLookups(app: FastifyInstance, ctx: ServerContext): void {
     const user = ctx.authenticate(req);
     const p = pageRequest(req, 15);
     const { total, rows } = await userGroupPage(ctx.db, user.id, p);
-    return ok(paged(p, total, await Promise.all(rows.map((g) => groupJson(ctx, g, user.id)))));
+    return ok(paged(p, total, await groupsJson(ctx, rows, user.id)));
   });
 
   app.get("/api/g/by-link", async (req) => {
@@ -170,13 +170,14 @@ function registerGroupCrud(app: FastifyInstance, ctx: ServerContext): void {
     requireOwner(a);
     const members = await memberIds(ctx.db, a.group.id);
     // Everyone who still belongs hears of it, each with the group as they last saw it.
-    const announce = await preparePublish(ctx, "group_deleted", members, (id) => groupJson(ctx, a.group, id));
+    const announce = await prepareGroupPublish(ctx, "group_deleted", a.group, members);
     // Its events go with it: whoever answered one sees it leave their own events list.
-    const eventsGone: (() => void)[] = [];
-    for (const { event, userIds } of await answeredEvents(ctx.db, a.group.id))
-      eventsGone.push(
-        await preparePublish(ctx, "event_deleted", userIds, (id) => eventJson(ctx, event, id, a.group)),
-      );
+    const eventsGone = await prepareEventPublish(
+      ctx,
+      "event_deleted",
+      await answeredEvents(ctx.db, a.group.id),
+      a.group,
+    );
     const images = await deleteGroup(ctx.db, a.group.id, ctx.now().toISOString());
     // Deleted by a request at the same moment, which tells everyone.
     if (!images) throw new HttpError(404, text(a.user.lang, "groupNotFound"));
@@ -189,7 +190,7 @@ function registerGroupCrud(app: FastifyInstance, ctx: ServerContext): void {
     );
     for (const path of images) removeUpload(ctx.settings.uploadsDir, path);
     announce();
-    for (const send of eventsGone) send();
+    eventsGone();
     return { message: text(a.user.lang, "groupDeleted"), data: null };
   });
 }

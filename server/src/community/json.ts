@@ -1,14 +1,44 @@
+import { serializeUser } from "../accounts/users";
 import type { ServerContext } from "../context";
-import { type AreaRow, findArea } from "../db/areas";
-import { type ChatRow, findChat, hasLiked, lastMessageOf, likeCount } from "../db/chats";
-import { type EventRow, findParticipant, inCount } from "../db/events";
-import { findGroup, type GroupRow } from "../db/groups";
-import { allMembers, findMember } from "../db/members";
+import { type AreaRow, findAreas } from "../db/areas";
+import { type ChatRow, findChats, findLikes, lastMessagesOf, likeCounts } from "../db/chats";
+import { type EventRow, findParticipants, inCounts, type ParticipantRow } from "../db/events";
+import { findGroups, type GroupRow } from "../db/groups";
+import { allMembersOf, findMembers, type MemberRow, type MemberStatus } from "../db/members";
+import { findUsers, type UserRow } from "../db/users";
 import { ok } from "../http/reply";
 
-// The wire forms of the community entities, as one viewer sees them.
+// The wire forms of the community entities, as one viewer sees them. Each kind is built in two steps:
+// what an entity shows besides its own row (the viewer's membership and answer, counts, authors,
+// Areas...) is read for a whole list at once, in a few queries whatever its length; then each entity
+// is built from those facts without the store. Facts read without a viewer hold those of every viewer,
+// for a publication that builds the entity for each of its recipients.
 
 export type Json = Record<string, unknown>;
+
+/** The distinct ids, nulls left out. */
+function idsOf(ids: Iterable<number | null>): number[] {
+  const distinct = new Set<number>();
+  for (const id of ids) if (id !== null) distinct.add(id);
+  return [...distinct];
+}
+
+function byId<T extends { id: number }>(rows: readonly T[]): Map<number, T> {
+  return new Map(rows.map((row) => [row.id, row]));
+}
+
+/** Rows about a pair (a group and a member, an event and who answered it), found by both ids. */
+class ByPair<T> {
+  private readonly rows = new Map<string, T>();
+
+  constructor(rows: readonly T[], pair: (row: T) => [number, number]) {
+    for (const row of rows) this.rows.set(pair(row).join(" "), row);
+  }
+
+  get(a: number, b: number): T | undefined {
+    return this.rows.get(`${a} ${b}`);
+  }
+}
 
 export function groupLink(ctx: ServerContext, group: GroupRow): string {
   if (!group.link_code) return "";
@@ -37,33 +67,98 @@ export function areaJson(row: AreaRow): Json {
   };
 }
 
-export async function areaJsonById(ctx: ServerContext, id: number | null): Promise<Json | null> {
-  if (id === null) return null;
-  const row = await findArea(ctx.db, id);
+function areaView(areas: Map<number, AreaRow>, id: number | null): Json | null {
+  const row = id === null ? undefined : areas.get(id);
   return row ? areaJson(row) : null;
 }
 
-export async function userJson(
+// ---- users ----
+
+type UserFacts = Map<number, UserRow>;
+
+async function userFacts(ctx: ServerContext, userIds: Iterable<number>): Promise<UserFacts> {
+  return byId(await findUsers(ctx.db, idsOf(userIds)));
+}
+
+/** The user as the viewer sees them: contact details hidden as serializeUser hides them. */
+function userView(
   ctx: ServerContext,
+  users: UserFacts,
   userId: number,
   viewerId: number,
   extra?: Json,
-): Promise<Json> {
-  const user = await ctx.serializeUser(userId, viewerId, extra);
-  if (user) return user;
+): Json {
+  const row = users.get(userId);
+  if (row) return serializeUser(ctx, row, viewerId, extra);
   // A row that vanished under a message still needs an author the app can read.
   const now = ctx.now().toISOString();
   return { id: userId, first_name: "", last_name: "", created_at: now, updated_at: now, ...extra };
 }
 
-export async function groupJson(ctx: ServerContext, group: GroupRow, viewerId: number): Promise<Json> {
-  const isPrivate = group.is_private === 1;
-  const [me, last, members, area] = await Promise.all([
-    findMember(ctx.db, group.id, viewerId),
-    lastMessageOf(ctx.db, group.id),
-    isPrivate ? privateMembersJson(ctx, group.id, viewerId) : [],
-    areaJsonById(ctx, group.area_id),
+/** The users of a list (members, participants), each with what the list says of them. */
+export async function usersJson(
+  ctx: ServerContext,
+  entries: readonly { userId: number; extra: Json }[],
+  viewerId: number,
+): Promise<Json[]> {
+  const users = await userFacts(
+    ctx,
+    entries.map((e) => e.userId),
+  );
+  return entries.map((e) => userView(ctx, users, e.userId, viewerId, e.extra));
+}
+
+// ---- groups ----
+
+export interface GroupFacts {
+  memberships: ByPair<MemberRow>;
+  lastMessages: Map<number, { id: number; created_at: string }>;
+  /** The two of each private conversation, with their state in it. */
+  privateMembers: Map<number, { user_id: number; status: MemberStatus }[]>;
+  areas: Map<number, AreaRow>;
+  users: UserFacts;
+}
+
+/** What groupView shows of the groups besides their rows: to the viewer, or to anyone when left out. */
+export async function groupFacts(
+  ctx: ServerContext,
+  groups: readonly GroupRow[],
+  viewerId?: number,
+): Promise<GroupFacts> {
+  const ids = idsOf(groups.map((g) => g.id));
+  const [memberships, lastMessages, members, areas] = await Promise.all([
+    findMembers(ctx.db, ids, viewerId),
+    lastMessagesOf(ctx.db, ids),
+    allMembersOf(ctx.db, idsOf(groups.filter((g) => g.is_private === 1).map((g) => g.id))),
+    findAreas(ctx.db, idsOf(groups.map((g) => g.area_id))),
   ]);
+  const privateMembers: GroupFacts["privateMembers"] = new Map();
+  for (const m of members) {
+    const two = privateMembers.get(m.group_id);
+    if (two) two.push(m);
+    else privateMembers.set(m.group_id, [m]);
+  }
+  return {
+    memberships: new ByPair(memberships, (m) => [m.group_id, m.user_id]),
+    lastMessages: new Map(lastMessages.map((m) => [m.group_id, m])),
+    privateMembers,
+    areas: byId(areas),
+    users: await userFacts(
+      ctx,
+      members.map((m) => m.user_id),
+    ),
+  };
+}
+
+export function groupView(ctx: ServerContext, facts: GroupFacts, group: GroupRow, viewerId: number): Json {
+  const isPrivate = group.is_private === 1;
+  const me = facts.memberships.get(group.id, viewerId);
+  const last = facts.lastMessages.get(group.id);
+  const members = isPrivate
+    ? (facts.privateMembers.get(group.id) ?? []).map((m) =>
+        userView(ctx, facts.users, m.user_id, viewerId, { group_status: m.status }),
+      )
+    : [];
   // A removed member of a group is out; in a private conversation a blocked member stays in it.
   const joined = me !== undefined && (isPrivate || me.status !== "banned");
   return {
@@ -82,7 +177,7 @@ export async function groupJson(ctx: ServerContext, group: GroupRow, viewerId: n
     is_private: isPrivate,
     member_role: joined ? (me?.role ?? null) : null,
     member_status: joined ? (me?.status ?? null) : null,
-    area,
+    area: areaView(facts.areas, group.area_id),
     lat: group.lat,
     lng: group.lng,
     members,
@@ -91,63 +186,146 @@ export async function groupJson(ctx: ServerContext, group: GroupRow, viewerId: n
   };
 }
 
-export async function chatJson(
+export async function groupsJson(
   ctx: ServerContext,
+  groups: readonly GroupRow[],
+  viewerId: number,
+): Promise<Json[]> {
+  const facts = await groupFacts(ctx, groups, viewerId);
+  return groups.map((g) => groupView(ctx, facts, g, viewerId));
+}
+
+export async function groupJson(ctx: ServerContext, group: GroupRow, viewerId: number): Promise<Json> {
+  return (await groupsJson(ctx, [group], viewerId))[0];
+}
+
+/** The user's answers are about the group as the user now sees it. */
+export async function groupAnswer(ctx: ServerContext, message: string, group: GroupRow, viewerId: number) {
+  return ok(await groupJson(ctx, group, viewerId), message);
+}
+
+// ---- messages ----
+
+export interface ChatFacts {
+  /** The messages replied to, each shown inside its reply. */
+  replied: Map<number, ChatRow>;
+  likeCounts: Map<number, number>;
+  likes: ByPair<{ chat_id: number; user_id: number }>;
+  users: UserFacts;
+}
+
+/** What chatView shows of the messages besides their rows: to the viewer, or to anyone when left out. */
+export async function chatFacts(
+  ctx: ServerContext,
+  chats: readonly ChatRow[],
+  viewerId?: number,
+): Promise<ChatFacts> {
+  const replied = byId(await findChats(ctx.db, idsOf(chats.map((c) => c.reply_to_id))));
+  const shown = [...chats, ...replied.values()];
+  const ids = idsOf(shown.map((c) => c.id));
+  const [counts, likes, users] = await Promise.all([
+    likeCounts(ctx.db, ids),
+    findLikes(ctx.db, ids, viewerId),
+    userFacts(
+      ctx,
+      shown.map((c) => c.user_id),
+    ),
+  ]);
+  return { replied, likeCounts: counts, likes: new ByPair(likes, (l) => [l.chat_id, l.user_id]), users };
+}
+
+export function chatView(
+  ctx: ServerContext,
+  facts: ChatFacts,
   chat: ChatRow,
   viewerId: number,
   depth = 0,
-): Promise<Json> {
-  const [liked, replied, user, likes] = await Promise.all([
-    hasLiked(ctx.db, chat.id, viewerId),
-    // One level is enough for the reply preview and keeps long reply chains out of every message.
-    depth === 0 && chat.reply_to_id !== null ? findChat(ctx.db, chat.reply_to_id) : undefined,
-    userJson(ctx, chat.user_id, viewerId),
-    likeCount(ctx.db, chat.id),
-  ]);
+): Json {
+  // One level is enough for the reply preview and keeps long reply chains out of every message.
+  const replied = depth === 0 && chat.reply_to_id !== null ? facts.replied.get(chat.reply_to_id) : undefined;
   return {
     id: chat.id,
     group_id: chat.group_id,
-    user,
+    user: userView(ctx, facts.users, chat.user_id, viewerId),
     content: chat.content_type === "image" ? imageUrl(ctx, chat.content) : chat.content,
     content_type: chat.content_type,
-    like_count: likes,
+    like_count: facts.likeCounts.get(chat.id) ?? 0,
     dislike_count: 0,
-    my_sentiment: liked ? ":like:" : null,
+    my_sentiment: facts.likes.get(chat.id, viewerId) ? ":like:" : null,
     created_at: chat.created_at,
     updated_at: chat.updated_at,
-    reply_to: replied ? await chatJson(ctx, replied, viewerId, depth + 1) : null,
+    reply_to: replied ? chatView(ctx, facts, replied, viewerId, depth + 1) : null,
   };
 }
 
-async function eventGroupJson(ctx: ServerContext, event: EventRow, viewerId: number, group?: GroupRow) {
-  const g = group ?? (await findGroup(ctx.db, event.group_id));
-  return g ? groupJson(ctx, g, viewerId) : null;
+export async function chatsJson(
+  ctx: ServerContext,
+  chats: readonly ChatRow[],
+  viewerId: number,
+): Promise<Json[]> {
+  const facts = await chatFacts(ctx, chats, viewerId);
+  return chats.map((c) => chatView(ctx, facts, c, viewerId));
 }
 
-/** `group` spares a look-up when the caller has the event's group at hand. */
-export async function eventJson(
+export async function chatJson(ctx: ServerContext, chat: ChatRow, viewerId: number): Promise<Json> {
+  return (await chatsJson(ctx, [chat], viewerId))[0];
+}
+
+// ---- events ----
+
+export interface EventFacts {
+  answers: ByPair<ParticipantRow>;
+  inCounts: Map<number, number>;
+  /** The event's group; undefined once it is deleted. */
+  groupOf(event: EventRow): GroupRow | undefined;
+  groups: GroupFacts;
+  areas: Map<number, AreaRow>;
+}
+
+/**
+ * What eventView shows of the events besides their rows: to the viewer, or to anyone when left out.
+ * `group` spares a look-up when the caller has the events' group at hand.
+ */
+export async function eventFacts(
   ctx: ServerContext,
-  event: EventRow,
-  viewerId: number,
+  events: readonly EventRow[],
+  viewerId?: number,
   group?: GroupRow,
-): Promise<Json> {
-  const [mine, groupView, area, inNow] = await Promise.all([
-    findParticipant(ctx.db, event.id, viewerId),
-    eventGroupJson(ctx, event, viewerId, group),
-    areaJsonById(ctx, event.area_id),
-    inCount(ctx.db, event.id),
+): Promise<EventFacts> {
+  const ids = idsOf(events.map((e) => e.id));
+  const groupsOf = async () => {
+    const rows = group ? [group] : await findGroups(ctx.db, idsOf(events.map((e) => e.group_id)));
+    return { rows: byId(rows), facts: await groupFacts(ctx, rows, viewerId) };
+  };
+  const [answers, counts, areas, groups] = await Promise.all([
+    findParticipants(ctx.db, ids, viewerId),
+    inCounts(ctx.db, ids),
+    findAreas(ctx.db, idsOf(events.map((e) => e.area_id))),
+    groupsOf(),
   ]);
   return {
+    answers: new ByPair(answers, (a) => [a.event_id, a.user_id]),
+    inCounts: counts,
+    groupOf: (event) => group ?? groups.rows.get(event.group_id),
+    groups: groups.facts,
+    areas: byId(areas),
+  };
+}
+
+export function eventView(ctx: ServerContext, facts: EventFacts, event: EventRow, viewerId: number): Json {
+  const mine = facts.answers.get(event.id, viewerId);
+  const group = facts.groupOf(event);
+  return {
     id: event.id,
-    area,
-    group: groupView,
+    area: areaView(facts.areas, event.area_id),
+    group: group ? groupView(ctx, facts.groups, group, viewerId) : null,
     title: event.title,
     description: event.description,
     start_at: event.start_at,
     end_at: event.end_at,
     status: event.status,
     registration_deadline: event.registration_deadline,
-    number_of_participants: inNow,
+    number_of_participants: facts.inCounts.get(event.id) ?? 0,
     max_participants: event.max_participants,
     is_participant: mine !== undefined,
     participant_status: mine?.status ?? null,
@@ -159,13 +337,22 @@ export async function eventJson(
   };
 }
 
-/** The user's answers are about the group as the user now sees it. */
-export async function groupAnswer(ctx: ServerContext, message: string, group: GroupRow, viewerId: number) {
-  return ok(await groupJson(ctx, group, viewerId), message);
+/** `group` spares a look-up when the caller has the events' group at hand. */
+export async function eventsJson(
+  ctx: ServerContext,
+  events: readonly EventRow[],
+  viewerId: number,
+  group?: GroupRow,
+): Promise<Json[]> {
+  const facts = await eventFacts(ctx, events, viewerId, group);
+  return events.map((e) => eventView(ctx, facts, e, viewerId));
 }
 
-/** The two of a private conversation, each with their state in it. */
-async function privateMembersJson(ctx: ServerContext, groupId: number, viewerId: number): Promise<Json[]> {
-  const members = await allMembers(ctx.db, groupId);
-  return Promise.all(members.map((m) => userJson(ctx, m.user_id, viewerId, { group_status: m.status })));
+export async function eventJson(
+  ctx: ServerContext,
+  event: EventRow,
+  viewerId: number,
+  group?: GroupRow,
+): Promise<Json> {
+  return (await eventsJson(ctx, [event], viewerId, group))[0];
 }

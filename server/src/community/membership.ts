@@ -24,7 +24,7 @@ import {
   requireOwner,
 } from "./access";
 import { userIdField } from "./inputs";
-import { groupAnswer, userJson } from "./json";
+import { groupAnswer, usersJson } from "./json";
 import { publishDroppedAnswers, publishGroup } from "./publish";
 import { localizedNotice, type NotificationKey, type TextKey, text } from "./texts";
 
@@ -90,8 +90,10 @@ function registerMemberLists(app: FastifyInstance, ctx: ServerContext): void {
   const page = async (req: FastifyRequest, a: Access, status: "active" | "pending") => {
     const p = pageRequest(req, 15);
     const { total, rows } = await memberPage(ctx.db, a.group.id, status, p);
-    const users = await Promise.all(
-      rows.map((m) => userJson(ctx, m.user_id, a.user.id, { group_status: m.status })),
+    const users = await usersJson(
+      ctx,
+      rows.map((m) => ({ userId: m.user_id, extra: { group_status: m.status } })),
+      a.user.id,
     );
     return ok(paged(p, total, users));
   };

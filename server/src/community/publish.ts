@@ -1,11 +1,20 @@
 import type { FastifyReply } from "fastify";
 import type { ServerContext } from "../context";
-import { type ChatRow, findChat, likerIds } from "../db/chats";
-import { type EventRow, findEvent, findParticipant } from "../db/events";
+import type { ChatRow } from "../db/chats";
+import { type EventRow, findEvent } from "../db/events";
 import { findGroup, type GroupRow } from "../db/groups";
-import { activeMemberIds, findMember } from "../db/members";
+import { activeMemberIds } from "../db/members";
 import { currentOrigin } from "../http/origin";
-import { chatJson, eventJson, groupJson } from "./json";
+import {
+  type ChatFacts,
+  chatFacts,
+  chatView,
+  type EventFacts,
+  eventFacts,
+  eventView,
+  groupFacts,
+  groupView,
+} from "./json";
 import { localizedNotice } from "./texts";
 
 // Live notifications on the users' personal channels.
@@ -35,6 +44,18 @@ export function preparePublish(
     };
   }
   return ctx.preparePublication(type, new Set(userIds), build);
+}
+
+/**
+ * What a publication's entities show besides their rows, read for all its recipients at once when the
+ * first of them is built: nothing is read when nobody listens, and each recipient costs no query.
+ */
+function readOnce<T>(read: () => Promise<T>): () => Promise<T> {
+  let facts: Promise<T> | undefined;
+  return () => {
+    facts ??= read();
+    return facts;
+  };
 }
 
 /** As preparePublish, sent at once. */
@@ -76,13 +97,24 @@ export async function fanOutsSent(ctx: ServerContext): Promise<void> {
   while (pending && pending.size > 0) await Promise.all(pending);
 }
 
-export function publishGroup(
+/** The group, to each of `userIds` as they see it. */
+export function prepareGroupPublish(
+  ctx: ServerContext,
+  type: string,
+  group: GroupRow,
+  userIds: Iterable<number>,
+): Promise<() => void> {
+  const facts = readOnce(() => groupFacts(ctx, [group]));
+  return preparePublish(ctx, type, userIds, async (id) => groupView(ctx, await facts(), group, id));
+}
+
+export async function publishGroup(
   ctx: ServerContext,
   type: string,
   group: GroupRow,
   userIds: Iterable<number>,
 ): Promise<void> {
-  return publish(ctx, type, userIds, (id) => groupJson(ctx, group, id));
+  (await prepareGroupPublish(ctx, type, group, userIds))();
 }
 
 /** A group's change goes to its active members. */
@@ -92,26 +124,58 @@ export async function publishGroupChange(ctx: ServerContext, group: GroupRow): P
 
 export async function publishChat(ctx: ServerContext, chat: ChatRow, group: GroupRow): Promise<void> {
   const type = group.is_private === 1 ? "private_chat" : "chat";
-  const [members, viewOf] = await Promise.all([activeMemberIds(ctx.db, group.id), chatViewOf(ctx, chat)]);
-  await publish(ctx, type, members, (id) => chatJson(ctx, chat, id), viewOf);
+  const facts = readOnce(() => chatFacts(ctx, [chat]));
+  await publish(
+    ctx,
+    type,
+    await activeMemberIds(ctx.db, group.id),
+    async (id) => chatView(ctx, await facts(), chat, id),
+    async (id) => chatViewOf(await facts(), chat, id),
+  );
 }
 
 /**
- * What of a message chatJson shows differently to `viewerId`: the author's own contact details, to the
+ * What of a message chatView shows differently to `viewerId`: the author's own contact details, to the
  * author, and one's own like, for the message and for the one it answers. Everyone else sees the same.
  */
-async function chatViewOf(ctx: ServerContext, chat: ChatRow): Promise<(viewerId: number) => string> {
-  const [replied, likers] = await Promise.all([
-    chat.reply_to_id !== null ? findChat(ctx.db, chat.reply_to_id) : undefined,
-    likerIds(ctx.db, chat.id),
-  ]);
-  const replyLikers = replied ? await likerIds(ctx.db, replied.id) : new Set<number>();
+function chatViewOf(facts: ChatFacts, chat: ChatRow, viewerId: number): string {
+  const replied = chat.reply_to_id === null ? undefined : facts.replied.get(chat.reply_to_id);
   const flag = (on: boolean) => (on ? "1" : "0");
-  return (id) =>
-    flag(id === chat.user_id) +
-    flag(likers.has(id)) +
-    flag(id === replied?.user_id) +
-    flag(replyLikers.has(id));
+  return (
+    flag(viewerId === chat.user_id) +
+    flag(facts.likes.get(chat.id, viewerId) !== undefined) +
+    flag(viewerId === replied?.user_id) +
+    flag(replied !== undefined && facts.likes.get(replied.id, viewerId) !== undefined)
+  );
+}
+
+/**
+ * Each event to its recipients, as each of them sees it; what the events show is read once for all of
+ * them. `group` is the events' group (undefined when it is gone); the answered function sends them all,
+ * in their order.
+ */
+export async function prepareEventPublish(
+  ctx: ServerContext,
+  type: string,
+  publications: readonly { event: EventRow; userIds: Iterable<number> }[],
+  group: GroupRow | undefined,
+): Promise<() => void> {
+  const events = publications.map((p) => p.event);
+  const facts = readOnce(() => eventFacts(ctx, events, undefined, group));
+  const sends: (() => void)[] = [];
+  for (const { event, userIds } of publications)
+    sends.push(
+      await preparePublish(
+        ctx,
+        type,
+        userIds,
+        async (id) => eventView(ctx, await facts(), event, id),
+        group?.is_private === 0 ? async (id) => eventViewOf(await facts(), event, id) : undefined,
+      ),
+    );
+  return () => {
+    for (const send of sends) send();
+  };
 }
 
 export async function publishEvent(
@@ -122,27 +186,16 @@ export async function publishEvent(
   group?: GroupRow,
 ): Promise<void> {
   const g = group ?? (await findGroup(ctx.db, event.group_id));
-  await publish(
-    ctx,
-    type,
-    userIds,
-    (id) => eventJson(ctx, event, id, g),
-    g?.is_private === 0 ? eventViewOf(ctx, event) : undefined,
-  );
+  (await prepareEventPublish(ctx, type, [{ event, userIds }], g))();
 }
 
 /**
- * What of an event of a public group eventJson shows differently to a viewer: their membership of the
+ * What of an event of a public group eventView shows differently to a viewer: their membership of the
  * group and their own answer. A whole group with one answer each thus costs a handful of builds.
  */
-function eventViewOf(ctx: ServerContext, event: EventRow): (viewerId: number) => Promise<string> {
-  return async (id) => {
-    const [m, answer] = await Promise.all([
-      findMember(ctx.db, event.group_id, id),
-      findParticipant(ctx.db, event.id, id),
-    ]);
-    return `${m?.role}/${m?.status}/${answer?.status}`;
-  };
+function eventViewOf(facts: EventFacts, event: EventRow, viewerId: number): string {
+  const m = facts.groups.memberships.get(event.group_id, viewerId);
+  return `${m?.role}/${m?.status}/${facts.answers.get(event.id, viewerId)?.status}`;
 }
 
 /**

@@ -8,7 +8,7 @@ import { HttpError } from "../http/errors";
 import { paged, pageRequest, paginationMember } from "../http/paginate";
 import { ok } from "../http/reply";
 import { idParam, queryOf, validator } from "../http/validate";
-import { areaJson, eventJson, groupJson } from "./json";
+import { areaJson, eventsJson, groupJson, groupsJson } from "./json";
 import { publishGroupChange } from "./publish";
 import { text } from "./texts";
 
@@ -28,7 +28,7 @@ export function registerSearchRoutes(app: FastifyInstance, ctx: ServerContext): 
     const mine = v.bool("my_groups") ?? false;
     v.done();
     const { total, rows } = await searchGroups(ctx.db, { userId: user.id, text: search, areaId, mine }, p);
-    return ok(paged(p, total, await Promise.all(rows.map((g) => groupJson(ctx, g, user.id)))));
+    return ok(paged(p, total, await groupsJson(ctx, rows, user.id)));
   });
 
   // Events of approved public groups, by text, Area, or great-circle distance from a point; the radius
@@ -53,7 +53,7 @@ export function registerSearchRoutes(app: FastifyInstance, ctx: ServerContext): 
         : undefined;
     const boundingBox = ctx.settings.radiusBoundingBox;
     const { total, rows } = await searchEvents(ctx.db, { text: search, areaId, near, boundingBox }, p);
-    return ok(paged(p, total, await Promise.all(rows.map((e) => eventJson(ctx, e, user.id)))));
+    return ok(paged(p, total, await eventsJson(ctx, rows, user.id)));
   });
 
   // Unlike every other list, the Areas travel under "areas".

@@ -10,12 +10,16 @@ export interface AreaRow {
   updated_at: string;
 }
 
+const AREA_COLUMNS = ["id", "name", "color", "coordinates", "created_at", "updated_at"] as const;
+
 export async function findArea(db: Db, id: number): Promise<AreaRow | undefined> {
-  return db
-    .selectFrom("areas")
-    .select(["id", "name", "color", "coordinates", "created_at", "updated_at"])
-    .where("id", "=", id)
-    .executeTakeFirst();
+  return db.selectFrom("areas").select(AREA_COLUMNS).where("id", "=", id).executeTakeFirst();
+}
+
+/** The Areas of `ids` that exist, in no particular order. */
+export async function findAreas(db: Db, ids: readonly number[]): Promise<AreaRow[]> {
+  if (ids.length === 0) return [];
+  return db.selectFrom("areas").select(AREA_COLUMNS).where("id", "in", ids).execute();
 }
 
 /** `coordinates` is the JSON text of the corners. */

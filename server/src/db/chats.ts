@@ -32,6 +32,12 @@ export async function findChat(db: Db, id: number): Promise<ChatRow | undefined>
   return db.selectFrom("chats").selectAll().where("id", "=", id).executeTakeFirst();
 }
 
+/** The messages of `ids` that exist, in no particular order. */
+export async function findChats(db: Db, ids: readonly number[]): Promise<ChatRow[]> {
+  if (ids.length === 0) return [];
+  return db.selectFrom("chats").selectAll().where("id", "in", ids).execute();
+}
+
 /**
  * Stores the message and marks its group as active now, since the groups list is ordered by activity.
  * A group deleted meanwhile takes no message (GroupGoneError); a reply whose message was deleted
@@ -109,17 +115,25 @@ export async function messageRun(
     .execute();
 }
 
-export async function lastMessageOf(
+/** The last message of each of the groups that has one. */
+export async function lastMessagesOf(
   db: Db,
-  groupId: number,
-): Promise<{ id: number; created_at: string } | undefined> {
-  return db
-    .selectFrom("chats")
-    .select(["id", "created_at"])
-    .where("group_id", "=", groupId)
-    .orderBy("id", "desc")
-    .limit(1)
-    .executeTakeFirst();
+  groupIds: readonly number[],
+): Promise<{ group_id: number; id: number; created_at: string }[]> {
+  if (groupIds.length === 0) return [];
+  // The largest id of each group on its own (a lookup on the index, as for one group), not a
+  // GROUP BY, which would read every message of the groups on both engines.
+  const lastIds = db
+    .selectFrom("groups as g")
+    .select((eb) =>
+      eb
+        .selectFrom("chats as m")
+        .select((m) => m.fn.max("m.id").as("id"))
+        .whereRef("m.group_id", "=", "g.id")
+        .as("last_id"),
+    )
+    .where("g.id", "in", groupIds);
+  return db.selectFrom("chats").select(["group_id", "id", "created_at"]).where("id", "in", lastIds).execute();
 }
 
 /** Upload paths of the group's pictures, so they can go with the group. */
@@ -152,26 +166,31 @@ export async function removeLike(db: Db, chatId: number, userId: number): Promis
 }
 
 export async function likeCount(db: Db, chatId: number): Promise<number> {
-  const row = await db
-    .selectFrom("chat_likes")
-    .select((eb) => eb.fn.countAll().as("n"))
-    .where("chat_id", "=", chatId)
-    .executeTakeFirstOrThrow();
-  return Number(row.n);
+  return (await likeCounts(db, [chatId])).get(chatId) ?? 0;
 }
 
-/** Everyone who likes the message, at once: a message goes to many members and each sees their own like. */
-export async function likerIds(db: Db, chatId: number): Promise<Set<number>> {
-  const rows = await db.selectFrom("chat_likes").select("user_id").where("chat_id", "=", chatId).execute();
-  return new Set(rows.map((r) => r.user_id));
+/** The number of likes of each of the messages that has any. */
+export async function likeCounts(db: Db, chatIds: readonly number[]): Promise<Map<number, number>> {
+  if (chatIds.length === 0) return new Map();
+  const rows = await db
+    .selectFrom("chat_likes")
+    .select((eb) => ["chat_id", eb.fn.countAll().as("n")])
+    .where("chat_id", "in", chatIds)
+    .groupBy("chat_id")
+    .execute();
+  return new Map(rows.map((r) => [r.chat_id, Number(r.n)]));
 }
 
-export async function hasLiked(db: Db, chatId: number, userId: number): Promise<boolean> {
-  const row = await db
-    .selectFrom("chat_likes")
-    .select("chat_id")
-    .where("chat_id", "=", chatId)
-    .where("user_id", "=", userId)
-    .executeTakeFirst();
-  return row !== undefined;
+/**
+ * The likes of `userId` among the messages; everyone's when `userId` is left out, as a message goes to
+ * many members and each sees their own like.
+ */
+export async function findLikes(
+  db: Db,
+  chatIds: readonly number[],
+  userId?: number,
+): Promise<{ chat_id: number; user_id: number }[]> {
+  if (chatIds.length === 0) return [];
+  const query = db.selectFrom("chat_likes").select(["chat_id", "user_id"]).where("chat_id", "in", chatIds);
+  return (userId === undefined ? query : query.where("user_id", "=", userId)).execute();
 }

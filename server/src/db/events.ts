@@ -238,14 +238,32 @@ export async function findParticipant(
     .executeTakeFirst();
 }
 
-export async function inCount(db: Db, eventId: number): Promise<number> {
-  const row = await db
+/** The answers of `userId` to the events of `eventIds`; everyone's when `userId` is left out. */
+export async function findParticipants(
+  db: Db,
+  eventIds: readonly number[],
+  userId?: number,
+): Promise<ParticipantRow[]> {
+  if (eventIds.length === 0) return [];
+  const query = db.selectFrom("event_participants").selectAll().where("event_id", "in", eventIds);
+  return (userId === undefined ? query : query.where("user_id", "=", userId)).execute();
+}
+
+/** How many are in, for each of the events that has anyone in. */
+export async function inCounts(db: Db, eventIds: readonly number[]): Promise<Map<number, number>> {
+  if (eventIds.length === 0) return new Map();
+  const rows = await db
     .selectFrom("event_participants")
-    .select((eb) => eb.fn.countAll().as("n"))
-    .where("event_id", "=", eventId)
+    .select((eb) => ["event_id", eb.fn.countAll().as("n")])
+    .where("event_id", "in", eventIds)
     .where("status", "=", "in")
-    .executeTakeFirstOrThrow();
-  return Number(row.n);
+    .groupBy("event_id")
+    .execute();
+  return new Map(rows.map((r) => [r.event_id, Number(r.n)]));
+}
+
+export async function inCount(db: Db, eventId: number): Promise<number> {
+  return (await inCounts(db, [eventId])).get(eventId) ?? 0;
 }
 
 /** Everyone who answered: those in, then the waiting list, then those out, each in answer order. */

@@ -92,6 +92,12 @@ export async function findGroup(db: Db, id: number): Promise<GroupRow | undefine
   return db.selectFrom("groups").selectAll().where(liveGroup(id)).executeTakeFirst();
 }
 
+/** The groups of `ids` that were not deleted, in no particular order. */
+export async function findGroups(db: Db, ids: readonly number[]): Promise<GroupRow[]> {
+  if (ids.length === 0) return [];
+  return db.selectFrom("groups").selectAll().where("id", "in", ids).where("deleted_at", "is", null).execute();
+}
+
 /**
  * What is left of a deleted group, for the users who belonged to it: the app confirms a "group_deleted"
  * notification by fetching the group, and acts on it only when the fetch succeeds.

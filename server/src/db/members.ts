@@ -23,6 +23,17 @@ export async function findMember(db: Db, groupId: number, userId: number): Promi
     .executeTakeFirst();
 }
 
+/** The memberships of `userId` in the groups of `groupIds`; every member's when `userId` is left out. */
+export async function findMembers(
+  db: Db,
+  groupIds: readonly number[],
+  userId?: number,
+): Promise<MemberRow[]> {
+  if (groupIds.length === 0) return [];
+  const query = db.selectFrom("group_members").selectAll().where("group_id", "in", groupIds);
+  return (userId === undefined ? query : query.where("user_id", "=", userId)).execute();
+}
+
 export async function insertMember(
   db: Db,
   m: { groupId: number; userId: number; role: Role; status: MemberStatus },
@@ -147,15 +158,20 @@ export function ownerIds(db: Db, groupId: number): Promise<number[]> {
   );
 }
 
-/** Everyone in the group whatever their state, longest-standing first: the two of a private conversation. */
-export async function allMembers(
+/**
+ * Everyone in the groups whatever their state, by group, longest-standing first: the two of each
+ * private conversation.
+ */
+export async function allMembersOf(
   db: Db,
-  groupId: number,
-): Promise<{ user_id: number; status: MemberStatus }[]> {
+  groupIds: readonly number[],
+): Promise<{ group_id: number; user_id: number; status: MemberStatus }[]> {
+  if (groupIds.length === 0) return [];
   return db
     .selectFrom("group_members")
-    .select(["user_id", "status"])
-    .where("group_id", "=", groupId)
+    .select(["group_id", "user_id", "status"])
+    .where("group_id", "in", groupIds)
+    .orderBy("group_id")
     .orderBy("created_at")
     .orderBy("user_id")
     .execute();

@@ -24,6 +24,12 @@ export async function findUser(db: Db, id: number): Promise<UserRow | undefined>
   return db.selectFrom("users").selectAll().where("id", "=", id).executeTakeFirst();
 }
 
+/** The users of `ids` that exist, in no particular order. */
+export async function findUsers(db: Db, ids: readonly number[]): Promise<UserRow[]> {
+  if (ids.length === 0) return [];
+  return db.selectFrom("users").selectAll().where("id", "in", ids).execute();
+}
+
 export async function findUserByIdentity(db: Db, id: Identity): Promise<UserRow | undefined> {
   const query = db.selectFrom("users").selectAll();
   // E-mail addresses are one account whatever their case, on both engines (see the users table).
