@@ -18,6 +18,7 @@ import { registerPageRoutes } from "./application/pages";
 import { registerApplicationRoutes } from "./application/routes";
 import { bearerToken, loadSecret, TokenService } from "./auth/tokens";
 import { registerCommunity, seedCommunity } from "./community/index";
+import { fanOutsSent } from "./community/publish";
 import { type AuthUser, type Mode, personalChannel, type ServerContext } from "./context";
 import { migrate } from "./db/migrations";
 import { seedOnce } from "./db/settings";
@@ -479,7 +480,9 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
       closed = true;
       await ctx.hub.close().catch(() => {});
       await app.close();
-      // After the requests still running: what they publish reaches the users of the other instances.
+      // Answered requests may still be telling their news: it reads the store and goes out through the
+      // broker to the users of the other instances, so both stay open until it is sent.
+      await fanOutsSent(ctx);
       await ownBroker?.close();
       if (limitsRedis) await closeRedis(limitsRedis);
       await store.close();

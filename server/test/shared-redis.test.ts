@@ -109,6 +109,30 @@ describe("instances on one Redis", () => {
   });
 });
 
+describe("an instance closing", () => {
+  it("sends what it already answered to the users of the others before it lets go", async () => {
+    const { owner, members, group } = await groupOfThree(0);
+    const member = members[1];
+    const live = await liveClient(b, member.token, member.id);
+    clients.push(live);
+    const leaving = await startTestServer({ redisUrl: redis.url, jwtSecret }, undefined, a.store);
+    try {
+      const sent = await leaving.call("POST", `/api/g/${group}/c`, {
+        token: owner.token,
+        body: { content: "parting words", content_type: "text" },
+      });
+      expect(sent.status).toBe(200);
+    } finally {
+      // At once, while the message's news may still be on its way.
+      await leaving.close();
+      rmSync(leaving.dataDir, { recursive: true, force: true });
+    }
+    await eventually(() =>
+      live.received.filter((p) => p.type === "chat").map((p) => p.entity.content),
+    ).toEqual(["parting words"]);
+  });
+});
+
 describe("an instance whose Redis is gone", () => {
   it("answers a limited request 500 rather than let it through uncounted, and still closes", async () => {
     const own = await startRedis();

@@ -89,8 +89,8 @@ export function afterAnswer(ctx: ServerContext, reply: FastifyReply, fanOut: () 
 }
 
 /**
- * Settles once every fan-out begun so far is sent, those they started too: what a test waits for
- * before it reads what went out, since a store across the network takes longer than the answer does.
+ * Settles once every fan-out begun so far is sent, those they started too: a server closing waits for
+ * it before it lets go of the store and the broker (and a test, before it reads what went out).
  */
 export async function fanOutsSent(ctx: ServerContext): Promise<void> {
   const pending = pendingFanOuts.get(ctx);
