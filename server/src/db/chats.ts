@@ -1,15 +1,8 @@
+import type { Selectable } from "kysely";
 import { type Db, forUpdate, insertedId, transaction } from "./store";
+import type { Tables } from "./tables";
 
-export interface ChatRow {
-  id: number;
-  group_id: number;
-  user_id: number;
-  content: string;
-  content_type: "text" | "image";
-  reply_to_id: number | null;
-  created_at: string;
-  updated_at: string;
-}
+export type ChatRow = Selectable<Tables["chats"]>;
 
 export interface NewMessage {
   groupId: number;

@@ -1,5 +1,5 @@
 import { randomInt } from "node:crypto";
-import type { ExpressionBuilder } from "kysely";
+import type { ExpressionBuilder, Selectable } from "kysely";
 import { foldSearchText } from "../text/fold";
 import { deleteGroupChats, groupImagePaths } from "./chats";
 import { isUniqueViolation } from "./errors";
@@ -9,24 +9,8 @@ import { type PageWindow, type RowPage, rowPage } from "./page";
 import { type Db, forUpdate, insertedId, transaction } from "./store";
 import type { Tables } from "./tables";
 
-export interface GroupRow {
-  id: number;
-  title: string;
-  description: string;
-  image: string | null;
-  cover: string | null;
-  link_code: string | null;
-  status: "active" | "pending";
-  readonly: number;
-  is_private: number;
-  private_key: string | null;
-  area_id: number | null;
-  lat: number | null;
-  lng: number | null;
-  deleted_at: string | null;
-  created_at: string;
-  updated_at: string;
-}
+/** A group as the store modules hand it on: without the search keys, which only searches read. */
+export type GroupRow = Omit<Selectable<Tables["groups"]>, "title_key" | "description_key">;
 
 export interface NewGroup {
   title: string;
